@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { FakeHostChannel } from "./fake-host-channel.ts";
+import { hostChannels } from "./host-channels.ts";
+import { memoryStore } from "./memory-store.ts";
+
+function channels() {
+  const store = memoryStore();
+  const opened: string[] = [];
+  const all = hostChannels(store, async () => {
+    opened.push("website");
+  });
+  return { store, opened, ...all };
+}
+
+describe("host channels", () => {
+  it("load with nothing stored answers null on every channel", async () => {
+    const { settings, appearance, layout } = channels();
+    expect(await settings.invoke("load")).toBeNull();
+    expect(await appearance.invoke("load")).toBeNull();
+    expect(await layout.invoke("load")).toBeNull();
+  });
+
+  it("a load returns what the last save stored", async () => {
+    const { settings, appearance, layout } = channels();
+    await settings.invoke("originalView", true);
+    await settings.invoke("originalView", false);
+    await settings.invoke("introComplete", true);
+    await appearance.invoke("save", "xbox");
+    await appearance.invoke("save", "play");
+    const document = '{"A":[1.0,2.0,1.0],"hidden":["↑"]}';
+    await layout.invoke("save", document);
+    expect(await settings.invoke("load")).toEqual({ originalView: false, introComplete: true });
+    expect(await appearance.invoke("load")).toBe("play");
+    expect(await layout.invoke("load")).toBe(document);
+  });
+
+  it("settings load reports only the keys that were stored", async () => {
+    const { settings } = channels();
+    await settings.invoke("introComplete", true);
+    expect(await settings.invoke("load")).toEqual({ introComplete: true });
+  });
+
+  it("keeps the three items apart", async () => {
+    const { appearance, layout, store } = channels();
+    await appearance.invoke("save", "minimal");
+    await layout.invoke("save", "{}");
+    expect(store.entries.size).toBe(2);
+    expect(await appearance.invoke("load")).toBe("minimal");
+  });
+
+  it("openWebsite asks the opener once", async () => {
+    const { settings, opened } = channels();
+    expect(await settings.invoke("openWebsite")).toBeNull();
+    expect(opened).toEqual(["website"]);
+  });
+
+  it.each([
+    ["settings", "save", "x"],
+    ["settings", "originalView", "yes"],
+    ["settings", "introComplete", undefined],
+    ["appearance", "originalView", true],
+    ["appearance", "save", 3],
+    ["layout", "save", null],
+    ["layout", "delete", undefined],
+  ] as const)("%s %s(%s) fails and stores nothing", async (channel, method, argument) => {
+    const all = channels();
+    await expect(all[channel].invoke(method, argument)).rejects.toThrow();
+    expect(all.store.entries.size).toBe(0);
+  });
+
+  it("a failing opener makes openWebsite fail", async () => {
+    const { settings } = hostChannels(memoryStore(), async () => {
+      throw new Error("no browser");
+    });
+    await expect(settings.invoke("openWebsite")).rejects.toThrow("no browser");
+  });
+});
+
+describe("FakeHostChannel", () => {
+  it("records calls, fails chosen methods and keeps the real answers otherwise", async () => {
+    const fake = new FakeHostChannel(hostChannels(memoryStore()).layout);
+    fake.failing.add("save");
+    await expect(fake.invoke("save", "{}")).rejects.toThrow();
+    expect(await fake.invoke("load")).toBeNull();
+    fake.failing.clear();
+    await fake.invoke("save", "{}");
+    expect(await fake.invoke("load")).toBe("{}");
+    expect(fake.callsOf("save")).toEqual(["{}", "{}"]);
+    expect(fake.name).toBe("tandrix/layout");
+  });
+
+  it("holds a call until released or failed", async () => {
+    const fake = new FakeHostChannel(hostChannels(memoryStore()).appearance);
+    fake.hold("load");
+    let answered = false;
+    const first = fake.invoke("load").then(() => {
+      answered = true;
+    });
+    await Promise.resolve();
+    expect(answered).toBe(false);
+    expect(fake.heldCount).toBe(1);
+    fake.releaseHeld();
+    await first;
+    expect(answered).toBe(true);
+
+    fake.hold("load");
+    const second = fake.invoke("load");
+    fake.failHeld();
+    await expect(second).rejects.toThrow("host call failed");
+  });
+});
