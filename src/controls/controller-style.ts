@@ -1,0 +1,200 @@
+/** Colours are 0xAARRGGBB numbers. */
+export type Argb = number;
+
+const faceButtons = new Set(["A", "B", "X", "Y"]);
+
+/** The style's corner radius for a key whose shape is `automatic`, by the key's name. */
+type RadiusRule = (name: string) => number;
+
+const fixedRadius =
+  (radius: number): RadiusRule =>
+  () =>
+    radius;
+const roundFaceButtons: RadiusRule = (name) => (faceButtons.has(name) ? 48 : 12);
+
+const playLabels: ReadonlyMap<string, string> = new Map([
+  ["A", "\u00d7"],
+  ["B", "\u25cb"],
+  ["X", "\u25a1"],
+  ["Y", "\u25b3"],
+  ["LB", "L1"],
+  ["RB", "R1"],
+  ["LT", "L2"],
+  ["RT", "R2"],
+]);
+
+/** How a style colours a key: by name (others take `ink`), always `ink`, or the colour the page proposes. */
+type KeyColours = ReadonlyMap<string, Argb> | "ink" | "proposed";
+
+interface StyleData {
+  title: string;
+  surface: Argb;
+  base: Argb;
+  ink: Argb;
+  accent: Argb;
+  radius: RadiusRule;
+  labels?: ReadonlyMap<string, string>;
+  keyColours: KeyColours;
+}
+
+/** The visual style of the controller face, stored by its member name. */
+export class ControllerStyle {
+  static readonly arcade = new ControllerStyle("arcade", {
+    title: "Arcade",
+    surface: 0xff20293d,
+    base: 0xff101522,
+    ink: 0xffe6e9db,
+    accent: 0xffb6f46a,
+    radius: fixedRadius(0),
+    keyColours: "proposed",
+  });
+  static readonly xbox = new ControllerStyle("xbox", {
+    title: "Xbox",
+    surface: 0xff202321,
+    base: 0xff111412,
+    ink: 0xffeeeeee,
+    accent: 0xff80d44b,
+    radius: roundFaceButtons,
+    keyColours: new Map([
+      ["A", 0xff80d44b],
+      ["B", 0xffff7777],
+      ["X", 0xff70b7ff],
+      ["Y", 0xffffd568],
+    ]),
+  });
+  static readonly minimal = new ControllerStyle("minimal", {
+    title: "Minimalista",
+    surface: 0xff151515,
+    base: 0xff151515,
+    ink: 0xffeeeeee,
+    accent: 0xffffffff,
+    radius: fixedRadius(8),
+    keyColours: "ink",
+  });
+  static readonly apple = new ControllerStyle("apple", {
+    title: "Apple",
+    surface: 0xffe8e9ed,
+    base: 0xfffafafa,
+    ink: 0xff30343b,
+    accent: 0xff007aff,
+    radius: fixedRadius(16),
+    keyColours: "ink",
+  });
+  static readonly play = new ControllerStyle("play", {
+    title: "PlayStation",
+    surface: 0xffe1e5ed,
+    base: 0xff222631,
+    ink: 0xfff3f5fa,
+    accent: 0xff367dff,
+    radius: roundFaceButtons,
+    labels: playLabels,
+    keyColours: new Map([
+      ["A", 0xff89baff],
+      ["B", 0xffff8c96],
+      ["X", 0xffeda6dc],
+      ["Y", 0xff72e2bd],
+    ]),
+  });
+
+  /** In the order of the style list. */
+  static readonly values: readonly ControllerStyle[] = [
+    ControllerStyle.arcade,
+    ControllerStyle.xbox,
+    ControllerStyle.minimal,
+    ControllerStyle.apple,
+    ControllerStyle.play,
+  ];
+
+  /** The style stored under `name`; `arcade` for anything that names none. */
+  static byName(name: unknown): ControllerStyle {
+    return ControllerStyle.values.find((style) => style.name === name) ?? ControllerStyle.arcade;
+  }
+
+  readonly name: string;
+  readonly title: string;
+  readonly surface: Argb;
+  readonly base: Argb;
+  readonly ink: Argb;
+  readonly accent: Argb;
+  readonly #radius: RadiusRule;
+  readonly #labels: ReadonlyMap<string, string> | undefined;
+  readonly #keyColours: KeyColours;
+
+  private constructor(name: string, data: StyleData) {
+    this.name = name;
+    this.title = data.title;
+    this.surface = data.surface;
+    this.base = data.base;
+    this.ink = data.ink;
+    this.accent = data.accent;
+    this.#radius = data.radius;
+    this.#labels = data.labels;
+    this.#keyColours = data.keyColours;
+  }
+
+  /** Corner radius, in design units, of a key with the automatic shape. */
+  radius(name: string): number {
+    return this.#radius(name);
+  }
+
+  /** The text shown on the key. */
+  label(name: string): string {
+    return this.#labels?.get(name) ?? name;
+  }
+
+  /** The key's border, pressed body and released label colour. */
+  keyColor(name: string, proposed: Argb): Argb {
+    const colours = this.#keyColours;
+    if (colours === "proposed") return proposed;
+    if (colours === "ink") return this.ink;
+    return colours.get(name) ?? this.ink;
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** A button's corner shape, stored by its member name in the layout document. */
+export class ButtonShape {
+  static readonly automatic = new ButtonShape("automatic", "Del tema", "category", undefined);
+  static readonly square = new ButtonShape("square", "Cuadrada", "crop_square", 0);
+  static readonly rounded = new ButtonShape("rounded", "Redondeada", "rounded_corner", 10);
+  static readonly round = new ButtonShape("round", "Circular", "radio_button_unchecked", 50);
+
+  /** In the order of the shape menu. */
+  static readonly values: readonly ButtonShape[] = [
+    ButtonShape.automatic,
+    ButtonShape.square,
+    ButtonShape.rounded,
+    ButtonShape.round,
+  ];
+
+  /** The shape stored under `name`; `automatic` for anything that names none. */
+  static byName(name: unknown): ButtonShape {
+    return ButtonShape.values.find((shape) => shape.name === name) ?? ButtonShape.automatic;
+  }
+
+  readonly name: string;
+  readonly label: string;
+  /** Material Design icon name (outlined set). */
+  readonly icon: string;
+  /** Corner radius in design units; `undefined` leaves it to the style. */
+  readonly radius: number | undefined;
+
+  private constructor(name: string, label: string, icon: string, radius: number | undefined) {
+    this.name = name;
+    this.label = label;
+    this.icon = icon;
+    this.radius = radius;
+  }
+
+  /** The radius of a key with this shape in `style`. */
+  radiusIn(style: ControllerStyle, keyName: string): number {
+    return this.radius ?? style.radius(keyName);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
