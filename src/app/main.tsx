@@ -1,4 +1,1 @@
-import { render } from "preact";
-
-const root = document.getElementById("app");
-if (root) render(null, root);
+import "./theme.css";
