@@ -1,0 +1,72 @@
+/**
+ * The binary frames of the WebSocket UDP relay, shared by the page and the server.
+ *
+ * Datagram frame (both ways): kind 0, 4 IPv4 address bytes, 2 port bytes big-endian, then the payload.
+ * The address and port are the destination from the page and the source towards the page.
+ * Error frame (server to page only): kind 1, then the error's text in UTF-8.
+ */
+
+export const datagramFrameKind = 0;
+export const errorFrameKind = 1;
+/** Kind, address and port in front of the payload. */
+export const datagramHeaderBytes = 7;
+/** The relay refuses larger frames, so a page cannot make it send big datagrams. */
+export const maxRelayFrameBytes = 1024;
+export const relayPath = "/udp";
+
+export type RelayFrame =
+  | { kind: "datagram"; address: string; port: number; payload: Uint8Array }
+  | { kind: "error"; message: string };
+
+const dottedQuad = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+/** The four bytes of a dotted-decimal IPv4 text, or null when it is not one. */
+export function ipv4Bytes(address: string): Uint8Array | null {
+  const match = dottedQuad.exec(address);
+  if (!match) return null;
+  const bytes = new Uint8Array(4);
+  for (let i = 0; i < 4; i++) {
+    const part = Number(match[i + 1]);
+    if (part > 255) return null;
+    bytes[i] = part;
+  }
+  return bytes;
+}
+
+export function encodeDatagramFrame(address: string, port: number, payload: Uint8Array): Uint8Array {
+  const addressBytes = ipv4Bytes(address);
+  if (!addressBytes) throw new Error(`Dirección IPv4 no válida: ${address}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Puerto no válido: ${port}`);
+  const frame = new Uint8Array(datagramHeaderBytes + payload.length);
+  frame[0] = datagramFrameKind;
+  frame.set(addressBytes, 1);
+  frame[5] = port >> 8;
+  frame[6] = port & 0xff;
+  frame.set(payload, datagramHeaderBytes);
+  return frame;
+}
+
+export function encodeErrorFrame(message: string): Uint8Array {
+  const text = new TextEncoder().encode(message);
+  const frame = new Uint8Array(1 + text.length);
+  frame[0] = errorFrameKind;
+  frame.set(text, 1);
+  return frame;
+}
+
+/** Reads one frame; null when it is malformed (unknown kind, too short, port 0). */
+export function decodeRelayFrame(frame: Uint8Array): RelayFrame | null {
+  const kind = frame[0];
+  if (kind === errorFrameKind) {
+    return { kind: "error", message: new TextDecoder().decode(frame.subarray(1)) };
+  }
+  if (kind !== datagramFrameKind || frame.length < datagramHeaderBytes) return null;
+  const port = ((frame[5] as number) << 8) | (frame[6] as number);
+  if (port === 0) return null;
+  return {
+    kind: "datagram",
+    address: `${frame[1]}.${frame[2]}.${frame[3]}.${frame[4]}`,
+    port,
+    payload: frame.slice(datagramHeaderBytes),
+  };
+}

@@ -1,0 +1,151 @@
+import { createSocket, type Socket } from "node:dgram";
+import { afterEach, describe, expect, it } from "vitest";
+import { buttonLabels, pairingUri, type Receiver, startReceiver } from "./receiver.ts";
+import { testDatagram } from "./test-datagram.ts";
+
+const loopback = "127.0.0.1";
+const sockets: Socket[] = [];
+const receivers: Receiver[] = [];
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.close();
+  await Promise.all(receivers.splice(0).map((r) => r.close()));
+});
+
+async function receiver(options: Parameters<typeof startReceiver>[0] = {}): Promise<Receiver> {
+  const started = await startReceiver({ host: loopback, port: 0, quiet: true, ...options });
+  receivers.push(started);
+  return started;
+}
+
+/** A phone-side socket on loopback that collects the replies it gets, in order. */
+async function phone(): Promise<{
+  send(payload: Uint8Array, port: number): void;
+  replies: string[];
+  next(): Promise<string>;
+}> {
+  const socket = createSocket("udp4");
+  sockets.push(socket);
+  await new Promise<void>((resolve) => socket.bind(0, loopback, resolve));
+  const replies: string[] = [];
+  const waiting: ((text: string) => void)[] = [];
+  socket.on("message", (message) => {
+    const text = message.toString("utf8");
+    replies.push(text);
+    waiting.shift()?.(text);
+  });
+  let read = 0;
+  return {
+    send: (payload, port) => socket.send(payload, port, loopback),
+    replies,
+    next: () =>
+      read < replies.length
+        ? Promise.resolve(replies[read++] as string)
+        : new Promise((resolve) => {
+            waiting.push((text) => {
+              read++;
+              resolve(text);
+            });
+          }),
+  };
+}
+
+/** Resolves once the receiver has handled `count` datagrams; replies go out before listeners run. */
+function received(r: Receiver, count: number): Promise<void> {
+  let seen = 0;
+  return new Promise((resolve) => {
+    const off = r.onDatagram(() => {
+      if (++seen === count) {
+        off();
+        resolve();
+      }
+    });
+  });
+}
+
+describe("startReceiver", () => {
+  it("binds the asked port 0 to a real port", async () => {
+    const r = await receiver();
+    expect(r.port).toBeGreaterThan(0);
+  });
+
+  it("numbers four phones 1..4 and answers a fifth TNDX:FULL", async () => {
+    const r = await receiver();
+    const phones = await Promise.all([1, 2, 3, 4, 5].map(() => phone()));
+    const replies: string[] = [];
+    for (const p of phones) {
+      p.send(testDatagram(0), r.port);
+      replies.push(await p.next());
+    }
+    expect(replies).toEqual(["TNDX:1", "TNDX:2", "TNDX:3", "TNDX:4", "TNDX:FULL"]);
+    expect(r.controllers().map((c) => [c.number, c.address])).toEqual([
+      [1, loopback],
+      [2, loopback],
+      [3, loopback],
+      [4, loopback],
+    ]);
+  });
+
+  it.each([
+    ["full", "TNDX:FULL"],
+    ["error", "TNDX:ERROR"],
+  ] as const)("in %s mode answers %s", async (mode, reply) => {
+    const r = await receiver({ mode });
+    const p = await phone();
+    p.send(testDatagram(0), r.port);
+    expect(await p.next()).toBe(reply);
+    expect(r.controllers()).toEqual([]);
+  });
+
+  it("falls silent after the given seconds but keeps counting", async () => {
+    const r = await receiver({ silentAfterSeconds: 0 });
+    const p = await phone();
+    const handled = received(r, 3);
+    for (let i = 0; i < 3; i++) p.send(testDatagram(i), r.port);
+    await handled;
+    // A normal receiver answers on the same socket; the silent one's numbering goes on, unanswered.
+    const control = await receiver();
+    p.send(testDatagram(3), control.port);
+    expect(await p.next()).toBe("TNDX:1");
+    expect(p.replies).toEqual(["TNDX:1"]);
+    expect(r.controllers()[0]?.datagrams).toBe(3);
+  });
+
+  it("ignores datagrams that are not input datagrams, yet shows them to listeners", async () => {
+    const r = await receiver();
+    const p = await phone();
+    const raw: number[] = [];
+    r.onDatagram((payload) => raw.push(payload.length));
+    const handled = received(r, 3);
+    p.send(new TextEncoder().encode("hola"), r.port);
+    p.send(new Uint8Array([0x58, 2, ...new Uint8Array(14)]), r.port);
+    p.send(testDatagram(7, { buttons: 0x0081 }), r.port);
+    await handled;
+    // The only reply is the one to the input datagram, and it came first in line.
+    expect(await p.next()).toBe("TNDX:1");
+    expect(raw).toEqual([4, 16, 16]);
+    expect(r.controllers()).toMatchObject([{ number: 1, datagrams: 1, lastSequence: 7, buttons: 0x0081 }]);
+  });
+
+  it("counts lost sequence numbers across the 16-bit wrap", async () => {
+    const r = await receiver();
+    const p = await phone();
+    const sequences = [65533, 65534, 1, 2, 5];
+    const handled = received(r, sequences.length);
+    for (const s of sequences) p.send(testDatagram(s), r.port);
+    await handled;
+    expect(r.controllers()[0]).toMatchObject({ datagrams: 5, lost: 4, lastSequence: 5 });
+  });
+});
+
+describe("receiver texts", () => {
+  it("names held buttons by their labels, bit 0 first", () => {
+    expect(buttonLabels(0)).toBe("—");
+    expect(buttonLabels(0x0001 | 0x0080 | 0x4800)).toBe("A START ↑ →");
+    expect(buttonLabels(0x7fff)).toBe("A B X Y LB RB SELECT START HOME L3 R3 ↑ ↓ ← →");
+  });
+
+  it("writes the pairing URI", () => {
+    expect(pairingUri("192.168.1.20", 9876)).toBe("tandrix://connect?version=1&host=192.168.1.20&port=9876");
+  });
+});
