@@ -1,0 +1,53 @@
+/** Datagram marker: the ASCII code of capital X. */
+const MARKER = 0x58;
+const VERSION = 1;
+export const DATAGRAM_BYTES = 16;
+const SEQUENCE_MASK = 0xffff;
+/** Bits 0 to 14; bit 15 never reaches the wire. */
+const BUTTONS_MASK = 0x7fff;
+const TRIGGER_MAX = 255;
+const AXIS_MIN = -32768;
+const AXIS_MAX = 32767;
+
+function clamp(value: number, min: number, max: number): number {
+  return value < min ? min : value > max ? max : value;
+}
+
+/** The live input of the one virtual controller; limits apply only when it is encoded. */
+export class PadState {
+  buttons = 0;
+  leftTrigger = 0;
+  rightTrigger = 0;
+  leftX = 0;
+  leftY = 0;
+  rightX = 0;
+  rightY = 0;
+
+  reset(): void {
+    this.buttons = 0;
+    this.leftTrigger = 0;
+    this.rightTrigger = 0;
+    this.leftX = 0;
+    this.leftY = 0;
+    this.rightX = 0;
+    this.rightY = 0;
+  }
+
+  /** The 16-byte little-endian input datagram carrying the low 16 bits of `sequence`. */
+  encode(sequence: number): Uint8Array {
+    const bytes = new Uint8Array(DATAGRAM_BYTES);
+    const view = new DataView(bytes.buffer);
+    bytes[0] = MARKER;
+    bytes[1] = VERSION;
+    // `&` works on the low 32 bits of the integer, so the low 16 bits stay right for any safe integer.
+    view.setUint16(2, sequence & SEQUENCE_MASK, true);
+    view.setUint16(4, this.buttons & BUTTONS_MASK, true);
+    bytes[6] = clamp(this.leftTrigger, 0, TRIGGER_MAX);
+    bytes[7] = clamp(this.rightTrigger, 0, TRIGGER_MAX);
+    view.setInt16(8, clamp(this.leftX, AXIS_MIN, AXIS_MAX), true);
+    view.setInt16(10, clamp(this.leftY, AXIS_MIN, AXIS_MAX), true);
+    view.setInt16(12, clamp(this.rightX, AXIS_MIN, AXIS_MAX), true);
+    view.setInt16(14, clamp(this.rightY, AXIS_MIN, AXIS_MAX), true);
+    return bytes;
+  }
+}
