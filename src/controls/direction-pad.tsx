@@ -1,0 +1,55 @@
+import { Component } from "preact";
+import { useMemo } from "preact/hooks";
+import type { ControllerStyle } from "./controller-style.ts";
+import { DirectionPadState, PAD_SIZE } from "./direction-pad-state.ts";
+import { oneFingerHandlers } from "./one-finger-handlers.ts";
+import { PadPainter } from "./pad-painter.tsx";
+import { useControlState } from "./use-control-state.ts";
+import { useRedraw } from "./use-redraw.ts";
+
+/** Paints again only when the new painter says so, like a canvas with a custom painter. */
+class PadPicture extends Component<{ painter: PadPainter }> {
+  override shouldComponentUpdate(next: { painter: PadPainter }): boolean {
+    return next.painter.shouldRepaint(this.props.painter);
+  }
+
+  override render() {
+    return this.props.painter.paint(PAD_SIZE, PAD_SIZE);
+  }
+}
+
+export interface DirectionPadProps {
+  style: ControllerStyle;
+  /** Told each new arrow value (bits 11 to 14 of the pad input's buttons), only when it changes. */
+  onChanged: (mask: number) => void;
+  /** The live state kept by the owner across rebuilds; the pad makes its own when none is given. */
+  state?: DirectionPadState;
+}
+
+const makeDirectionPad = (): DirectionPadState => new DirectionPadState();
+
+/** The cross-shaped pad that one finger steers in eight directions. */
+export function DirectionPad(props: DirectionPadProps) {
+  const state = useControlState(props.state, makeDirectionPad);
+  state.onChanged = props.onChanged;
+  useRedraw(state.redraw);
+  const handlers = useMemo(() => oneFingerHandlers(state, PAD_SIZE, PAD_SIZE), [state]);
+  return (
+    <div
+      role="img"
+      aria-label="Cruceta"
+      class="direction-pad"
+      style={{
+        width: `${PAD_SIZE}px`,
+        height: `${PAD_SIZE}px`,
+        touchAction: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        WebkitTouchCallout: "none",
+      }}
+      {...handlers}
+    >
+      <PadPicture painter={new PadPainter(props.style, state.mask)} />
+    </div>
+  );
+}
