@@ -140,9 +140,8 @@ export class ControlLayout {
       if (Array.isArray(entry) && entry.length === 3 && entry.every(isFiniteNumber)) {
         const [left, top, scale] = entry as [number, number, number];
         const factor = clampScale(item, scale);
-        const width = item.rect.width * factor;
-        const height = item.rect.height * factor;
-        layout.place(item, new Rect(left, top, left + width, top + height));
+        // placed from the exact size: far-off coordinates would blur a width taken back from right − left
+        layout.#store(item, left, top, item.rect.width * factor, item.rect.height * factor);
       }
     }
     return layout;
@@ -173,15 +172,22 @@ export class ControlLayout {
     let width = rect.width;
     let height = rect.height;
     const scale = scaleFor(item, rect);
-    const factor = clampScale(item, scale);
+    const factor = clampScale(item, Number.isFinite(scale) ? scale : 1);
     const expectedHeight = item.rect.height * factor;
     if (factor !== scale || !(Math.abs(height - expectedHeight) <= SIZE_TOLERANCE * expectedHeight)) {
       width = item.rect.width * factor;
       height = expectedHeight;
     }
-    const left = clamp(rect.left, 0, CANVAS_WIDTH - width);
-    const top = clamp(rect.top, 0, CANVAS_HEIGHT - height);
-    this.rects.set(item.name, new Rect(left, top, left + width, top + height));
+    this.#store(item, rect.left, rect.top, width, height);
+  }
+
+  #store(item: AnyControlItem, left: number, top: number, width: number, height: number): void {
+    const x = clamp(left, 0, CANVAS_WIDTH - width);
+    const y = clamp(top, 0, CANVAS_HEIGHT - height);
+    // x + width can round one ulp past the edge
+    const right = Math.min(x + width, CANVAS_WIDTH);
+    const bottom = Math.min(y + height, CANVAS_HEIGHT);
+    this.rects.set(item.name, new Rect(x, y, right, bottom));
   }
 
   /** Gives a button its shape ("automatic" included); the sticks and the direction pad take none. */
