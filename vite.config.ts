@@ -2,11 +2,12 @@ import preact from "@preact/preset-vite";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./dev/chromium.ts";
+import { udpRelay } from "./dev/udp-relay.ts";
 
 const browserTests = "src/**/*.browser.test.{ts,tsx}";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), udpRelay()],
   build: { target: "es2022" },
   test: {
     projects: [

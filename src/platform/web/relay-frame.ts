@@ -5,6 +5,7 @@
  * The address and port are the destination from the page and the source towards the page.
  * Error frame (server to page only): kind 1, then the error's text in UTF-8.
  */
+import { Ipv4Address } from "../../link/ipv4.ts";
 
 export const datagramFrameKind = 0;
 export const errorFrameKind = 1;
@@ -18,28 +19,13 @@ export type RelayFrame =
   | { kind: "datagram"; address: string; port: number; payload: Uint8Array }
   | { kind: "error"; message: string };
 
-const dottedQuad = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-/** The four bytes of a dotted-decimal IPv4 text, or null when it is not one. */
-export function ipv4Bytes(address: string): Uint8Array | null {
-  const match = dottedQuad.exec(address);
-  if (!match) return null;
-  const bytes = new Uint8Array(4);
-  for (let i = 0; i < 4; i++) {
-    const part = Number(match[i + 1]);
-    if (part > 255) return null;
-    bytes[i] = part;
-  }
-  return bytes;
-}
-
 export function encodeDatagramFrame(address: string, port: number, payload: Uint8Array): Uint8Array {
-  const addressBytes = ipv4Bytes(address);
-  if (!addressBytes) throw new Error(`Dirección IPv4 no válida: ${address}`);
+  const parsed = Ipv4Address.parse(address);
+  if (!parsed) throw new Error(`Dirección IPv4 no válida: ${address}`);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Puerto no válido: ${port}`);
   const frame = new Uint8Array(datagramHeaderBytes + payload.length);
   frame[0] = datagramFrameKind;
-  frame.set(addressBytes, 1);
+  frame.set(parsed.octets, 1);
   frame[5] = port >> 8;
   frame[6] = port & 0xff;
   frame.set(payload, datagramHeaderBytes);

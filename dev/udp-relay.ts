@@ -1,0 +1,191 @@
+// The browser has no UDP: this relay gives each WebSocket at /udp on the dev and preview servers one UDP socket.
+// A page that reaches it can send datagrams from this machine, so it serves only the server's own origin.
+import dgram from "node:dgram";
+import type { EventEmitter } from "node:events";
+import type { IncomingMessage } from "node:http";
+import { isIP } from "node:net";
+import type { Duplex } from "node:stream";
+import type { TLSSocket } from "node:tls";
+import type { Plugin } from "vite";
+import { type WebSocket, WebSocketServer } from "ws";
+import { Ipv4Address } from "../src/link/ipv4.ts";
+import {
+  decodeRelayFrame,
+  encodeDatagramFrame,
+  encodeErrorFrame,
+  maxRelayFrameBytes,
+  relayPath,
+} from "../src/platform/web/relay-frame.ts";
+
+export interface UdpRelayOptions {
+  /** Refuse every destination outside 127.0.0.0/8 (tests, end-to-end runs). */
+  loopbackOnly?: boolean;
+}
+
+interface RelayServerOptions {
+  loopbackOnly: boolean;
+  /** Vite's `allowedHosts`: names other than localhost and IP literals that the Host header may carry. */
+  allowedHosts: readonly string[] | true;
+}
+
+const multicastTtl = 1;
+const policyViolation = 1008;
+const messageTooBig = 1009;
+/** Datagrams for a page that does not read are dropped rather than queued without bound. */
+const maxBufferedBytes = 64 * 1024;
+const firstMulticastOctet = 224;
+
+export function udpRelay(options: UdpRelayOptions = {}): Plugin {
+  const loopbackOnly = options.loopbackOnly ?? loopbackOnlyFromEnvironment();
+  return {
+    name: "tandrix-udp-relay",
+    configureServer(server) {
+      if (server.httpServer) {
+        attachUdpRelay(server.httpServer, { loopbackOnly, allowedHosts: server.config.server.allowedHosts });
+      }
+    },
+    configurePreviewServer(server) {
+      attachUdpRelay(server.httpServer, { loopbackOnly, allowedHosts: server.config.preview.allowedHosts });
+    },
+  };
+}
+
+/** Test runs never send past this machine, whatever a test types in. */
+function loopbackOnlyFromEnvironment(): boolean {
+  return process.env.TANDRIX_RELAY_LOOPBACK_ONLY === "1" || process.env.VITEST !== undefined;
+}
+
+/** Serves the relay on an http server's upgrades to /udp; every other upgrade (Vite's HMR) is left alone. */
+/** `httpServer` is Vite's: an http server, or an https/http2 one that serves HTTP/1.1 upgrades alike. */
+export function attachUdpRelay(httpServer: EventEmitter, options: RelayServerOptions): void {
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: maxRelayFrameBytes });
+  httpServer.on("upgrade", (request: IncomingMessage, stream: Duplex, head: Buffer) => {
+    if (pathOf(request) !== relayPath) return;
+    stream.on("error", () => stream.destroy());
+    if (!hostAllowed(request, options.allowedHosts) || !sameOrigin(request)) {
+      stream.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    // The socket is bound before the upgrade completes, so an open WebSocket means a bound socket.
+    openUdpSocket().then(
+      (udp) => {
+        if (stream.destroyed) {
+          udp.close();
+          return;
+        }
+        sockets.handleUpgrade(request, stream, head, (ws) => relay(ws, udp, options.loopbackOnly));
+      },
+      () =>
+        stream.end("HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\nContent-Length: 0\r\n\r\n"),
+    );
+  });
+  httpServer.on("close", () => {
+    for (const ws of sockets.clients) ws.terminate();
+    sockets.close();
+  });
+}
+
+function pathOf(request: IncomingMessage): string {
+  try {
+    return new URL(request.url ?? "/", "http://relay").pathname;
+  } catch {
+    return "";
+  }
+}
+
+/** The Origin must be the very origin the page reached this server at; a missing Origin is refused too. */
+function sameOrigin(request: IncomingMessage): boolean {
+  const { origin, host } = request.headers;
+  if (!origin || !host) return false;
+  const scheme = (request.socket as TLSSocket).encrypted ? "https" : "http";
+  return origin.toLowerCase() === `${scheme}://${host.toLowerCase()}`;
+}
+
+/** Vite's own DNS-rebinding rule: IP literals, localhost and the configured names only. */
+function hostAllowed(request: IncomingMessage, allowedHosts: readonly string[] | true): boolean {
+  if (allowedHosts === true) return true;
+  const host = request.headers.host?.trim().toLowerCase();
+  if (!host) return false;
+  if (host.startsWith("[")) return isIP(host.slice(1, host.indexOf("]"))) === 6;
+  const colon = host.indexOf(":");
+  const name = colon === -1 ? host : host.slice(0, colon);
+  if (isIP(name) === 4 || name === "localhost" || name.endsWith(".localhost")) return true;
+  return allowedHosts.some(
+    (allowed) =>
+      allowed === name || (allowed.startsWith(".") && (allowed.slice(1) === name || name.endsWith(allowed))),
+  );
+}
+
+function openUdpSocket(): Promise<dgram.Socket> {
+  return new Promise((resolve, reject) => {
+    const udp = dgram.createSocket({ type: "udp4", reuseAddr: true });
+    udp.once("error", reject);
+    udp.bind({ address: "0.0.0.0", port: 0 }, () => {
+      udp.off("error", reject);
+      try {
+        udp.setMulticastTTL(multicastTtl);
+      } catch (error) {
+        udp.close();
+        reject(error);
+        return;
+      }
+      resolve(udp);
+    });
+  });
+}
+
+/** Why a destination is refused before anything is sent, or null when it may be sent to. */
+export function refusedDestination(address: string, loopbackOnly: boolean): string | null {
+  const parsed = Ipv4Address.parse(address);
+  const first = parsed?.octets[0];
+  if (first === undefined || first === 0 || first >= firstMulticastOctet) {
+    return `destino no es una IPv4 unicast: ${address}`;
+  }
+  if (loopbackOnly && !parsed?.isLoopback) return `destino fuera de 127.0.0.0/8: ${address}`;
+  return null;
+}
+
+function relay(ws: WebSocket, udp: dgram.Socket, loopbackOnly: boolean): void {
+  let open = true;
+  const sendError = (message: string) => {
+    if (open) ws.send(encodeErrorFrame(message));
+  };
+  const closeUdp = () => {
+    if (!open) return;
+    open = false;
+    udp.close();
+  };
+
+  udp.on("message", (message, source) => {
+    if (!open || source.family !== "IPv4" || ws.bufferedAmount > maxBufferedBytes) return;
+    ws.send(encodeDatagramFrame(source.address, source.port, message));
+  });
+  udp.on("error", (error) => sendError(error.message));
+
+  ws.on("message", (data, isBinary) => {
+    if (!isBinary) {
+      ws.close(policyViolation, "solo tramas binarias");
+      return;
+    }
+    const bytes =
+      data instanceof ArrayBuffer ? new Uint8Array(data) : Array.isArray(data) ? Buffer.concat(data) : data;
+    const frame = decodeRelayFrame(bytes);
+    if (frame?.kind !== "datagram") {
+      ws.close(policyViolation, "trama mal formada");
+      return;
+    }
+    const refusal = refusedDestination(frame.address, loopbackOnly);
+    if (refusal) {
+      sendError(refusal);
+      return;
+    }
+    udp.send(frame.payload, frame.port, frame.address, (error) => {
+      if (error) sendError(error.message);
+    });
+  });
+  // Oversized frames: ws closes with 1009 itself and reports it here.
+  ws.on("error", () => {
+    if (ws.readyState === ws.OPEN) ws.close(messageTooBig, "trama demasiado grande");
+  });
+  ws.on("close", closeUdp);
+}
