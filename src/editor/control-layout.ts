@@ -278,9 +278,9 @@ export function decodeLayoutDocument(text: string, items: readonly AnyControlIte
  */
 export function formatDouble(value: number): string {
   if (!Number.isFinite(value)) return "null";
-  if (Object.is(value, -0)) return "-0.0";
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
+  // a fraction always prints with "." or "e"; a whole number below 1e21 prints with neither
+  if (!Number.isInteger(value) || Math.abs(value) >= 1e21) return String(value);
+  return Object.is(value, -0) ? "-0.0" : `${value}.0`;
 }
 
 /** Relative slack when checking a placed height against the item's aspect (rounding of width × factor). */
