@@ -10,7 +10,7 @@ const AXIS_MIN = -32768;
 const AXIS_MAX = 32767;
 
 function clamp(value: number, min: number, max: number): number {
-  return value < min ? min : value > max ? max : value;
+  return Math.min(Math.max(value, min), max);
 }
 
 /** The live input of the one virtual controller; limits apply only when it is encoded. */

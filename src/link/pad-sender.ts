@@ -1,0 +1,230 @@
+import { defaultLinkPlatform } from "./default-link-platform.ts";
+import { Ipv4Address } from "./ipv4.ts";
+import { parseLenientInteger } from "./lenient-integer.ts";
+import type { LinkPlatform, LinkSocket, PeriodicTimer } from "./link-platform.ts";
+import { PadState } from "./pad-state.ts";
+import { UserMessageError } from "./user-message-error.ts";
+
+export const DEFAULT_PORT = 9876;
+const PORT_MIN = 1;
+const PORT_MAX = 65535;
+export const STREAM_PERIOD_MS = 16;
+export const CONFIRMATION_WAIT_MS = 4000;
+export const SILENCE_LIMIT_MICROS = 4_000_000;
+const CONTROLLER_MIN = 1;
+const CONTROLLER_MAX = 4;
+
+const REPLY_PREFIX = "TNDX:";
+const REPLY_FULL = "TNDX:FULL";
+const REPLY_ERROR = "TNDX:ERROR";
+
+export const BAD_INPUT_TEXT = "Escribe una IPv4 y un puerto entre 1 y 65535.";
+export const TIMEOUT_TEXT =
+  "El PC no responde. Inicia el receptor, comprueba la red y permite el puerto UDP en el firewall.";
+export const FULL_TEXT = "El PC ya tiene cuatro mandos. Espera a que se libere uno.";
+export const CREATE_FAILED_TEXT =
+  "El PC no pudo crear el mando. Revisa el controlador y los permisos en el PC.";
+export const SILENCE_TEXT = "El PC dejó de responder. Vuelve a conectar.";
+export const SEND_FAILED_PREFIX = "No se pudo enviar: ";
+
+// ignoreBOM keeps a leading byte-order mark in the text, so a reply that starts with one does not match.
+const replyDecoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
+
+function asError(thrown: unknown): Error {
+  return thrown instanceof Error ? thrown : new Error(String(thrown));
+}
+
+/** The controller number that a reply confirms, or null when the reply is no number reply. */
+function controllerNumberOf(text: string): number | null {
+  if (!text.startsWith(REPLY_PREFIX)) return null;
+  const number = parseLenientInteger(text.slice(REPLY_PREFIX.length));
+  return number !== null && number >= CONTROLLER_MIN && number <= CONTROLLER_MAX ? number : null;
+}
+
+/** A one-shot result: the first settlement counts, later ones do nothing. */
+class PendingConfirmation {
+  settled = false;
+  readonly result: Promise<void>;
+  #resolve!: () => void;
+  #reject!: (error: Error) => void;
+  #timeout: PeriodicTimer | undefined;
+
+  constructor() {
+    this.result = new Promise<void>((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
+  }
+
+  succeed(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.#timeout?.cancel();
+    this.#resolve();
+  }
+
+  fail(error: Error): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.#timeout?.cancel();
+    this.#reject(error);
+  }
+
+  /** Fails with `error` once `waitMs` pass unsettled. */
+  expireAfter(platform: LinkPlatform, waitMs: number, error: () => Error): void {
+    if (this.settled) return;
+    this.#timeout = platform.startTimer(waitMs, () => this.fail(error()));
+  }
+}
+
+/** The phone's end of the link: the UDP socket, the 16 ms stream, the handshake and the silence watch. */
+export class PadSender {
+  readonly state = new PadState();
+  socket: LinkSocket | null = null;
+  timer: PeriodicTimer | null = null;
+  address: string | null = null;
+  port = DEFAULT_PORT;
+  sequence = 0;
+  controllerNumber: number | null = null;
+  /** Monotonic microseconds of the last accepted number reply. */
+  lastReply: number | null = null;
+  onMessage: ((text: string) => void) | null = null;
+  /** Told when a reply changes `controllerNumber`, so a view can show the new number. */
+  onChange: (() => void) | null = null;
+
+  readonly #platform: LinkPlatform;
+  /** Grows at every `stop`, so a `start` still opening its socket knows it was cancelled. */
+  #generation = 0;
+
+  constructor(platform: LinkPlatform = defaultLinkPlatform()) {
+    this.#platform = platform;
+  }
+
+  /** Opens a connection and finishes once the receiver confirms a controller number. */
+  async start(host: string, port: number): Promise<void> {
+    this.stop();
+    const parsed = Ipv4Address.parse(host);
+    if (parsed === null || !Number.isInteger(port) || port < PORT_MIN || port > PORT_MAX) {
+      throw new UserMessageError(BAD_INPUT_TEXT);
+    }
+    this.address = parsed.toString();
+    this.port = port;
+    const generation = this.#generation;
+
+    const socket = await this.#platform.openSocket();
+    if (generation !== this.#generation) {
+      // Stopped (or started again) while the socket was opening: this connection must not begin.
+      socket.close();
+      throw new UserMessageError(TIMEOUT_TEXT);
+    }
+    this.socket = socket;
+    const confirmation = new PendingConfirmation();
+    socket.listen({
+      datagram: (payload, address, sourcePort) =>
+        this.#reply(socket, confirmation, payload, address, sourcePort),
+      error: (error) => this.#socketError(socket, confirmation, error),
+    });
+    this.timer = this.#platform.startTimer(STREAM_PERIOD_MS, () => this.#tick());
+    this.send();
+    confirmation.expireAfter(this.#platform, CONFIRMATION_WAIT_MS, () => new UserMessageError(TIMEOUT_TEXT));
+
+    try {
+      await confirmation.result;
+    } catch (error) {
+      if (this.socket === socket) this.stop();
+      throw error;
+    }
+  }
+
+  /** Ends the connection, if one is open, after one last neutral datagram; never reports anything. */
+  stop(): void {
+    this.#generation++;
+    this.timer?.cancel();
+    this.timer = null;
+    this.state.reset();
+    const socket = this.socket;
+    if (socket !== null) {
+      try {
+        this.#sendOn(socket);
+      } catch {
+        // The connection is ending anyway, and a stop must stay silent.
+      }
+      socket.close();
+    }
+    this.socket = null;
+    this.controllerNumber = null;
+    this.lastReply = null;
+  }
+
+  /** Resets the state and sends it at once if a connection is open. */
+  neutral(): void {
+    this.state.reset();
+    this.send();
+  }
+
+  /** Sends the current state with the next sequence number if a connection is open. */
+  send(): void {
+    const socket = this.socket;
+    if (socket === null) return;
+    try {
+      this.#sendOn(socket);
+    } catch (error) {
+      this.failed(asError(error));
+    }
+  }
+
+  /** Ends the running connection and reports `error` through `onMessage`. */
+  failed(error: Error): void {
+    this.timer?.cancel();
+    this.timer = null;
+    this.socket?.close();
+    this.socket = null;
+    this.controllerNumber = null;
+    this.lastReply = null;
+    this.state.reset();
+    this.onMessage?.(SEND_FAILED_PREFIX + error.message);
+  }
+
+  #sendOn(socket: LinkSocket): void {
+    const sequence = this.sequence;
+    this.sequence = sequence + 1;
+    socket.send(this.state.encode(sequence), this.address ?? "", this.port);
+  }
+
+  #tick(): void {
+    if (this.lastReply !== null && this.#platform.nowMicros() - this.lastReply > SILENCE_LIMIT_MICROS) {
+      this.failed(new UserMessageError(SILENCE_TEXT));
+      return;
+    }
+    this.send();
+  }
+
+  #reply(
+    socket: LinkSocket,
+    confirmation: PendingConfirmation,
+    payload: Uint8Array,
+    address: string,
+    port: number,
+  ): void {
+    if (this.socket !== socket) return;
+    if (address !== this.address || port !== this.port) return;
+    const text = replyDecoder.decode(payload);
+    const number = controllerNumberOf(text);
+    if (number !== null) {
+      const changed = number !== this.controllerNumber;
+      this.controllerNumber = number;
+      this.lastReply = this.#platform.nowMicros();
+      confirmation.succeed();
+      if (changed) this.onChange?.();
+    } else if (text === REPLY_FULL) {
+      confirmation.fail(new UserMessageError(FULL_TEXT));
+    } else if (text === REPLY_ERROR) {
+      confirmation.fail(new UserMessageError(CREATE_FAILED_TEXT));
+    }
+  }
+
+  #socketError(socket: LinkSocket, confirmation: PendingConfirmation, error: Error): void {
+    confirmation.fail(error);
+    if (this.socket === socket) this.failed(error);
+  }
+}
