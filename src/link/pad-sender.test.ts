@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeLinkPlatform, type FakeLinkSocket } from "./fake-link-platform.ts";
-import {
-  BAD_INPUT_TEXT,
-  CREATE_FAILED_TEXT,
-  FULL_TEXT,
-  PadSender,
-  SILENCE_TEXT,
-  TIMEOUT_TEXT,
-} from "./pad-sender.ts";
+import { BAD_INPUT_TEXT, CREATE_FAILED_TEXT, FULL_TEXT, PadSender, TIMEOUT_TEXT } from "./pad-sender.ts";
 import { UserMessageError } from "./user-message-error.ts";
 
 const HOST = "192.168.1.20";
