@@ -3,6 +3,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./dev/chromium.ts";
 import { udpRelay } from "./dev/udp-relay.ts";
+import { receiverCommands } from "./tools/receiver-commands.ts";
 
 const browserTests = "src/**/*.browser.test.{ts,tsx}";
 
@@ -32,6 +33,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
             }),
             instances: [{ browser: "chromium" }],
+            commands: receiverCommands,
           },
         },
       },

@@ -1,5 +1,6 @@
 import dgram from "node:dgram";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -217,6 +218,49 @@ function tryBind(port: number): Promise<boolean> {
     socket.bind(port, "0.0.0.0", () => socket.close(() => resolve(true)));
   });
 }
+
+describe("udpRelay loopback-only switch", () => {
+  it.each([
+    ["a test run", { VITEST: "true" }, true],
+    ["TANDRIX_RELAY_LOOPBACK_ONLY=1", { VITEST: undefined, TANDRIX_RELAY_LOOPBACK_ONLY: "1" }, true],
+    ["neither", { VITEST: undefined, TANDRIX_RELAY_LOOPBACK_ONLY: undefined }, false],
+  ])("follows the environment: %s", async (_, env, refused) => {
+    const saved = { ...process.env };
+    for (const [key, value] of Object.entries(env)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+    const plugin = (() => {
+      try {
+        return udpRelay();
+      } finally {
+        process.env = saved;
+      }
+    })();
+    const server = createHttpServer();
+    await new Promise<void>((resolve) => server.listen(0, loopback, resolve));
+    const hook = plugin.configurePreviewServer as (server: unknown) => void;
+    hook({ httpServer: server, config: { preview: { allowedHosts: [] } } });
+    try {
+      const client = await connect((server.address() as AddressInfo).port);
+      offLoopbackSends.length = 0;
+      client.ws.send(encodeDatagramFrame("192.168.1.20", 9876, testDatagram(0)));
+      client.ws.send(encodeDatagramFrame(loopback, receiver.port, testDatagram(1)));
+      const first = await client.next();
+      if (refused) {
+        expect(first).toEqual({ kind: "error", message: "destino fuera de 127.0.0.0/8: 192.168.1.20" });
+        expect(offLoopbackSends).toEqual([]);
+      } else {
+        // The guard above stood in for the network: the relay did try to send there.
+        expect(first).toMatchObject({ kind: "datagram", port: receiver.port });
+        expect(offLoopbackSends).toEqual(["192.168.1.20"]);
+      }
+    } finally {
+      for (const ws of clients.splice(0)) ws.terminate();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
 
 describe("refusedDestination", () => {
   it.each([

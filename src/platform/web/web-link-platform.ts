@@ -1,0 +1,100 @@
+import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
+import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
+import { decodeRelayFrame, encodeDatagramFrame, relayPath } from "./relay-frame.ts";
+
+export const noRelayText = "No hay relé UDP en este servidor.";
+export const relayClosedText = "Se cerró la conexión con el relé UDP.";
+const socketClosedText = "El socket UDP está cerrado.";
+/** A server that neither accepts nor refuses the upgrade (a dev server without the relay) counts as none. */
+export const relayOpenTimeoutMs = 4000;
+
+/** UDP in a desktop browser, through the relay that the dev and preview servers serve at /udp. */
+export function webLinkPlatform(url: string = relayUrl()): LinkPlatform {
+  return {
+    openSocket: () => openRelaySocket(url),
+    startTimer: (periodMs, tick) => startSteadyTimer(periodMs, tick),
+    nowMicros: monotonicMicros,
+  };
+}
+
+/** The relay on the page's own origin, over ws: or wss: as the page is served. */
+function relayUrl(): string {
+  const url = new URL(relayPath, location.href);
+  url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
+  return url.href;
+}
+
+function openRelaySocket(url: string, openTimeoutMs = relayOpenTimeoutMs): Promise<LinkSocket> {
+  return new Promise((resolve, reject) => {
+    let ws: WebSocket;
+    try {
+      ws = new WebSocket(url);
+    } catch {
+      reject(new Error(noRelayText));
+      return;
+    }
+    ws.binaryType = "arraybuffer";
+    const timeout = setTimeout(() => {
+      ws.removeEventListener("open", opened);
+      ws.removeEventListener("close", refused);
+      ws.close();
+      reject(new Error(noRelayText));
+    }, openTimeoutMs);
+    // The relay binds its UDP socket before it accepts the upgrade, so open means bound.
+    const opened = () => {
+      clearTimeout(timeout);
+      ws.removeEventListener("close", refused);
+      resolve(new RelaySocket(ws));
+    };
+    // Without a relay (a plain static build) or when it refuses the page, the upgrade fails.
+    const refused = () => {
+      clearTimeout(timeout);
+      ws.removeEventListener("open", opened);
+      reject(new Error(noRelayText));
+    };
+    ws.addEventListener("open", opened, { once: true });
+    ws.addEventListener("close", refused, { once: true });
+  });
+}
+
+class RelaySocket implements LinkSocket {
+  readonly #ws: WebSocket;
+  #handlers: LinkSocketHandlers | null = null;
+  #closed = false;
+
+  constructor(ws: WebSocket) {
+    this.#ws = ws;
+    ws.addEventListener("message", (event: MessageEvent) => this.#receive(event.data));
+    ws.addEventListener("close", (event: CloseEvent) => {
+      if (this.#closed) return;
+      this.#closed = true;
+      // The relay names why it closed (a refused frame); otherwise the server or the network went away.
+      this.#handlers?.error(new Error(event.reason || relayClosedText));
+      this.#handlers = null;
+    });
+  }
+
+  send(payload: Uint8Array, address: string, port: number): void {
+    if (this.#closed || this.#ws.readyState !== WebSocket.OPEN) throw new Error(socketClosedText);
+    this.#ws.send(encodeDatagramFrame(address, port, payload));
+  }
+
+  listen(handlers: LinkSocketHandlers): void {
+    this.#handlers = handlers;
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#handlers = null;
+    this.#ws.close();
+  }
+
+  #receive(data: unknown): void {
+    if (this.#closed || !(data instanceof ArrayBuffer)) return;
+    const frame = decodeRelayFrame(new Uint8Array(data));
+    if (!frame) return;
+    if (frame.kind === "error") this.#handlers?.error(new Error(frame.message));
+    else this.#handlers?.datagram(frame.payload, frame.address, frame.port);
+  }
+}

@@ -1,0 +1,42 @@
+// Browser-test commands that run a diagnostic receiver in the Vitest process, so page tests have a real peer.
+import type { BrowserCommand } from "vitest/node";
+import type { ControllerView } from "./controller-table.ts";
+import type { Receiver, ReceiverOptions } from "./receiver.ts";
+
+type TestReceiverOptions = Pick<ReceiverOptions, "mode" | "silentAfterSeconds">;
+
+const running = new Map<number, Receiver>();
+
+/** Starts a quiet receiver on 127.0.0.1 only; the page gets its port. */
+const startTestReceiver: BrowserCommand<[options?: TestReceiverOptions]> = async (_context, options = {}) => {
+  // Loaded on first use: the config that names these commands is read by every Vite run.
+  const { startReceiver } = await import("./receiver.ts");
+  const receiver = await startReceiver({
+    host: "127.0.0.1",
+    port: 0,
+    quiet: true,
+    mode: options.mode,
+    silentAfterSeconds: options.silentAfterSeconds,
+  });
+  running.set(receiver.port, receiver);
+  return receiver.port;
+};
+
+const testReceiverControllers: BrowserCommand<[port: number]> = (_context, port) =>
+  running.get(port)?.controllers() ?? [];
+
+const stopTestReceiver: BrowserCommand<[port: number]> = async (_context, port) => {
+  const receiver = running.get(port);
+  running.delete(port);
+  await receiver?.close();
+};
+
+export const receiverCommands = { startTestReceiver, testReceiverControllers, stopTestReceiver };
+
+declare module "vitest/browser" {
+  interface BrowserCommands {
+    startTestReceiver(options?: TestReceiverOptions): Promise<number>;
+    testReceiverControllers(port: number): Promise<ControllerView[]>;
+    stopTestReceiver(port: number): Promise<void>;
+  }
+}
