@@ -1,0 +1,185 @@
+import { createSocket, type Socket } from "node:dgram";
+import { afterEach, describe, expect, it } from "vitest";
+import { startReceiver } from "../../../tools/receiver.ts";
+import type { LinkSocket } from "../../link/link-platform.ts";
+import { CREATE_FAILED_TEXT, FULL_TEXT, PadSender } from "../../link/pad-sender.ts";
+import { nodeLinkPlatform } from "./node-link-platform.ts";
+
+const LOOPBACK = "127.0.0.1";
+const SILENCE_MESSAGE = "No se pudo enviar: El PC dejó de responder. Vuelve a conectar.";
+
+const cleanups: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** Waits for a condition that a real socket makes true soon; the limit only keeps a broken run from hanging. */
+async function until(condition: () => boolean, limitMs = 5000): Promise<void> {
+  const giveUpAt = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > giveUpAt) throw new Error("condition not met");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+interface Received {
+  payload: Buffer;
+  address: string;
+  port: number;
+}
+
+/** A raw UDP peer on 127.0.0.1 that records what it receives. */
+async function rawPeer(): Promise<{ socket: Socket; port: number; received: Received[] }> {
+  const socket = createSocket("udp4");
+  const received: Received[] = [];
+  socket.on("message", (payload, source) =>
+    received.push({ payload, address: source.address, port: source.port }),
+  );
+  await new Promise<void>((resolve) => socket.bind(0, LOOPBACK, resolve));
+  cleanups.push(() => new Promise<void>((resolve) => socket.close(() => resolve())));
+  return { socket, port: socket.address().port, received };
+}
+
+function sendFrom(socket: Socket, payload: string | Uint8Array, port: number): Promise<void> {
+  return new Promise((resolve, reject) =>
+    socket.send(payload, port, LOOPBACK, (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+async function openedSocket(): Promise<LinkSocket> {
+  const socket = await nodeLinkPlatform().openSocket();
+  cleanups.push(() => socket.close());
+  return socket;
+}
+
+function newSender(): { sender: PadSender; messages: string[] } {
+  const sender = new PadSender(nodeLinkPlatform());
+  const messages: string[] = [];
+  sender.onMessage = (text) => messages.push(text);
+  cleanups.push(() => sender.stop());
+  return { sender, messages };
+}
+
+describe("nodeLinkPlatform sockets", () => {
+  it("sends datagrams and hands replies with their source to the datagram handler", async () => {
+    const peer = await rawPeer();
+    const socket = await openedSocket();
+    const replies: Received[] = [];
+    socket.listen({
+      datagram: (payload, address, port) => replies.push({ payload: Buffer.from(payload), address, port }),
+      error: (error) => {
+        throw error;
+      },
+    });
+    socket.send(new Uint8Array([1, 2, 3]), LOOPBACK, peer.port);
+    await until(() => peer.received.length === 1);
+    const first = peer.received[0];
+    expect([...(first?.payload ?? [])]).toEqual([1, 2, 3]);
+
+    await sendFrom(peer.socket, "TNDX:1", first?.port ?? 0);
+    await until(() => replies.length === 1);
+    expect(replies[0]).toEqual({ payload: Buffer.from("TNDX:1"), address: LOOPBACK, port: peer.port });
+  });
+
+  it("reports a send that fails after leaving send through the error handler", async () => {
+    const socket = await openedSocket();
+    const errors: Error[] = [];
+    socket.listen({ datagram: () => {}, error: (error) => errors.push(error) });
+    // Larger than any UDP datagram can be: the system refuses it once the send is under way.
+    socket.send(new Uint8Array(70_000), LOOPBACK, 9);
+    await until(() => errors.length === 1);
+    expect(errors[0]?.message).toMatch(/EMSGSIZE/);
+  });
+
+  it("throws from send when the failure is known at once", async () => {
+    const socket = await openedSocket();
+    expect(() => socket.send(new Uint8Array(16), LOOPBACK, 70_000)).toThrow();
+  });
+
+  it("closes once, quietly, and runs no handler afterwards", async () => {
+    const peer = await rawPeer();
+    const socket = await openedSocket();
+    const events: string[] = [];
+    socket.listen({ datagram: () => events.push("datagram"), error: () => events.push("error") });
+    socket.send(new Uint8Array(70_000), LOOPBACK, peer.port);
+    socket.close();
+    socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(events).toEqual([]);
+  });
+});
+
+describe("PadSender over real sockets", () => {
+  it("connects to the receiver, streams the state and ends with a neutral datagram", async () => {
+    const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true });
+    cleanups.push(() => receiver.close());
+    const payloads: Uint8Array[] = [];
+    receiver.onDatagram((payload) => payloads.push(payload.slice()));
+    const { sender, messages } = newSender();
+
+    await sender.start(LOOPBACK, receiver.port);
+    expect(sender.controllerNumber).toBe(1);
+    sender.state.buttons = 0x0081;
+    sender.state.leftX = 32767;
+    sender.send();
+    await until(() => receiver.controllers()[0]?.buttons === 0x0081);
+    expect(receiver.controllers()[0]?.leftX).toBe(32767);
+    await until(() => payloads.length >= 5);
+
+    sender.stop();
+    const count = payloads.length;
+    await until(() => receiver.controllers()[0]?.buttons === 0);
+    expect(payloads.length).toBe(count + 1);
+    expect(
+      payloads
+        .at(-1)
+        ?.subarray(4)
+        .every((byte) => byte === 0),
+    ).toBe(true);
+    expect(receiver.controllers()[0]?.lost).toBe(0);
+    expect(messages).toEqual([]);
+  });
+
+  it.each([
+    ["full", FULL_TEXT],
+    ["error", CREATE_FAILED_TEXT],
+  ] as const)("fails start when the receiver answers %s", async (mode, text) => {
+    const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true, mode });
+    cleanups.push(() => receiver.close());
+    const { sender } = newSender();
+    await expect(sender.start(LOOPBACK, receiver.port)).rejects.toThrow(text);
+    expect(sender.socket).toBeNull();
+  });
+
+  it("ignores replies from another source port and garbage, then takes the receiver's number", async () => {
+    const peer = await rawPeer();
+    const stranger = await rawPeer();
+    const { sender } = newSender();
+    const numbers: Array<number | null> = [];
+    sender.onChange = () => numbers.push(sender.controllerNumber);
+    const started = sender.start(LOOPBACK, peer.port);
+    await until(() => peer.received.length >= 1);
+    const phonePort = peer.received[0]?.port ?? 0;
+
+    await sendFrom(stranger.socket, "TNDX:3", phonePort);
+    await sendFrom(stranger.socket, "TNDX:FULL", phonePort);
+    for (const garbage of [new Uint8Array([0xff, 0xc3, 0x28]), new Uint8Array(0), new Uint8Array(60_000)]) {
+      await sendFrom(peer.socket, garbage, phonePort);
+    }
+    // Loopback keeps the order: the stranger's replies reach the phone before the receiver's own.
+    await sendFrom(peer.socket, "TNDX:2", phonePort);
+    await started;
+    expect(numbers).toEqual([2]);
+    expect(sender.socket).not.toBeNull();
+  });
+
+  it("fails with the silence message once the receiver stops answering", { timeout: 15_000 }, async () => {
+    const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true, silentAfterSeconds: 0.5 });
+    cleanups.push(() => receiver.close());
+    const { sender, messages } = newSender();
+    await sender.start(LOOPBACK, receiver.port);
+    await until(() => messages.length > 0, 10_000);
+    expect(messages).toEqual([SILENCE_MESSAGE]);
+    expect(sender.socket).toBeNull();
+  });
+});

@@ -1,0 +1,86 @@
+import dgram from "node:dgram";
+import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
+import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
+
+const WILDCARD = "0.0.0.0";
+/** Multicast datagrams stay on the local network. */
+const MULTICAST_TTL = 1;
+
+class NodeLinkSocket implements LinkSocket {
+  readonly #socket: dgram.Socket;
+  #handlers: LinkSocketHandlers | null = null;
+  #closed = false;
+  /** Sends not yet handed to the system; closing earlier would drop them (a stop's neutral datagram). */
+  #sending = 0;
+
+  constructor(socket: dgram.Socket) {
+    this.#socket = socket;
+    socket.on("message", (message, source) => {
+      if (!this.#closed) this.#handlers?.datagram(message, source.address, source.port);
+    });
+    // Always listened to: an 'error' event without a listener would throw.
+    socket.on("error", (error) => this.#report(error));
+  }
+
+  send(payload: Uint8Array, address: string, port: number): void {
+    if (this.#closed) throw new Error("el socket está cerrado");
+    this.#sending++;
+    try {
+      this.#socket.send(payload, port, address, (error) => {
+        this.#sending--;
+        if (error) this.#report(error);
+        if (this.#closed && this.#sending === 0) this.#socket.close();
+      });
+    } catch (error) {
+      this.#sending--;
+      throw error;
+    }
+  }
+
+  listen(handlers: LinkSocketHandlers): void {
+    this.#handlers = handlers;
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#handlers = null;
+    if (this.#sending === 0) this.#socket.close();
+  }
+
+  #report(error: Error): void {
+    if (!this.#closed) this.#handlers?.error(error);
+  }
+}
+
+function openSocket(): Promise<LinkSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = dgram.createSocket({ type: "udp4", reuseAddr: true, reusePort: false });
+    const bindFailed = (error: Error) => {
+      socket.close();
+      reject(error);
+    };
+    socket.once("error", bindFailed);
+    socket.bind({ address: WILDCARD, port: 0 }, () => {
+      socket.off("error", bindFailed);
+      try {
+        // Only a bound socket takes a TTL.
+        socket.setMulticastTTL(MULTICAST_TTL);
+      } catch (error) {
+        socket.close();
+        reject(error);
+        return;
+      }
+      resolve(new NodeLinkSocket(socket));
+    });
+  });
+}
+
+/** The pad link over node:dgram, for tests, tools and benchmarks. */
+export function nodeLinkPlatform(): LinkPlatform {
+  return {
+    openSocket,
+    startTimer: (periodMs, tick) => startSteadyTimer(periodMs, tick),
+    nowMicros: monotonicMicros,
+  };
+}
