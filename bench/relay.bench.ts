@@ -1,0 +1,176 @@
+// Time from the page's `send` to UDP on loopback through the WebSocket relay, in headless Chromium.
+// One-way: the page stamps each send, the receiver stamps each arrival; both stamps are
+// performance.timeOrigin + performance.now() on the same machine's clock (Chromium coarsens its stamps to 0.1 ms).
+// Round trip / 2: the page pings an echo socket and times the answer on its own clock alone.
+import dgram from "node:dgram";
+import type { AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright";
+import { createServer, type Plugin } from "vite";
+import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import { udpRelay } from "../dev/udp-relay.ts";
+import { startReceiver } from "../tools/receiver.ts";
+import { median, percentile, report } from "./stats.ts";
+
+const loopback = "127.0.0.1";
+const oneWayCount = 2000;
+const oneWaySpacingMs = 2;
+const roundTripCount = 2000;
+/** Any single wait longer than this ends the bench as failed rather than hanging. */
+const waitLimitMs = 2000;
+const benchPagePath = "/__relay-bench";
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** A blank page on the server's own origin, so the relay accepts it and the app does not run. */
+const blankPage: Plugin = {
+  name: "relay-bench-page",
+  configureServer(server) {
+    server.middlewares.use(benchPagePath, (_request, response) => {
+      response.setHeader("content-type", "text/html");
+      response.end("<!doctype html><title>relay bench</title>");
+    });
+  },
+};
+
+async function main(): Promise<void> {
+  const receiver = await startReceiver({ host: loopback, port: 0, quiet: true });
+  const echo = dgram.createSocket("udp4");
+  echo.on("message", (message, source) => echo.send(message, source.port, source.address));
+  await new Promise<void>((resolve) => echo.bind(0, loopback, resolve));
+  const echoPort = echo.address().port;
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: "silent",
+    plugins: [udpRelay({ loopbackOnly: true }), blankPage],
+    server: { host: loopback, port: 0 },
+  });
+  await server.listen();
+  const port = (server.httpServer?.address() as AddressInfo | null)?.port ?? 0;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://${loopback}:${port}${benchPagePath}`);
+
+    const arrivals = new Map<number, number>();
+    receiver.onDatagram((payload) => {
+      const at = performance.timeOrigin + performance.now();
+      arrivals.set((payload[2] as number) | ((payload[3] as number) << 8), at);
+    });
+
+    const result = await page.evaluate(
+      async ({ receiverPort, echoPort, oneWayCount, oneWaySpacingMs, roundTripCount, waitLimitMs }) => {
+        const modulePath = "/src/platform/web/web-link-platform.ts";
+        const { webLinkPlatform } = await import(/* @vite-ignore */ modulePath);
+        const socket = await webLinkPlatform().openSocket();
+        let answered: (() => void) | null = null;
+        let failure: Error | null = null;
+        socket.listen({
+          // The receiver's own replies come from its port; only the echo ends a ping.
+          datagram: (_payload: Uint8Array, _address: string, port: number) => {
+            if (port === echoPort) answered?.();
+          },
+          error: (error: Error) => {
+            failure = error;
+          },
+        });
+        const datagram = (sequence: number) => {
+          const bytes = new Uint8Array(16);
+          bytes[0] = 0x58;
+          bytes[1] = 1;
+          bytes[2] = sequence & 0xff;
+          bytes[3] = sequence >> 8;
+          return bytes;
+        };
+        const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+        const sent: number[] = [];
+        for (let i = 0; i < oneWayCount; i++) {
+          const bytes = datagram(i);
+          sent.push(performance.timeOrigin + performance.now());
+          socket.send(bytes, "127.0.0.1", receiverPort);
+          await pause(oneWaySpacingMs);
+        }
+
+        const roundTrips: number[] = [];
+        for (let i = 0; i < roundTripCount; i++) {
+          const echoed = new Promise<void>((resolve, reject) => {
+            answered = resolve;
+            setTimeout(() => reject(new Error("no echo")), waitLimitMs);
+          });
+          const start = performance.now();
+          socket.send(datagram(i), "127.0.0.1", echoPort);
+          await echoed;
+          roundTrips.push(performance.now() - start);
+        }
+        socket.close();
+        if (failure) throw failure;
+        return { sent, roundTrips };
+      },
+      { receiverPort: receiver.port, echoPort, oneWayCount, oneWaySpacingMs, roundTripCount, waitLimitMs },
+    );
+
+    const deadline = performance.now() + waitLimitMs;
+    while (arrivals.size < oneWayCount && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const oneWay: number[] = [];
+    result.sent.forEach((sentAt, sequence) => {
+      const arrivedAt = arrivals.get(sequence);
+      if (arrivedAt !== undefined) oneWay.push(arrivedAt - sentAt);
+    });
+    const halfTrips = result.roundTrips.map((ms) => ms / 2);
+    const direct = await nodeRoundTrips(echoPort);
+
+    report(
+      "relay one-way send → receiver, median",
+      median(oneWay),
+      "ms",
+      `${oneWay.length}/${oneWayCount} arrived`,
+    );
+    report("relay one-way send → receiver, p99", percentile(oneWay, 99), "ms");
+    report(
+      "relay round trip / 2 (page clock only), median",
+      median(halfTrips),
+      "ms",
+      `${halfTrips.length} pings`,
+    );
+    report("relay round trip / 2 (page clock only), p99", percentile(halfTrips, 99), "ms");
+    report("node:dgram round trip / 2, no relay, median", median(direct), "ms", `${direct.length} pings`);
+    report("relay ÷ node:dgram, median half round trip", median(halfTrips) / median(direct), "×");
+  } finally {
+    await browser.close();
+    await server.close();
+    echo.close();
+    await receiver.close();
+  }
+}
+
+/** The same ping from Node straight over UDP, as the floor the relay adds to. */
+async function nodeRoundTrips(echoPort: number): Promise<number[]> {
+  const socket = dgram.createSocket("udp4");
+  await new Promise<void>((resolve) => socket.bind(0, loopback, resolve));
+  const halves: number[] = [];
+  try {
+    for (let i = 0; i < roundTripCount; i++) {
+      const echoed = new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("no echo")), waitLimitMs);
+        socket.once("message", () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      const start = performance.now();
+      socket.send(new Uint8Array(16), echoPort, loopback);
+      await echoed;
+      halves.push((performance.now() - start) / 2);
+    }
+  } finally {
+    socket.close();
+  }
+  return halves;
+}
+
+await main();
