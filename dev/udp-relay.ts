@@ -179,9 +179,15 @@ function relay(ws: WebSocket, udp: dgram.Socket, loopbackOnly: boolean): void {
       sendError(refusal);
       return;
     }
-    udp.send(frame.payload, frame.port, frame.address, (error) => {
-      if (error) sendError(error.message);
-    });
+    if (!open) return;
+    try {
+      udp.send(frame.payload, frame.port, frame.address, (error) => {
+        if (error) sendError(error.message);
+      });
+    } catch (error) {
+      // A throw here would take the whole dev server down with it.
+      sendError(error instanceof Error ? error.message : String(error));
+    }
   });
   // Oversized frames: ws closes with 1009 itself and reports it here.
   ws.on("error", () => {
