@@ -19,7 +19,7 @@ function open(left = 1, right = 1, usePad = false) {
   layout.rightSensitivity = right;
   layout.usePad = usePad;
   const result = editSticks(host, layout);
-  const dialog = screen.getByRole("dialog", { name: "Sensibilidad de los sticks" });
+  const dialog = screen.getByRole("dialog", { name: "Sensibilidad de los sticks" }) as HTMLDialogElement;
   const parts = within(dialog);
   return {
     host,
