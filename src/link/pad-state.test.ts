@@ -94,3 +94,15 @@ describe("PadState.reset", () => {
     expect({ ...state }).toEqual({ ...new PadState() });
   });
 });
+
+describe("PadState.setArrows", () => {
+  it("replaces only the four arrow bits", () => {
+    const state = stateWith({ buttons: 0x07ff | 0x1000 });
+    state.setArrows(0x4800);
+    expect(state.buttons).toBe(0x07ff | 0x4800);
+    state.setArrows(0);
+    expect(state.buttons).toBe(0x07ff);
+    state.setArrows(0x0001);
+    expect(state.buttons).toBe(0x07ff);
+  });
+});

@@ -5,6 +5,8 @@ export const DATAGRAM_BYTES = 16;
 const SEQUENCE_MASK = 0xffff;
 /** Bits 0 to 14; bit 15 never reaches the wire. */
 const BUTTONS_MASK = 0x7fff;
+/** Bits 11 to 14: up, down, left, right. */
+export const ARROWS_MASK = 0x7800;
 const TRIGGER_MAX = 255;
 const AXIS_MIN = -32768;
 const AXIS_MAX = 32767;
@@ -31,6 +33,11 @@ export class PadState {
     this.leftY = 0;
     this.rightX = 0;
     this.rightY = 0;
+  }
+
+  /** Replaces the four arrow bits at once with `arrows` (none, one, or two for a diagonal). */
+  setArrows(arrows: number): void {
+    this.buttons = (this.buttons & ~ARROWS_MASK) | (arrows & ARROWS_MASK);
   }
 
   /** The 16-byte little-endian input datagram carrying the low 16 bits of `sequence`. */

@@ -57,7 +57,11 @@ function openSocket(): Promise<LinkSocket> {
   return new Promise((resolve, reject) => {
     const socket = dgram.createSocket({ type: "udp4", reuseAddr: true, reusePort: false });
     const bindFailed = (error: Error) => {
-      socket.close();
+      try {
+        socket.close();
+      } catch {
+        // Already unusable; the bind error is what the caller needs.
+      }
       reject(error);
     };
     socket.once("error", bindFailed);
