@@ -55,8 +55,10 @@ function loopbackOnlyFromEnvironment(): boolean {
   return process.env.TANDRIX_RELAY_LOOPBACK_ONLY === "1" || process.env.VITEST !== undefined;
 }
 
-/** Serves the relay on an http server's upgrades to /udp; every other upgrade (Vite's HMR) is left alone. */
-/** `httpServer` is Vite's: an http server, or an https/http2 one that serves HTTP/1.1 upgrades alike. */
+/**
+ * Serves the relay on an http server's upgrades to /udp; every other upgrade (Vite's HMR) is left alone.
+ * `httpServer` is Vite's: an http server, or an https/http2 one that serves HTTP/1.1 upgrades alike.
+ */
 export function attachUdpRelay(httpServer: EventEmitter, options: RelayServerOptions): void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxRelayFrameBytes });
   httpServer.on("upgrade", (request: IncomingMessage, stream: Duplex, head: Buffer) => {
