@@ -1,0 +1,59 @@
+// A control surface over the twenty real controls, for the benchmark and for looking at the editor.
+// Query: classic=1 (classic framed view), edit=1 (open in edit mode), style=<member name>.
+import { options, render } from "preact";
+import "../../src/app/theme.css";
+import { ControllerStyle } from "../../src/controls/controller-style.ts";
+import { cssColor } from "../../src/controls/css-color.ts";
+import { ControlSurface } from "../../src/editor/control-surface.tsx";
+import { surfaceTestControls } from "../../src/editor/surface-test-controls.tsx";
+import { memoryStore } from "../../src/host/memory-store.ts";
+import { layoutChannel } from "../../src/host/text-item-channel.ts";
+
+const query = new URLSearchParams(location.search);
+const style = ControllerStyle.byName(query.get("style"));
+const originalView = query.get("classic") === "1";
+const editRequest = query.get("edit") === "1" ? 1 : 0;
+
+/** Component renders by component name, counted from Preact's render hook. */
+const renders = new Map<string, number>();
+const hooks = options as unknown as { __r?: (vnode: { type: unknown }) => void };
+const previous = hooks.__r;
+hooks.__r = (vnode) => {
+  const type = vnode.type as { displayName?: string; name?: string };
+  const name = type.displayName ?? type.name ?? "?";
+  renders.set(name, (renders.get(name) ?? 0) + 1);
+  previous?.(vnode);
+};
+const messages: string[] = [];
+Object.assign(window, {
+  surfaceBench: {
+    renders: () => Object.fromEntries(renders),
+    resetRenders: () => renders.clear(),
+    messages,
+  },
+});
+
+const app = document.getElementById("app") as HTMLElement;
+app.style.background = cssColor(originalView ? 0xff101522 : style.surface);
+const frame = originalView
+  ? { padding: "60px 40px", boxSizing: "border-box" as const, width: "100%", height: "100%" }
+  : { width: "100%", height: "100%" };
+
+render(
+  <div style={frame}>
+    <div style={{ width: "100%", height: "100%", background: cssColor(style.surface) }}>
+      <ControlSurface
+        items={surfaceTestControls([], style)}
+        onNeutral={() => {}}
+        onOpenSettings={() => messages.push("settings")}
+        status="MODO PRUEBA"
+        originalView={originalView}
+        resetCount={0}
+        editRequest={editRequest}
+        showMessage={(text) => messages.push(text)}
+        channel={layoutChannel(memoryStore())}
+      />
+    </div>
+  </div>,
+  app,
+);

@@ -1,0 +1,309 @@
+import { Component, type ComponentChildren } from "preact";
+import { useId, useRef } from "preact/hooks";
+import { Icon, type IconName } from "../app/icon.tsx";
+import { ButtonShape } from "../controls/controller-style.ts";
+import { type ControlLayout, MAX_SCALE, MIN_SCALE } from "./control-layout.ts";
+import type { ControlSurfaceState } from "./control-surface-state.ts";
+import "./editor-tools.css";
+
+/** Opens the stick dialog over the edited layout; true when the user confirmed and the layout changed. */
+export type EditSticks = (layout: ControlLayout) => Promise<boolean>;
+
+/** The size slider's steps: 0.6 to 1.6 in 20 equal steps. */
+const SCALE_STEP = (MAX_SCALE - MIN_SCALE) / 20;
+/** Space kept between a menu and the screen's edges, in pixels. */
+const MENU_MARGIN = 8;
+
+const TEXT = {
+  controlMenu: "Seleccionar control",
+  size: "Tamaño ",
+  shapeMenu: "Forma del botón",
+  hide: "Ocultar control",
+  show: "Mostrar control",
+  hiddenMark: "oculto",
+  sticks: "Sticks y cruceta",
+  moveTools: "Mover herramientas",
+  reset: "Restablecer controles",
+  cancel: "CANCELAR",
+  save: "GUARDAR",
+  saving: "GUARDANDO…",
+  rectangular: "Rectangular",
+  capsule: "Cápsula",
+} as const;
+
+/** A scale as the slider's label shows it: percent, rounded half up. */
+export function percentText(scale: number): string {
+  return `${Math.floor(scale * 100 + 0.5)}%`;
+}
+
+/** The shape's label in the menu: a control that is not square has rectangles and capsules, not squares and circles. */
+export function shapeLabel(shape: ButtonShape, squareControl: boolean): string {
+  if (squareControl) return shape.label;
+  if (shape === ButtonShape.square) return TEXT.rectangular;
+  if (shape === ButtonShape.round) return TEXT.capsule;
+  return shape.label;
+}
+
+interface EditorToolsProps {
+  state: ControlSurfaceState;
+  /** The state's tools revision: the row renders again only when it changes. */
+  revision: number;
+  editSticks: EditSticks;
+}
+
+/** The editor's row of tools over the edited copy of the layout. */
+export class EditorTools extends Component<EditorToolsProps> {
+  override shouldComponentUpdate(next: EditorToolsProps): boolean {
+    const now = this.props;
+    return next.revision !== now.revision || next.state !== now.state || next.editSticks !== now.editSticks;
+  }
+
+  override render() {
+    return <ToolRow {...this.props} />;
+  }
+}
+
+function ToolRow({ state, editSticks }: EditorToolsProps) {
+  const current = state.current;
+  if (current === undefined) return null;
+  const layout = state.layout;
+  const saving = state.saving;
+  const hidden = layout.hidden.has(current.name);
+  const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, layout.scaleOf(current)));
+  const shape = layout.shapeFor(current.name);
+  const squareControl = current.rect.width === current.rect.height;
+
+  const openSticks = async () => {
+    if (state.saving) return;
+    const confirmed = await editSticks(state.layout);
+    state.sticksEdited(confirmed);
+  };
+
+  return (
+    <div class="editor-tools" role="toolbar" aria-label="Herramientas">
+      <MenuButton
+        title={TEXT.controlMenu}
+        disabled={saving}
+        class="tool-button tool-control-menu"
+        content={
+          <>
+            <span class="tool-control-name">{`${TEXT.size}${current.name}`}</span>
+            <Icon name="arrow_drop_down" size={18} />
+          </>
+        }
+        named={false}
+      >
+        {(close) =>
+          state.candidates.map((item) => (
+            <button
+              key={item.name}
+              type="button"
+              role="menuitemradio"
+              aria-checked={item.name === current.name}
+              class="menu-entry"
+              onClick={() => {
+                close();
+                state.select(item.name);
+              }}
+            >
+              <span>{item.name}</span>
+              {layout.hidden.has(item.name) && (
+                <span class="menu-entry-mark" role="img" aria-label={TEXT.hiddenMark}>
+                  <Icon name="visibility_off" size={18} />
+                </span>
+              )}
+            </button>
+          ))
+        }
+      </MenuButton>
+
+      <label class="tool-slider">
+        <input
+          type="range"
+          min={MIN_SCALE}
+          max={MAX_SCALE}
+          step={SCALE_STEP}
+          value={scale}
+          disabled={saving}
+          aria-label={`${TEXT.size}${current.name}`}
+          aria-valuetext={percentText(scale)}
+          onInput={(event) => state.resize(Number((event.currentTarget as HTMLInputElement).value))}
+        />
+        <output class="tool-slider-value">{percentText(scale)}</output>
+      </label>
+
+      {current.isButton && (
+        <MenuButton
+          title={TEXT.shapeMenu}
+          disabled={saving}
+          class="tool-button tool-icon-button"
+          content={<Icon name={shape.icon as IconName} />}
+          named
+        >
+          {(close) =>
+            ButtonShape.values.map((option) => (
+              <button
+                key={option.name}
+                type="button"
+                role="menuitemradio"
+                aria-checked={option === shape}
+                class="menu-entry menu-entry-shape"
+                onClick={() => {
+                  close();
+                  state.setShape(option);
+                }}
+              >
+                <Icon name={option.icon as IconName} />
+                <span>{shapeLabel(option, squareControl)}</span>
+              </button>
+            ))
+          }
+        </MenuButton>
+      )}
+
+      <IconButton
+        icon={hidden ? "visibility_off" : "visibility"}
+        title={hidden ? TEXT.show : TEXT.hide}
+        disabled={saving}
+        onClick={() => state.toggleHidden()}
+      />
+
+      <button type="button" class="tool-button" disabled={saving} onClick={openSticks}>
+        <Icon name="tune" size={20} />
+        <span>{TEXT.sticks}</span>
+      </button>
+
+      {!state.inputs.originalView && (
+        <IconButton
+          icon={state.toolsAtBottom ? "vertical_align_top" : "vertical_align_bottom"}
+          title={TEXT.moveTools}
+          disabled={false}
+          onClick={() => state.moveTools()}
+        />
+      )}
+
+      <IconButton icon="restore" title={TEXT.reset} disabled={saving} onClick={() => state.reset()} />
+
+      <button
+        type="button"
+        class="tool-button tool-text-button"
+        disabled={saving}
+        onClick={() => state.cancel()}
+      >
+        {TEXT.cancel}
+      </button>
+
+      <button
+        type="button"
+        class="tool-button tool-filled-button"
+        disabled={saving}
+        onClick={() => void state.save()}
+      >
+        {saving ? TEXT.saving : TEXT.save}
+      </button>
+    </div>
+  );
+}
+
+interface IconButtonProps {
+  icon: IconName;
+  title: string;
+  disabled: boolean;
+  onClick: () => void;
+}
+
+function IconButton({ icon, title, disabled, onClick }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      class="tool-button tool-icon-button"
+      title={title}
+      aria-label={title}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <Icon name={icon} />
+    </button>
+  );
+}
+
+interface MenuButtonProps {
+  title: string;
+  disabled: boolean;
+  class: string;
+  content: ComponentChildren;
+  /** The tooltip is also the button's name (icon buttons); otherwise the visible text names it. */
+  named: boolean;
+  children: (close: () => void) => ComponentChildren;
+}
+
+/** A button that opens a popover menu next to it. */
+function MenuButton({ title, disabled, class: className, content, named, children }: MenuButtonProps) {
+  const id = useId();
+  const menu = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const close = () => menu.current?.hidePopover();
+
+  const onToggle = (event: Event) => {
+    const element = menu.current;
+    const anchor = button.current;
+    if ((event as ToggleEvent).newState !== "open" || element === null || anchor === null) return;
+    placeMenu(element, anchor);
+    element.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
+  };
+
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        class={className}
+        title={title}
+        aria-label={named ? title : undefined}
+        aria-haspopup="menu"
+        popovertarget={id}
+        disabled={disabled}
+      >
+        {content}
+      </button>
+      <div
+        ref={menu}
+        id={id}
+        popover="auto"
+        role="menu"
+        aria-label={title}
+        class="tool-menu"
+        onToggle={onToggle}
+        onKeyDown={menuKeys}
+      >
+        {children(close)}
+      </div>
+    </>
+  );
+}
+
+/** Below the button when there is room, else above it, always inside the screen. */
+function placeMenu(menu: HTMLElement, anchor: HTMLElement): void {
+  const view = menu.ownerDocument.documentElement;
+  const box = anchor.getBoundingClientRect();
+  const width = menu.offsetWidth;
+  const height = menu.offsetHeight;
+  const below = box.bottom + height + MENU_MARGIN <= view.clientHeight;
+  const top = below ? box.bottom : Math.max(MENU_MARGIN, box.top - height);
+  const left = Math.min(Math.max(MENU_MARGIN, box.left), view.clientWidth - width - MENU_MARGIN);
+  menu.style.left = `${Math.max(0, left)}px`;
+  menu.style.top = `${top}px`;
+}
+
+/** Up and down arrows walk the menu's entries. */
+function menuKeys(event: KeyboardEvent): void {
+  if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+  const menu = event.currentTarget as HTMLElement;
+  const entries = [...menu.querySelectorAll<HTMLElement>(".menu-entry")];
+  if (entries.length === 0) return;
+  const index = entries.indexOf(menu.ownerDocument.activeElement as HTMLElement);
+  const step = event.key === "ArrowDown" ? 1 : -1;
+  const next = entries[(index + step + entries.length) % entries.length];
+  next?.focus();
+  event.preventDefault();
+}
