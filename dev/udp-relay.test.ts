@@ -185,6 +185,22 @@ describe("udpRelay frames", () => {
     expect(await client.next()).toMatchObject({ kind: "datagram", port: receiver.port });
   });
 
+  it("still sends the datagrams of a WebSocket that closes right after them", async () => {
+    const arrived = new Set<number>();
+    const off = receiver.onDatagram((payload) => arrived.add(payload[2] ?? -1));
+    const client = await connect(servers.dev);
+    for (let sequence = 100; sequence < 140; sequence++) {
+      client.ws.send(encodeDatagramFrame(loopback, receiver.port, testDatagram(sequence)));
+    }
+    client.ws.close();
+    await client.closed;
+    for (let attempt = 0; attempt < 100 && arrived.size < 40; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    off();
+    expect(arrived.size).toBe(40);
+  });
+
   it("closes the UDP socket when the WebSocket closes", async () => {
     const peer = dgram.createSocket("udp4");
     await new Promise<void>((resolve) => peer.bind(0, loopback, resolve));

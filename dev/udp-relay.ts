@@ -149,13 +149,15 @@ export function refusedDestination(address: string, loopbackOnly: boolean): stri
 
 function relay(ws: WebSocket, udp: dgram.Socket, loopbackOnly: boolean): void {
   let open = true;
+  /** Sends not yet handed to the system: closing earlier would drop them, a stop's neutral datagram among them. */
+  let sending = 0;
   const sendError = (message: string) => {
     if (open) ws.send(encodeErrorFrame(message));
   };
   const closeUdp = () => {
     if (!open) return;
     open = false;
-    udp.close();
+    if (sending === 0) udp.close();
   };
 
   udp.on("message", (message, source) => {
@@ -182,11 +184,15 @@ function relay(ws: WebSocket, udp: dgram.Socket, loopbackOnly: boolean): void {
       return;
     }
     if (!open) return;
+    sending++;
     try {
       udp.send(frame.payload, frame.port, frame.address, (error) => {
+        sending--;
         if (error) sendError(error.message);
+        if (!open && sending === 0) udp.close();
       });
     } catch (error) {
+      sending--;
       // A throw here would take the whole dev server down with it.
       sendError(error instanceof Error ? error.message : String(error));
     }
