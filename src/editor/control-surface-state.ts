@@ -46,6 +46,8 @@ export interface StageSize {
 
 /** The stage laid out in an area of logical pixels: its size in design units, scale and centring offset. */
 export interface StageFrame extends StageSize {
+  readonly areaWidth: number;
+  readonly areaHeight: number;
   readonly unitPixels: number;
   readonly offsetX: number;
   readonly offsetY: number;
@@ -68,6 +70,8 @@ export function stageFrame(areaWidth: number, areaHeight: number, originalView: 
   return {
     width,
     height,
+    areaWidth,
+    areaHeight,
     unitPixels,
     offsetX: (areaWidth - width * unitPixels) / 2,
     offsetY: (areaHeight - height * unitPixels) / 2,
@@ -198,15 +202,12 @@ export class ControlSurfaceState {
   layoutStage(areaWidth: number, areaHeight: number): void {
     const next = stageFrame(areaWidth, areaHeight, this.inputs.originalView);
     const now = this.stage;
-    if (
+    const same =
+      next.areaWidth === now.areaWidth &&
+      next.areaHeight === now.areaHeight &&
       next.width === now.width &&
-      next.height === now.height &&
-      next.unitPixels === now.unitPixels &&
-      next.offsetX === now.offsetX &&
-      next.offsetY === now.offsetY
-    ) {
-      return;
-    }
+      next.height === now.height;
+    if (same) return;
     this.stage = next;
     this.#changed();
   }

@@ -99,7 +99,7 @@ export function ControlSurface(props: ControlSurfaceProps) {
     >
       {originalView && (
         <div class="tool-strip" style={{ height: `${TOOL_STRIP_HEIGHT}px` }}>
-          {tools && <FitBox maxShare={1} maxHeight={TOOL_STRIP_HEIGHT} align="center" children={tools} />}
+          {tools && <FitBox roomWidth={stage.areaWidth} roomHeight={TOOL_STRIP_HEIGHT} children={tools} />}
         </div>
       )}
       <div class="stage-area" ref={area}>
@@ -142,7 +142,11 @@ export function ControlSurface(props: ControlSurfaceProps) {
         )}
         {tools && !originalView && !state.dragging && (
           <div class={state.toolsAtBottom ? "floating-tools floating-tools-bottom" : "floating-tools"}>
-            <FitBox maxShare={FLOATING_TOOLS_MAX_SHARE} align="center" children={tools} />
+            <FitBox
+              roomWidth={stage.areaWidth * FLOATING_TOOLS_MAX_SHARE}
+              roomHeight={Number.POSITIVE_INFINITY}
+              children={tools}
+            />
           </div>
         )}
       </div>
@@ -197,6 +201,16 @@ interface PlacedControlProps {
  * props change, so dragging one control leaves the others alone.
  */
 class PlacedControl extends Component<PlacedControlProps> {
+  #discarded = false;
+  /** A removed control still gets the rest of the touches it had captured; they must not reach it. */
+  readonly #guard = (event: Event): void => {
+    if (this.#discarded) event.stopPropagation();
+  };
+
+  override componentWillUnmount(): void {
+    this.#discarded = true;
+  }
+
   #built:
     | { item: AnyControlItem; layout: ControlLayout; revision: number; child: ComponentChildren }
     | undefined;
@@ -247,7 +261,14 @@ class PlacedControl extends Component<PlacedControlProps> {
           transform: scale === 1 ? undefined : `scale(${scale})`,
         }}
       >
-        <div class="placed-control-body" inert={!reacting}>
+        <div
+          class="placed-control-body"
+          inert={!reacting}
+          onPointerMoveCapture={this.#guard}
+          onPointerUpCapture={this.#guard}
+          onPointerCancelCapture={this.#guard}
+          onLostPointerCaptureCapture={this.#guard}
+        >
           {this.#child()}
         </div>
         {editing && <div class="edit-target" />}
@@ -325,50 +346,38 @@ function FitText({ text, class: className }: { text: string; class: string }) {
 }
 
 interface FitBoxProps {
-  /** Share of the parent's width the box may take. */
-  maxShare: number;
-  /** Height in pixels the box may take; no limit when not given. */
-  maxHeight?: number;
-  align: "center";
+  /** Room in pixels the box may take. */
+  roomWidth: number;
+  roomHeight: number;
   children: ComponentChildren;
 }
 
 /** Holds its content at its natural size, shrunk uniformly when that does not fit; never enlarged. */
-function FitBox({ maxShare, maxHeight, children }: FitBoxProps) {
-  const outer = useRef<HTMLDivElement>(null);
+function FitBox({ roomWidth, roomHeight, children }: FitBoxProps) {
   const inner = useRef<HTMLDivElement>(null);
-  const [fit, setFit] = useState({ scale: 1, width: 0, height: 0 });
+  const [natural, setNatural] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
-    const box = outer.current;
     const content = inner.current;
-    const parent = box?.parentElement;
-    if (box === null || content === null || parent === null || parent === undefined) return;
+    if (content === null) return;
     const measure = () => {
       const width = content.offsetWidth;
       const height = content.offsetHeight;
-      const roomWidth = parent.clientWidth * maxShare;
-      const roomHeight = maxHeight ?? Number.POSITIVE_INFINITY;
-      const scale = Math.min(1, width > 0 ? roomWidth / width : 1, height > 0 ? roomHeight / height : 1);
-      setFit((now) =>
-        now.scale === scale && now.width === width && now.height === height ? now : { scale, width, height },
-      );
+      setNatural((now) => (now.width === width && now.height === height ? now : { width, height }));
     };
     measure();
+    // Only the content is watched: the box's own size follows from it and must not feed back.
     const observer = new ResizeObserver(measure);
     observer.observe(content);
-    observer.observe(parent);
     return () => observer.disconnect();
-  }, [maxShare, maxHeight]);
+  }, []);
+  const { width, height } = natural;
+  const scale = Math.min(1, width > 0 ? roomWidth / width : 1, height > 0 ? roomHeight / height : 1);
   return (
-    <div
-      class="fit-box"
-      ref={outer}
-      style={{ width: `${fit.width * fit.scale}px`, height: `${fit.height * fit.scale}px` }}
-    >
+    <div class="fit-box" style={{ width: `${width * scale}px`, height: `${height * scale}px` }}>
       <div
         class="fit-box-content"
         ref={inner}
-        style={{ transform: fit.scale === 1 ? undefined : `scale(${fit.scale})` }}
+        style={{ transform: scale === 1 ? undefined : `scale(${scale})` }}
       >
         {children}
       </div>

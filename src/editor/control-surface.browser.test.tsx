@@ -1,0 +1,419 @@
+import { cleanup, render, screen, waitFor, within } from "@testing-library/preact";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { ControllerStyle } from "../controls/controller-style.ts";
+import { TouchScreen } from "../controls/touch-screen.ts";
+import { FakeHostChannel } from "../host/fake-host-channel.ts";
+import { memoryStore } from "../host/memory-store.ts";
+import { layoutChannel } from "../host/text-item-channel.ts";
+import { ControlSurface } from "./control-surface.tsx";
+import { SAVE_FAILED_MESSAGE } from "./control-surface-state.ts";
+import { surfaceTestControls } from "./surface-test-controls.tsx";
+
+const LAYOUT_KEY = "tandrix.layout.document";
+/** A small control set: triggers, two face buttons, HOME, a stick, and both the pad and the arrow keys. */
+const CONTROLS = ["LT", "RT", "↑", "←", "→", "↓", "Cruceta", "A", "B", "HOME", "L"];
+/** An 820 × 410 area: a 2 : 1 stage at one pixel per stage unit, so client pixels are stage units. */
+const AREA_WIDTH = 820;
+const AREA_HEIGHT = 410;
+
+const touch = new TouchScreen();
+
+beforeAll(async () => {
+  await page.viewport(1000, 600);
+});
+
+afterEach(async () => {
+  await touch.reset();
+  cleanup();
+});
+
+interface SurfaceOptions {
+  stored?: string;
+  holdLoad?: boolean;
+  originalView?: boolean;
+}
+
+async function renderSurface(options: SurfaceOptions = {}) {
+  const store = memoryStore(options.stored === undefined ? [] : [[LAYOUT_KEY, options.stored]]);
+  const channel = new FakeHostChannel(layoutChannel(store));
+  if (options.holdLoad) channel.hold("load");
+  const log: string[] = [];
+  const events: string[] = [];
+  const messages: string[] = [];
+  let inputs = { resetCount: 0, editRequest: 0, status: "MODO PRUEBA", items: surfaceTestControls(log) };
+  const originalView = options.originalView ?? false;
+  const view = () => (
+    <div
+      style={{
+        position: "fixed",
+        left: "0",
+        top: originalView ? "0" : "0",
+        width: `${AREA_WIDTH}px`,
+        height: `${AREA_HEIGHT + (originalView ? 40 : 0)}px`,
+      }}
+    >
+      <ControlSurface
+        items={inputs.items.filter((item) => CONTROLS.includes(item.name))}
+        onNeutral={() => events.push("neutral")}
+        onOpenSettings={() => events.push("settings")}
+        status={inputs.status}
+        originalView={originalView}
+        resetCount={inputs.resetCount}
+        editRequest={inputs.editRequest}
+        showMessage={(text) => messages.push(text)}
+        channel={channel}
+      />
+    </div>
+  );
+  const result = render(view());
+  const surface = {
+    store,
+    channel,
+    log,
+    events,
+    messages,
+    update(changes: Partial<typeof inputs>) {
+      inputs = { ...inputs, ...changes };
+      result.rerender(view());
+    },
+    async edit() {
+      surface.update({ editRequest: inputs.editRequest + 1 });
+      await screen.findByRole("toolbar");
+    },
+    /** The control's box on screen (its editor target in edit mode). */
+    box(name: string): DOMRect {
+      const target = document.querySelector(`[data-control="${name}"]`);
+      if (target !== null) return target.getBoundingClientRect();
+      return screen.getByRole("button", { name }).getBoundingClientRect();
+    },
+    /** A real touch drag from the control's centre, in steps of 10 pixels. */
+    async drag(name: string, dx: number, dy: number) {
+      const box = surface.box(name);
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      await touch.down(1, x, y);
+      const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / 10));
+      for (let step = 1; step <= steps; step++) {
+        await touch.move(1, x + (dx * step) / steps, y + (dy * step) / steps);
+      }
+      await touch.up(1);
+    },
+    async tap(name: string) {
+      const box = surface.box(name);
+      await touch.down(1, box.left + box.width / 2, box.top + box.height / 2);
+      await touch.up(1);
+    },
+    savedDocument(): Record<string, unknown> {
+      return JSON.parse(store.entries.get(LAYOUT_KEY) ?? "null");
+    },
+  };
+  if (!options.holdLoad) await waitFor(() => expect(channel.callsOf("load")).toHaveLength(1));
+  await Promise.resolve();
+  return surface;
+}
+
+const toolbar = () => screen.getByRole("toolbar");
+const tool = (name: string | RegExp) => within(toolbar()).getByRole("button", { name });
+const controlMenu = () => tool(/^Tamaño /);
+
+async function chooseControl(name: string) {
+  await userEvent.click(controlMenu());
+  const menu = await screen.findByRole("menu", { name: "Seleccionar control" });
+  await userEvent.click(
+    within(menu).getByRole("menuitemradio", { name: new RegExp(`^${escape(name)}( oculto)?$`) }),
+  );
+  await waitFor(() => expect(controlMenu().textContent).toBe(`Tamaño ${name}`));
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** Layout snaps positions to 1/64 pixel. */
+const close = (actual: number, expected: number) => Math.abs(actual - expected) < 0.02;
+
+describe("play view", () => {
+  it("controls react, keep their live state while the identity stays and drop it when it changes", async () => {
+    const surface = await renderSurface();
+    await surface.tap("A");
+    expect(surface.log).toEqual(["A:true", "A:false"]);
+
+    const a = surface.box("A");
+    await touch.down(1, a.left + 10, a.top + 10);
+    // The page rebuilds with a new control set and status: the same key, still held.
+    surface.update({ status: "MANDO 2", items: surfaceTestControls(surface.log) });
+    await touch.up(1);
+    expect(surface.log.slice(2)).toEqual(["A:true", "A:false"]);
+
+    await touch.down(1, a.left + 10, a.top + 10);
+    const keyBefore = screen.getByRole("button", { name: "A" });
+    surface.update({ resetCount: 1 });
+    const keyAfter = screen.getByRole("button", { name: "A" });
+    expect(keyAfter).not.toBe(keyBefore);
+    expect(keyBefore.isConnected).toBe(false);
+    await touch.up(1);
+    // The discarded key reports nothing; its successor never saw the finger.
+    expect(surface.log.slice(4)).toEqual(["A:true"]);
+  });
+
+  it("shows the settings pill with the status between the controls, and the gear opens the settings", async () => {
+    const surface = await renderSurface();
+    const gear = screen.getByRole("button", { name: "Ajustes" });
+    expect(gear.title).toBe("Ajustes");
+    const pill = gear.parentElement as HTMLElement;
+    const box = pill.getBoundingClientRect();
+    expect([box.left, box.top, box.width, box.height]).toEqual([332, 0, 156, 48]);
+    expect(pill.textContent).toBe("MODO PRUEBA");
+    await userEvent.click(gear);
+    expect(surface.events).toEqual(["settings"]);
+  });
+
+  it("hidden controls are not shown in play", async () => {
+    await renderSurface({ stored: '{"hidden":["B","HOME"]}' });
+    expect(screen.queryByRole("button", { name: "B" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "HOME" })).toBeNull();
+    expect(screen.getByRole("button", { name: "A" })).toBeTruthy();
+  });
+});
+
+describe("loading", () => {
+  it("controls do not react while loading, and an edit request made then opens edit mode afterwards", async () => {
+    const surface = await renderSurface({ holdLoad: true, stored: '{"A":[600.0,10.0,1.0]}' });
+    await surface.tap("A");
+    expect(surface.log).toEqual([]);
+    surface.update({ editRequest: 1 });
+    expect(screen.queryByRole("toolbar")).toBeNull();
+    surface.channel.releaseHeld();
+    await screen.findByRole("toolbar");
+    expect(surface.events).toEqual(["neutral"]);
+    const a = surface.box("A");
+    expect([a.left, close(a.top, 10 * ((410 - 48) / (250 - 48)))]).toEqual([600, true]);
+  });
+
+  it("a failed load keeps the default layout without a message", async () => {
+    const store = memoryStore();
+    const channel = new FakeHostChannel(layoutChannel(store));
+    channel.failing.add("load");
+    const messages: string[] = [];
+    render(
+      <div style={{ position: "fixed", left: "0", top: "0", width: "820px", height: "410px" }}>
+        <ControlSurface
+          items={surfaceTestControls([], ControllerStyle.arcade, CONTROLS)}
+          onNeutral={() => {}}
+          onOpenSettings={() => {}}
+          status="MODO PRUEBA"
+          originalView={false}
+          resetCount={0}
+          editRequest={1}
+          showMessage={(text) => messages.push(text)}
+          channel={channel}
+        />
+      </div>,
+    );
+    await screen.findByRole("toolbar");
+    expect(messages).toEqual([]);
+  });
+});
+
+describe("edit mode", () => {
+  it("no control reacts; a drag stops at the canvas edge and the row moves away from the drop", async () => {
+    const surface = await renderSurface();
+    await surface.edit();
+    expect(surface.events).toEqual(["neutral"]);
+    expect(controlMenu().textContent).toBe("Tamaño LT");
+
+    await surface.tap("A");
+    expect(surface.log).toEqual([]);
+    expect(controlMenu().textContent).toBe("Tamaño A");
+
+    await surface.drag("RT", 0, 500);
+    await waitFor(() => expect(surface.box("RT").bottom).toBeCloseTo(410, 1));
+    expect(surface.box("RT").left).toBe(722);
+    expect(controlMenu().textContent).toBe("Tamaño RT");
+    // Dropped in the lower half: the row goes to the top edge.
+    expect(toolbar().getBoundingClientRect().top).toBeLessThan(100);
+
+    await surface.drag("RT", 0, 100);
+    expect(close(surface.box("RT").bottom, 410)).toBe(true);
+
+    await surface.drag("RT", -900, -900);
+    await waitFor(() => expect([surface.box("RT").left, surface.box("RT").top]).toEqual([0, 0]));
+    // Dropped in the upper half: the row goes to the bottom edge.
+    expect(toolbar().getBoundingClientRect().bottom).toBeGreaterThan(300);
+    expect(surface.log).toEqual([]);
+
+    await userEvent.click(tool("GUARDAR"));
+    await waitFor(() => expect(screen.queryByRole("toolbar")).toBeNull());
+    const rt = surface.savedDocument().RT as number[];
+    expect(rt).toEqual([0, 0, 1]);
+  });
+
+  it("resizes RT to 1.6 at the right edge with the slider and saves it", async () => {
+    const surface = await renderSurface();
+    await surface.edit();
+    await chooseControl("RT");
+    const slider = within(toolbar()).getByRole("slider", { name: "Tamaño RT" }) as HTMLInputElement;
+    expect(toolbar().querySelector("output")?.textContent).toBe("100%");
+    expect([slider.min, slider.max, slider.step]).toEqual(["0.6", "1.6", "0.05"]);
+    slider.focus();
+    await userEvent.keyboard("{End}");
+    await waitFor(() => expect(toolbar().querySelector("output")?.textContent).toBe("160%"));
+    const box = surface.box("RT");
+    expect([close(box.left, 663.2), close(box.right, 820), box.top]).toEqual([true, true, 0]);
+    await userEvent.keyboard("{Home}");
+    await waitFor(() => expect(toolbar().querySelector("output")?.textContent).toBe("60%"));
+    await userEvent.keyboard("{End}");
+    await userEvent.click(tool("GUARDAR"));
+    await waitFor(() => expect(screen.queryByRole("toolbar")).toBeNull());
+    const [left, top, scale] = surface.savedDocument().RT as number[];
+    expect([close(left as number, 663.2), top, close(scale as number, 1.6)]).toEqual([true, 0, true]);
+  });
+
+  it("hides three controls, marks them faded and in the menu, and saves them in that order", async () => {
+    const surface = await renderSurface();
+    await surface.edit();
+    for (const name of ["HOME", "A", "L"]) {
+      await chooseControl(name);
+      await userEvent.click(tool("Ocultar control"));
+      await waitFor(() => expect(tool("Mostrar control")).toBeTruthy());
+    }
+    expect(getComputedStyle(document.querySelector('[data-control="HOME"]') as Element).opacity).toBe("0.32");
+    expect(getComputedStyle(document.querySelector('[data-control="B"]') as Element).opacity).toBe("1");
+    await userEvent.click(controlMenu());
+    const menu = await screen.findByRole("menu", { name: "Seleccionar control" });
+    const entries = within(menu)
+      .getAllByRole("menuitemradio")
+      .map((entry) => entry.textContent + (entry.querySelector('[aria-label="oculto"]') ? " (oculto)" : ""));
+    expect(entries).toEqual([
+      "LT",
+      "RT",
+      "↑",
+      "←",
+      "→",
+      "↓",
+      "B",
+      "A (oculto)",
+      "HOME (oculto)",
+      "L (oculto)",
+    ]);
+    await userEvent.keyboard("{Escape}");
+    await userEvent.click(tool("GUARDAR"));
+    await waitFor(() => expect(screen.queryByRole("toolbar")).toBeNull());
+    expect(surface.savedDocument().hidden).toEqual(["HOME", "A", "L"]);
+    expect(screen.queryByRole("button", { name: "HOME" })).toBeNull();
+  });
+
+  it.each([
+    { control: "HOME", labels: ["Del tema", "Rectangular", "Redondeada", "Cápsula"] },
+    { control: "A", labels: ["Del tema", "Cuadrada", "Redondeada", "Circular"] },
+  ])("the shape menu of $control reads $labels and stores the choice", async ({ control, labels }) => {
+    const surface = await renderSurface();
+    await surface.edit();
+    await chooseControl(control);
+    await userEvent.click(tool("Forma del botón"));
+    const menu = await screen.findByRole("menu", { name: "Forma del botón" });
+    const entries = within(menu).getAllByRole("menuitemradio");
+    expect(entries.map((entry) => entry.textContent)).toEqual(labels);
+    expect(entries.map((entry) => entry.getAttribute("aria-checked"))).toEqual([
+      "true",
+      "false",
+      "false",
+      "false",
+    ]);
+    await userEvent.click(entries[3] as HTMLElement);
+    await userEvent.click(tool("GUARDAR"));
+    await waitFor(() => expect(screen.queryByRole("toolbar")).toBeNull());
+    expect(surface.savedDocument().shapes).toEqual({ [control]: "round" });
+  });
+
+  it("a stick has no shape tool", async () => {
+    const surface = await renderSurface();
+    await surface.edit();
+    await chooseControl("L");
+    expect(within(toolbar()).queryByRole("button", { name: "Forma del botón" })).toBeNull();
+  });
+
+  it("switching to the pad in the stick dialog with → selected selects Cruceta", async () => {
+    const surface = await renderSurface();
+    await surface.edit();
+    await chooseControl("→");
+    await userEvent.click(tool("Sticks y cruceta"));
+    const dialog = await screen.findByRole("dialog", { name: "Sensibilidad de los sticks" });
+    await userEvent.click(within(dialog).getByRole("switch", { name: "Usar cruceta en lugar de flechas" }));
+    await userEvent.click(within(dialog).getByRole("button", { name: "LISTO" }));
+    await waitFor(() => expect(controlMenu().textContent).toBe("Tamaño Cruceta"));
+    expect(document.querySelector('[data-control="→"]')).toBeNull();
+    expect(document.querySelector('[data-control="Cruceta"]')).not.toBeNull();
+    await userEvent.click(tool("GUARDAR"));
+    await waitFor(() => expect(screen.queryByRole("toolbar")).toBeNull());
+    expect(surface.savedDocument().usePad).toBe(true);
+    expect(screen.getByRole("img", { name: "Cruceta" })).toBeTruthy();
+  });
+
+  it("a failed save keeps edit mode and the edits; saving again succeeds", async () => {
+    const surface = await renderSurface();
+    await surface.edit();
+    await surface.drag("A", -200, 0);
+    surface.channel.failing.add("save");
+    surface.channel.hold("save");
+    await userEvent.click(tool("GUARDAR"));
+    await waitFor(() => expect(tool("GUARDANDO…")).toBeTruthy());
+    const disabled = within(toolbar())
+      .getAllByRole("button")
+      .filter((button) => !(button as HTMLButtonElement).disabled)
+      .map((button) => button.getAttribute("aria-label"));
+    expect(disabled).toEqual(["Mover herramientas"]);
+    surface.channel.failHeld();
+    await waitFor(() => expect(surface.messages).toEqual([SAVE_FAILED_MESSAGE]));
+    await waitFor(() => expect(tool("GUARDAR")).toBeTruthy());
+    expect(surface.store.entries.has(LAYOUT_KEY)).toBe(false);
+    const moved = surface.box("A").left;
+    expect(moved).toBeLessThan(720);
+
+    surface.channel.failing.delete("save");
+    await userEvent.click(tool("GUARDAR"));
+    await waitFor(() => expect(screen.queryByRole("toolbar")).toBeNull());
+    expect(surface.messages).toHaveLength(1);
+    expect(surface.box("A").left).toBe(moved);
+  });
+
+  it("cancel after a reset brings back the layout from before edit mode", async () => {
+    const surface = await renderSurface({ stored: '{"A":[600.0,10.0,1.5],"hidden":["B"]}' });
+    await surface.edit();
+    const before = surface.box("A");
+    await userEvent.click(tool("Restablecer controles"));
+    await waitFor(() => expect(surface.box("A").left).toBe(720));
+    await userEvent.click(tool("CANCELAR"));
+    await waitFor(() => expect(screen.queryByRole("toolbar")).toBeNull());
+    expect(surface.box("A")).toEqual(before);
+    expect(screen.queryByRole("button", { name: "B" })).toBeNull();
+    expect(surface.channel.callsOf("save")).toEqual([]);
+  });
+
+  it("the row mover flips the floating row between the top and bottom edges", async () => {
+    const surface = await renderSurface();
+    await surface.edit();
+    expect(toolbar().getBoundingClientRect().top).toBeLessThan(100);
+    await userEvent.click(tool("Mover herramientas"));
+    await waitFor(() => expect(toolbar().getBoundingClientRect().bottom).toBeGreaterThan(300));
+    expect(surface.box("LT").top).toBe(0);
+  });
+});
+
+describe("classic framed view", () => {
+  it("holds the row in the 40-pixel strip above the stage, without the shortcut or the row mover", async () => {
+    const surface = await renderSurface({ originalView: true });
+    expect(screen.queryByRole("button", { name: "Ajustes" })).toBeNull();
+    // The stage is 820 × 250 in an 820 × 410 area: equal bands above and below.
+    expect(surface.box("LT").top).toBe(40 + 80);
+    await surface.edit();
+    const row = toolbar().getBoundingClientRect();
+    expect(row.top).toBeGreaterThanOrEqual(0);
+    expect(row.bottom).toBeLessThanOrEqual(40.5);
+    expect(within(toolbar()).queryByRole("button", { name: "Mover herramientas" })).toBeNull();
+    await surface.drag("LT", 100, 0);
+    await waitFor(() => expect(surface.box("LT").left).toBe(100));
+    expect(screen.getByRole("toolbar")).toBeTruthy();
+  });
+});
