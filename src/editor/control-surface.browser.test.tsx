@@ -121,12 +121,12 @@ async function chooseControl(name: string) {
   await userEvent.click(controlMenu());
   const menu = await screen.findByRole("menu", { name: "Seleccionar control" });
   await userEvent.click(
-    within(menu).getByRole("menuitemradio", { name: new RegExp(`^${escape(name)}( oculto)?$`) }),
+    within(menu).getByRole("menuitemradio", { name: new RegExp(`^${escapeRegExp(name)}( oculto)?$`) }),
   );
   await waitFor(() => expect(controlMenu().textContent).toBe(`Tamaño ${name}`));
 }
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
