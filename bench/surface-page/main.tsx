@@ -25,10 +25,17 @@ hooks.__r = (vnode) => {
   previous?.(vnode);
 };
 const messages: string[] = [];
+let pointerMoves = 0;
+document.addEventListener("pointermove", () => pointerMoves++, { capture: true });
 Object.assign(window, {
   surfaceBench: {
     renders: () => Object.fromEntries(renders),
-    resetRenders: () => renders.clear(),
+    /** Pointer move events delivered since the last reset (the browser may merge several moves into one). */
+    pointerMoves: () => pointerMoves,
+    resetRenders: () => {
+      renders.clear();
+      pointerMoves = 0;
+    },
     messages,
   },
 });

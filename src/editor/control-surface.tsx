@@ -87,9 +87,12 @@ export function ControlSurface(props: ControlSurfaceProps) {
   const shown = state.shownItems;
   const selected = editing ? shown.find((item) => item.name === state.selected) : undefined;
   const gestures = useMemo(() => stageGestures(state), [state]);
-  const tools = editing ? (
-    <EditorTools state={state} revision={state.toolsRevision} editSticks={openSticks} />
-  ) : null;
+  const toolsRevision = state.toolsRevision;
+  // The same element while the row's revision stays, so a drag move does not even reach the row's box.
+  const tools = useMemo(
+    () => (editing ? <EditorTools state={state} revision={toolsRevision} editSticks={openSticks} /> : null),
+    [state, editing, toolsRevision, openSticks],
+  );
   const measured = stage.unitPixels > 0;
 
   return (
@@ -353,7 +356,7 @@ interface FitBoxProps {
 }
 
 /** Holds its content at its natural size, shrunk uniformly when that does not fit; never enlarged. */
-function FitBox({ roomWidth, roomHeight, children }: FitBoxProps) {
+const FitBox = memoComponent(function FitBox({ roomWidth, roomHeight, children }: FitBoxProps) {
   const inner = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -383,4 +386,23 @@ function FitBox({ roomWidth, roomHeight, children }: FitBoxProps) {
       </div>
     </div>
   );
+});
+
+/** A component that renders again only when one of its props changes (compared one by one). */
+function memoComponent<P extends object>(render: (props: P) => ComponentChildren) {
+  return class Memo extends Component<P> {
+    static displayName = render.name;
+
+    override shouldComponentUpdate(next: P): boolean {
+      const now = this.props as Record<string, unknown>;
+      const nextProps = next as Record<string, unknown>;
+      for (const key in nextProps) if (nextProps[key] !== now[key]) return true;
+      for (const key in now) if (!(key in nextProps)) return true;
+      return false;
+    }
+
+    override render() {
+      return render(this.props);
+    }
+  };
 }
