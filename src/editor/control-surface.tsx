@@ -391,7 +391,7 @@ const FitBox = memoComponent(function FitBox({ roomWidth, roomHeight, children }
 /** A component that renders again only when one of its props changes (compared one by one). */
 function memoComponent<P extends object>(render: (props: P) => ComponentChildren) {
   return class Memo extends Component<P> {
-    static displayName = render.name;
+    static override displayName = render.name;
 
     override shouldComponentUpdate(next: P): boolean {
       const now = this.props as Record<string, unknown>;
