@@ -87,13 +87,13 @@ async function renderSurface(options: SurfaceOptions = {}) {
       if (target !== null) return target.getBoundingClientRect();
       return screen.getByRole("button", { name }).getBoundingClientRect();
     },
-    /** A real touch drag from the control's centre, in steps of 10 pixels. */
+    /** A real touch drag from the control's centre, in steps of at most 25 pixels. */
     async drag(name: string, dx: number, dy: number) {
       const box = surface.box(name);
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       await touch.down(1, x, y);
-      const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / 10));
+      const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / 25));
       for (let step = 1; step <= steps; step++) {
         await touch.move(1, x + (dx * step) / steps, y + (dy * step) / steps);
       }
@@ -160,13 +160,22 @@ describe("play view", () => {
   it("shows the settings pill with the status between the controls, and the gear opens the settings", async () => {
     const surface = await renderSurface();
     const gear = screen.getByRole("button", { name: "Ajustes" });
-    expect(gear.title).toBe("Ajustes");
-    const pill = gear.parentElement as HTMLElement;
+    expect(gear.dataset.tooltip).toBe("Ajustes");
+    const pill = gear.closest(".settings-shortcut") as HTMLElement;
     const box = pill.getBoundingClientRect();
     expect([box.left, box.top, box.width, box.height]).toEqual([332, 0, 156, 48]);
     expect(pill.textContent).toBe("MODO PRUEBA");
     await userEvent.click(gear);
     expect(surface.events).toEqual(["settings"]);
+  });
+
+  it("keyboard focus on the gear shows its tooltip", async () => {
+    await renderSurface();
+    // A key press first, so the browser takes the focus that follows as keyboard focus.
+    await userEvent.keyboard("{Shift}");
+    const gear = screen.getByRole("button", { name: "Ajustes" });
+    gear.focus();
+    await waitFor(() => expect(document.querySelector(".tooltip:popover-open")?.textContent).toBe("Ajustes"));
   });
 
   it("hidden controls are not shown in play", async () => {
@@ -389,6 +398,25 @@ describe("edit mode", () => {
     expect(surface.box("A")).toEqual(before);
     expect(screen.queryByRole("button", { name: "B" })).toBeNull();
     expect(surface.channel.callsOf("save")).toEqual([]);
+  });
+
+  it("a long press on a tool shows its tooltip instead of pressing it; a tap presses it", async () => {
+    const surface = await renderSurface();
+    await surface.edit();
+    const hide = tool("Ocultar control");
+    const box = hide.getBoundingClientRect();
+    await touch.down(1, box.left + box.width / 2, box.top + box.height / 2);
+    const tip = await waitFor(() => {
+      const shown = document.querySelector<HTMLElement>(".tooltip:popover-open");
+      expect(shown?.textContent).toBe("Ocultar control");
+      return shown as HTMLElement;
+    });
+    await touch.up(1);
+    expect(tip.getBoundingClientRect().top).toBeGreaterThanOrEqual(box.bottom);
+    expect(tool("Ocultar control")).toBe(hide);
+    await surface.tap("Ocultar control");
+    await waitFor(() => expect(tool("Mostrar control")).toBeTruthy());
+    expect([...surface.events]).toEqual(["neutral"]);
   });
 
   it("the row mover flips the floating row between the top and bottom edges", async () => {

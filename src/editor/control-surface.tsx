@@ -8,6 +8,7 @@ import { type ControlSurfaceInputs, ControlSurfaceState } from "./control-surfac
 import { EditorTools, type EditSticks } from "./editor-tools.tsx";
 import type { ShortcutPlacement } from "./settings-shortcut.ts";
 import { editSticks } from "./stick-settings.tsx";
+import { TooltipLayer } from "./tooltip-layer.tsx";
 import "./control-surface.css";
 
 /** The strip above the stage in the classic framed view. */
@@ -304,7 +305,7 @@ interface SettingsShortcutProps {
 function SettingsShortcut({ placement, status, onOpenSettings }: SettingsShortcutProps) {
   const { rect, showsStatus, free } = placement;
   return (
-    <div
+    <TooltipLayer
       class={free ? "settings-shortcut" : "settings-shortcut settings-shortcut-bare"}
       style={{
         left: `${rect.left}px`,
@@ -318,12 +319,12 @@ function SettingsShortcut({ placement, status, onOpenSettings }: SettingsShortcu
         type="button"
         class="settings-shortcut-button"
         aria-label={SETTINGS_TEXT}
-        title={SETTINGS_TEXT}
+        data-tooltip={SETTINGS_TEXT}
         onClick={onOpenSettings}
       >
         <Icon name="settings" />
       </button>
-    </div>
+    </TooltipLayer>
   );
 }
 

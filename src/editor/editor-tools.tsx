@@ -4,6 +4,7 @@ import { Icon, type IconName } from "../app/icon.tsx";
 import { ButtonShape } from "../controls/controller-style.ts";
 import { type ControlLayout, MAX_SCALE, MIN_SCALE } from "./control-layout.ts";
 import type { ControlSurfaceState } from "./control-surface-state.ts";
+import { TooltipLayer } from "./tooltip-layer.tsx";
 import "./editor-tools.css";
 
 /** Opens the stick dialog over the edited layout; true when the user confirmed and the layout changed. */
@@ -80,7 +81,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
   };
 
   return (
-    <div class="editor-tools" role="toolbar" aria-label="Herramientas">
+    <TooltipLayer class="editor-tools" role="toolbar" aria-label="Herramientas">
       <MenuButton
         title={TEXT.controlMenu}
         disabled={saving}
@@ -201,7 +202,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
       >
         {saving ? TEXT.saving : TEXT.save}
       </button>
-    </div>
+    </TooltipLayer>
   );
 }
 
@@ -217,7 +218,7 @@ function IconButton({ icon, title, disabled, onClick }: IconButtonProps) {
     <button
       type="button"
       class="tool-button tool-icon-button"
-      title={title}
+      data-tooltip={title}
       aria-label={title}
       disabled={disabled}
       onClick={onClick}
@@ -258,7 +259,7 @@ function MenuButton({ title, disabled, class: className, content, named, childre
         ref={button}
         type="button"
         class={className}
-        title={title}
+        data-tooltip={title}
         aria-label={named ? title : undefined}
         aria-haspopup="menu"
         popovertarget={id}
