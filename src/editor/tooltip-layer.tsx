@@ -22,6 +22,7 @@ export function TooltipLayer({ children, ...attributes }: TooltipLayerProps) {
   const behaviour = useMemo(() => new TooltipBehaviour(() => tip.current), []);
   useEffect(() => () => behaviour.dispose(), [behaviour]);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only watches the tools inside it, which are the controls
     <div
       {...attributes}
       onPointerDown={behaviour.pointerDown}
