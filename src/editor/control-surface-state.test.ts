@@ -360,6 +360,18 @@ describe("saving", () => {
     );
   });
 
+  it("a save that ends edit mode during a drag ends the drag too", async () => {
+    const driver = await editing();
+    driver.state.pointerDown("A", 4, 0, 0);
+    driver.state.pointerMove(4, -50, 0);
+    const moved = driver.bounds("A");
+    await driver.state.save();
+    driver.state.pointerMove(4, -150, 0);
+    driver.state.pointerUp(4);
+    expect([driver.state.editing, driver.state.dragging]).toEqual([false, false]);
+    expect(driver.bounds("A")).toEqual(moved);
+  });
+
   it("a save answer after the surface was removed shows nothing", async () => {
     const driver = await editing();
     driver.channel.hold("save");

@@ -249,6 +249,9 @@ export class ControlSurfaceState {
       await this.#seams.channel.invoke("save", encodeLayoutDocument(this.layout, this.items));
       if (this.#removed) return;
       this.editing = false;
+      // A drag held by another finger (the classic row stays usable) ends with edit mode.
+      this.dragging = false;
+      this.#gesture = undefined;
       this.generation++;
     } catch {
       if (this.#removed) return;
@@ -268,7 +271,7 @@ export class ControlSurfaceState {
 
   pointerMove(pointer: number, x: number, y: number): void {
     const gesture = this.#gesture;
-    if (gesture === undefined || gesture.pointer !== pointer) return;
+    if (gesture === undefined || gesture.pointer !== pointer || !this.editing) return;
     let began = false;
     if (!gesture.dragging) {
       if (Math.hypot(x - gesture.startX, y - gesture.startY) < DRAG_SLOP_PIXELS) return;
