@@ -1,3 +1,5 @@
+import { capturePointer } from "./capture-pointer.ts";
+
 /** What a control held by one finger at a time takes from its pointer events, in design units. */
 export interface OneFingerState {
   readonly pointer: number | null;
@@ -46,7 +48,7 @@ export function oneFingerHandlers(state: OneFingerState, width: number, height: 
       if (event.button !== 0) return;
       const element = event.currentTarget as Element;
       // Captured even when ignored, so no finger that went down here acts on anything else.
-      element.setPointerCapture(event.pointerId);
+      capturePointer(element, event.pointerId);
       if (state.pointer !== null) return;
       measure(element, event.pointerId);
       state.pointerDown(event.pointerId, (event.clientX - left) * scaleX, (event.clientY - top) * scaleY);

@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { cdp } from "vitest/browser";
 import { ButtonShape, ControllerStyle } from "./controller-style.ts";
 import { TouchKey, type TouchKeyProps } from "./touch-key.tsx";
 import { TouchKeyState } from "./touch-key-state.ts";
@@ -118,6 +119,24 @@ describe("TouchKey with real touches", () => {
     expect([a, b, floor]).toEqual([[true], [true], []]);
     await touch.down(3, 200, 150);
     expect(floor).toHaveLength(1);
+  });
+
+  it("keeps a mouse button bound to the key it went down on", async () => {
+    const { a, b, keyA, keyB } = renderTwoKeys();
+    // The test frame sits at the top left of the viewport, unscaled.
+    const mouse = (type: string, [x, y]: [number, number]) =>
+      cdp().send("Input.dispatchMouseEvent", {
+        type,
+        x,
+        y,
+        button: "left",
+        buttons: type === "mouseReleased" ? 0 : 1,
+        clickCount: 1,
+      });
+    await mouse("mousePressed", pointIn(keyA, 24, 24, 48, 48));
+    await mouse("mouseMoved", pointIn(keyB, 24, 24, 48, 48));
+    await mouse("mouseReleased", pointIn(keyB, 24, 24, 48, 48));
+    expect([a, b]).toEqual([[true, false], []]);
   });
 
   it("treats a cancel like lifting every finger", async () => {

@@ -1,4 +1,5 @@
 import { useMemo } from "preact/hooks";
+import { capturePointer } from "./capture-pointer.ts";
 import { type ButtonShape, ControllerStyle } from "./controller-style.ts";
 import { cssColor } from "./css-color.ts";
 import { TouchKeyState } from "./touch-key-state.ts";
@@ -38,7 +39,7 @@ function keyHandlers(state: TouchKeyState): KeyHandlers {
   return {
     onPointerDown(event) {
       if (event.button !== 0) return;
-      (event.currentTarget as Element).setPointerCapture(event.pointerId);
+      capturePointer(event.currentTarget as Element, event.pointerId);
       state.pointerDown(event.pointerId);
     },
     onPointerUp(event) {
