@@ -124,7 +124,7 @@ describe("TouchKey with real touches", () => {
   it("keeps a mouse button bound to the key it went down on", async () => {
     const { a, b, keyA, keyB } = renderTwoKeys();
     // The test frame sits at the top left of the viewport, unscaled.
-    const mouse = (type: string, [x, y]: [number, number]) =>
+    const mouse = (type: "mousePressed" | "mouseMoved" | "mouseReleased", [x, y]: [number, number]) =>
       cdp().send("Input.dispatchMouseEvent", {
         type,
         x,
