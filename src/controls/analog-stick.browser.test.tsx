@@ -1,4 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/preact";
+import { options, type VNode } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { AnalogStick } from "./analog-stick.tsx";
 import { ControllerStyle } from "./controller-style.ts";
@@ -112,6 +113,34 @@ describe("AnalogStick with real touches", () => {
       [0.5, 0],
       [0, 0],
     ]);
+  });
+});
+
+describe("AnalogStick drawing cost", () => {
+  it("re-renders only the held stick, once per applied move", async () => {
+    const renders: string[] = [];
+    const previous = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (vnode.type === AnalogStick) renders.push((vnode as VNode<{ label: string }>).props.label);
+      previous?.(vnode);
+    };
+    try {
+      const moves: number[] = [];
+      render(
+        <div style={{ position: "fixed", left: "0", top: "0", display: "flex" }}>
+          <AnalogStick style={ControllerStyle.xbox} label="L" onChanged={() => moves.push(1)} />
+          <AnalogStick style={ControllerStyle.xbox} label="R" onChanged={() => {}} />
+        </div>,
+      );
+      renders.length = 0;
+      await touch.down(1, 70, 70);
+      for (let i = 0; i < 6; i++) await touch.move(1, 75 + 10 * i, 60);
+      await touch.up(1);
+      expect(moves).toHaveLength(8);
+      expect(renders).toEqual(Array(8).fill("L"));
+    } finally {
+      options.diffed = previous;
+    }
   });
 });
 
