@@ -504,19 +504,19 @@ describe("properties", () => {
       left: fc.double({ min: 0, max: 3, noNaN: true }),
       right: fc.double({ min: 0, max: 3, noNaN: true }),
     })
-    .map((spec) => {
+    .map((plan) => {
       const layout = new ControlLayout();
-      for (const { name, left, top, scale } of spec.placed) {
+      for (const { name, left, top, scale } of plan.placed) {
         const control = item(name);
         const width = control.rect.width * scale;
         const height = control.rect.height * scale;
         layout.place(control, new Rect(left, top, left + width, top + height));
       }
-      for (const [name, shape] of spec.shapes) layout.setShape(item(name), shape);
-      for (const name of spec.hidden) layout.setHidden(item(name), true);
-      layout.usePad = spec.usePad;
-      layout.leftSensitivity = spec.left;
-      layout.rightSensitivity = spec.right;
+      for (const [name, shape] of plan.shapes) layout.setShape(item(name), shape);
+      for (const name of plan.hidden) layout.setHidden(item(name), true);
+      layout.usePad = plan.usePad;
+      layout.leftSensitivity = plan.left;
+      layout.rightSensitivity = plan.right;
       return layout;
     });
 
