@@ -1,3 +1,4 @@
+import { OneFingerState } from "./one-finger-state.ts";
 import { RedrawSignal } from "./redraw-signal.ts";
 
 /** Width and height of the stick's square in design units. */
@@ -16,9 +17,7 @@ export interface Deflection {
 }
 
 /** The live state of one analog stick: the finger that holds it and the knob's deflection. */
-export class AnalogStickState {
-  /** The pointer that holds the stick, or null while no finger does. */
-  pointer: number | null = null;
+export class AnalogStickState extends OneFingerState {
   /** The last deflection, drawn by the knob; changed in place. */
   readonly knob: Deflection = { x: 0, y: 0 };
   /** Shape of the response curve, 0.5 to 2; 1 leaves deflections as they are. */
@@ -28,16 +27,13 @@ export class AnalogStickState {
   readonly redraw = new RedrawSignal();
 
   constructor(onChanged: (x: number, y: number) => void = () => {}, sensitivity = 1) {
+    super();
     this.onChanged = onChanged;
     this.sensitivity = sensitivity;
   }
 
-  get held(): boolean {
-    return this.pointer !== null;
-  }
-
   /** Applies a finger position given in the stick's own design units (outside the square too). */
-  move(px: number, py: number): void {
+  override move(px: number, py: number): void {
     let x = (px - STICK_CENTRE) / STICK_REACH;
     let y = (py - STICK_CENTRE) / STICK_REACH;
     const m = Math.sqrt(x * x + y * y);
@@ -58,31 +54,12 @@ export class AnalogStickState {
     this.onChanged(x, y);
   }
 
-  release(pointer: number): void {
+  override release(pointer: number): void {
     if (pointer !== this.pointer) return;
     this.pointer = null;
     this.knob.x = 0;
     this.knob.y = 0;
     this.redraw.notify();
     this.onChanged(0, 0);
-  }
-
-  /** A finger goes down on the stick: it takes the stick only when no other finger holds it. */
-  pointerDown(pointer: number, px: number, py: number): void {
-    if (this.pointer !== null) return;
-    this.pointer = pointer;
-    this.move(px, py);
-  }
-
-  pointerMove(pointer: number, px: number, py: number): void {
-    if (pointer === this.pointer) this.move(px, py);
-  }
-
-  pointerUp(pointer: number): void {
-    this.release(pointer);
-  }
-
-  pointerCancel(pointer: number): void {
-    this.release(pointer);
   }
 }

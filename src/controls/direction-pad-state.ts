@@ -1,3 +1,4 @@
+import { OneFingerState } from "./one-finger-state.ts";
 import { RedrawSignal } from "./redraw-signal.ts";
 
 /** Width and height of the pad's square in design units. */
@@ -27,9 +28,7 @@ const SECTOR_VALUES = [
 const SECTORS_PER_RADIAN = 4 / Math.PI;
 
 /** The live state of the direction pad: the finger that holds it and the arrow bits it last took. */
-export class DirectionPadState {
-  /** The pointer that holds the pad, or null while no finger does. */
-  pointer: number | null = null;
+export class DirectionPadState extends OneFingerState {
   /** The arrow bits last taken, placed as in the pad input's button mask. */
   mask = 0;
   /** Told each new arrow value, only when it changes; the owner may swap it at any time. */
@@ -37,15 +36,12 @@ export class DirectionPadState {
   readonly redraw = new RedrawSignal();
 
   constructor(onChanged: (mask: number) => void = () => {}) {
+    super();
     this.onChanged = onChanged;
   }
 
-  get held(): boolean {
-    return this.pointer !== null;
-  }
-
   /** Applies a finger position given in the pad's own design units (outside the square too). */
-  move(px: number, py: number): void {
+  override move(px: number, py: number): void {
     const x = px - PAD_CENTRE;
     const y = py - PAD_CENTRE;
     if (Math.sqrt(x * x + y * y) < PAD_DEAD_CENTRE) {
@@ -65,28 +61,9 @@ export class DirectionPadState {
     this.onChanged(value);
   }
 
-  release(pointer: number): void {
+  override release(pointer: number): void {
     if (pointer !== this.pointer) return;
     this.pointer = null;
     this.update(0);
-  }
-
-  /** A finger goes down on the pad: it takes the pad only when no other finger holds it. */
-  pointerDown(pointer: number, px: number, py: number): void {
-    if (this.pointer !== null) return;
-    this.pointer = pointer;
-    this.move(px, py);
-  }
-
-  pointerMove(pointer: number, px: number, py: number): void {
-    if (pointer === this.pointer) this.move(px, py);
-  }
-
-  pointerUp(pointer: number): void {
-    this.release(pointer);
-  }
-
-  pointerCancel(pointer: number): void {
-    this.release(pointer);
   }
 }
