@@ -15,6 +15,12 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
 }
 
+/** Writes the low 16 bits of `value` little-endian: two's complement for negative values. */
+function putInt16(bytes: Uint8Array, offset: number, value: number): void {
+  bytes[offset] = value & 0xff;
+  bytes[offset + 1] = (value >> 8) & 0xff;
+}
+
 /** The live input of the one virtual controller; limits apply only when it is encoded. */
 export class PadState {
   buttons = 0;
@@ -42,19 +48,19 @@ export class PadState {
 
   /** The 16-byte little-endian input datagram carrying the low 16 bits of `sequence`. */
   encode(sequence: number): Uint8Array {
+    // Bytes are written one by one: a DataView would make the engine give the small array its own buffer.
     const bytes = new Uint8Array(DATAGRAM_BYTES);
-    const view = new DataView(bytes.buffer);
     bytes[0] = MARKER;
     bytes[1] = VERSION;
     // `&` works on the low 32 bits of the integer, so the low 16 bits stay right for any safe integer.
-    view.setUint16(2, sequence & SEQUENCE_MASK, true);
-    view.setUint16(4, this.buttons & BUTTONS_MASK, true);
+    putInt16(bytes, 2, sequence & SEQUENCE_MASK);
+    putInt16(bytes, 4, this.buttons & BUTTONS_MASK);
     bytes[6] = clamp(this.leftTrigger, 0, TRIGGER_MAX);
     bytes[7] = clamp(this.rightTrigger, 0, TRIGGER_MAX);
-    view.setInt16(8, clamp(this.leftX, AXIS_MIN, AXIS_MAX), true);
-    view.setInt16(10, clamp(this.leftY, AXIS_MIN, AXIS_MAX), true);
-    view.setInt16(12, clamp(this.rightX, AXIS_MIN, AXIS_MAX), true);
-    view.setInt16(14, clamp(this.rightY, AXIS_MIN, AXIS_MAX), true);
+    putInt16(bytes, 8, clamp(this.leftX, AXIS_MIN, AXIS_MAX));
+    putInt16(bytes, 10, clamp(this.leftY, AXIS_MIN, AXIS_MAX));
+    putInt16(bytes, 12, clamp(this.rightX, AXIS_MIN, AXIS_MAX));
+    putInt16(bytes, 14, clamp(this.rightY, AXIS_MIN, AXIS_MAX));
     return bytes;
   }
 }
