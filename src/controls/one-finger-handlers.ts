@@ -1,13 +1,5 @@
 import { capturePointer } from "./capture-pointer.ts";
-
-/** What a control held by one finger at a time takes from its pointer events, in design units. */
-export interface OneFingerState {
-  readonly pointer: number | null;
-  pointerDown(pointer: number, x: number, y: number): void;
-  pointerMove(pointer: number, x: number, y: number): void;
-  pointerUp(pointer: number): void;
-  pointerCancel(pointer: number): void;
-}
+import type { OneFingerState } from "./one-finger-state.ts";
 
 export interface OneFingerHandlers {
   onPointerDown(event: PointerEvent): void;
