@@ -1,8 +1,10 @@
 // Touch controls in headless Chromium: handling cost of one pointer event, renders and repaints per move.
 // Touches are real (CDP Input.dispatchTouchEvent) on a production build of bench/controls-page. A cost is
-// timed inside the page from the event's first listener (a capture listener on window) to the return of the
-// control's onChanged, which writes a PadState and calls a send stub; the page is cross-origin isolated, so
-// its timers resolve to 5 µs. Floors: the same timing for a bare element whose one listener reports at once.
+// timed inside the page to the return of the control's onChanged, which writes a PadState and calls a send
+// stub, from the event's arrival at the control (a capture listener on the element that holds it) and, for
+// comparison, from its arrival at the page (a capture listener on window); the page is cross-origin
+// isolated, so its timers resolve to 5 µs. Floors: the same timing for a bare element whose one listener
+// reports at once.
 // CPU throttling pauses the page's thread in slices, so throttled costs are bimodal: read their p90 and mean.
 import { type CDPSession, chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
@@ -27,6 +29,7 @@ const PAD = { x: 454, y: 174 };
 interface ProbeView {
   isolated: boolean;
   costs: number[];
+  controlCosts: number[];
   renders: Record<string, number>;
   paints: number;
   sent: number;
@@ -37,7 +40,7 @@ interface ProbeView {
 async function readProbe(page: Page): Promise<ProbeView> {
   return page.evaluate(() => {
     const probe = (globalThis as unknown as { probe: ProbeView }).probe;
-    return { ...probe, costs: [...probe.costs] };
+    return { ...probe, costs: [...probe.costs], controlCosts: [...probe.controlCosts] };
   });
 }
 
@@ -76,7 +79,7 @@ async function taps(
   cdp: CDPSession,
   at: { x: number; y: number },
   events = EVENTS,
-): Promise<number[]> {
+): Promise<ProbeView> {
   await resetProbe(page);
   const started = Date.now();
   for (let i = 0; i < events && Date.now() - started < PHASE_LIMIT_MS; i += 2) {
@@ -84,7 +87,7 @@ async function taps(
     await touch(cdp, "touchEnd");
   }
   await settle(page);
-  return (await readProbe(page)).costs;
+  return readProbe(page);
 }
 
 /** One finger on stick L turning around its centre, beyond full deflection every other move. */
@@ -136,10 +139,16 @@ async function tracedPaints(page: Page, drag: () => Promise<unknown>): Promise<n
   return trace.traceEvents.filter((event) => event.name === "Paint").length;
 }
 
-function reportCosts(name: string, costs: number[], goal: string, label: string): void {
-  const { median: mid, p90, mean } = micros(costs);
-  const spread = `p90 ${p90.toFixed(0)} µs, mean ${mean.toFixed(0)} µs, ${costs.length} events`;
-  report(`${name}, median${label}`, mid, "µs", `${goal}${spread}`);
+/** The control's own figure (from its arrival at the control), then the same events timed from the page. */
+function reportCosts(name: string, probe: ProbeView, goal: string, label: string): void {
+  for (const [from, costs, note] of [
+    ["", probe.controlCosts, goal],
+    [" (from the page)", probe.costs, ""],
+  ] as const) {
+    const { median: mid, p90, mean } = micros(costs);
+    const spread = `p90 ${p90.toFixed(0)} µs, mean ${mean.toFixed(0)} µs, ${costs.length} events`;
+    report(`${name}, median${from}${label}`, mid, "µs", `${note}${spread}`);
+  }
 }
 
 const server = await startControlsPage();
@@ -172,7 +181,7 @@ try {
     );
 
     const sticks = await stickDrag(page, cdp, EVENTS);
-    reportCosts("stick move: event to onChanged returned", sticks.costs, "goal < 100; ", label);
+    reportCosts("stick move: event to onChanged returned", sticks, "goal < 100; ", label);
     const held = (sticks.renders["AnalogStick L"] ?? 0) / sticks.costs.length;
     report(`stick drag: renders of the held stick per move${label}`, held, "renders", "goal 1");
     const others = Object.entries(sticks.renders).filter(([name]) => name !== "AnalogStick L");

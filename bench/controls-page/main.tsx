@@ -13,10 +13,25 @@ import { PadState } from "../../src/link/pad-state.ts";
 
 const AXIS = 32767;
 const root = document.getElementById("root") as HTMLElement;
+const POINTER_EVENTS = ["pointerdown", "pointermove", "pointerup", "pointercancel"];
+
+/** When the event being handled reached the page (window, capture) and the control's own box. */
+const arrival = { page: 0, control: 0 };
+const markControlArrival = (): void => {
+  arrival.control = performance.now();
+};
+const watched = new WeakSet<Element>();
+/** A capture listener on the element that holds one control: its time is the event's arrival at the control. */
+function watchControl(element: Element | null): void {
+  if (element === null || watched.has(element)) return;
+  watched.add(element);
+  for (const type of POINTER_EVENTS) element.addEventListener(type, markControlArrival, { capture: true });
+}
 
 function At(props: { left: number; top: number; scale?: number; children: ComponentChildren }) {
   return (
     <div
+      ref={watchControl}
       style={{
         position: "absolute",
         left: `${props.left}px`,
@@ -34,6 +49,8 @@ function At(props: { left: number; top: number; scale?: number; children: Compon
 interface Probe {
   isolated: boolean;
   costs: number[];
+  /** The same events timed from their arrival at the control's own box instead of the page. */
+  controlCosts: number[];
   renders: Record<string, number>;
   paints: number;
   sent: number;
@@ -46,10 +63,10 @@ function mountBench(): void {
   const pad = new PadState();
   let sequence = 0;
   let lastDatagram: Uint8Array | null = null;
-  let arrival = 0;
   const probe: Probe = {
     isolated: globalThis.crossOriginIsolated === true,
     costs: [],
+    controlCosts: [],
     renders: {},
     paints: 0,
     sent: 0,
@@ -58,6 +75,7 @@ function mountBench(): void {
     reset() {
       this.moves = 0;
       this.costs = [];
+      this.controlCosts = [];
       this.renders = {};
       this.paints = 0;
       this.sent = 0;
@@ -66,14 +84,12 @@ function mountBench(): void {
   };
   (globalThis as unknown as { probe: Probe }).probe = probe;
 
-  // The first listener of every pointer event, so its time is the event's arrival at the control.
+  // The first listener of every pointer event, so its time is the event's arrival at the page.
   const markArrival = (event: Event): void => {
-    arrival = performance.now();
+    arrival.page = performance.now();
     if (event.type === "pointermove") probe.moves++;
   };
-  for (const type of ["pointerdown", "pointermove", "pointerup", "pointercancel"]) {
-    window.addEventListener(type, markArrival, { capture: true });
-  }
+  for (const type of POINTER_EVENTS) window.addEventListener(type, markArrival, { capture: true });
   // The send stub: counts the call, as a sender in test mode does nothing more.
   const send = (): void => {
     probe.sent++;
@@ -84,7 +100,9 @@ function mountBench(): void {
     probe.sent++;
   };
   const done = (): void => {
-    probe.costs.push(performance.now() - arrival);
+    const now = performance.now();
+    probe.costs.push(now - arrival.page);
+    probe.controlCosts.push(now - arrival.control);
   };
 
   const names = new Map<unknown, string>([
@@ -182,14 +200,18 @@ function mountBench(): void {
   // Floors for the figures: the same timing for bare elements whose one listener reports at once (with and
   // without taking pointer capture), i.e. what the browser costs before any control code runs.
   const floor = (left: number, capture: boolean): void => {
+    const holder = document.createElement("div");
+    holder.style.cssText = `position:fixed;left:${left}px;top:20px`;
+    watchControl(holder);
     const element = document.createElement("div");
-    element.style.cssText = `position:fixed;left:${left}px;top:20px;width:48px;height:48px;touch-action:none`;
+    element.style.cssText = "width:48px;height:48px;touch-action:none";
+    holder.append(element);
     element.addEventListener("pointerdown", (event) => {
       if (capture) element.setPointerCapture(event.pointerId);
       done();
     });
     element.addEventListener("pointerup", done);
-    document.body.append(element);
+    document.body.append(holder);
   };
   floor(180, false);
   floor(260, true);
