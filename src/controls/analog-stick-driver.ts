@@ -1,35 +1,15 @@
 import { expect } from "vitest";
 import { AnalogStickState } from "./analog-stick-state.ts";
+import { OneFingerDriver } from "./one-finger-driver.ts";
 
 /** Drives an `AnalogStickState` with pointer events, so a test reads like the gesture it checks. */
-export class AnalogStickDriver {
-  readonly state: AnalogStickState;
-  readonly reports: Array<[number, number]> = [];
-  redraws = 0;
+export class AnalogStickDriver extends OneFingerDriver<AnalogStickState> {
+  readonly reports: Array<[number, number]>;
 
   constructor(sensitivity = 1) {
-    this.state = new AnalogStickState((x, y) => this.reports.push([x, y]), sensitivity);
-    this.state.redraw.listen(() => this.redraws++);
-  }
-
-  down(pointer: number, x: number, y: number): this {
-    this.state.pointerDown(pointer, x, y);
-    return this;
-  }
-
-  move(pointer: number, x: number, y: number): this {
-    this.state.pointerMove(pointer, x, y);
-    return this;
-  }
-
-  up(pointer: number): this {
-    this.state.pointerUp(pointer);
-    return this;
-  }
-
-  cancel(pointer: number): this {
-    this.state.pointerCancel(pointer);
-    return this;
+    const reports: Array<[number, number]> = [];
+    super(new AnalogStickState((x, y) => reports.push([x, y]), sensitivity));
+    this.reports = reports;
   }
 
   /** Checks the deflections `onChanged` was told since the last check (to 4 places), then forgets them. */
