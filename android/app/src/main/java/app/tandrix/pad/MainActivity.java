@@ -1,0 +1,5 @@
+package app.tandrix.pad;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
