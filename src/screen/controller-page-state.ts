@@ -1,0 +1,323 @@
+import type { AppLifecycle } from "../app/app-lifecycle.ts";
+import type { ShowMessage } from "../app/show-message.ts";
+import { ControllerStyle } from "../controls/controller-style.ts";
+import { RedrawSignal } from "../controls/redraw-signal.ts";
+import type { SettingsStore } from "../host/settings-store.ts";
+import type { TextStore } from "../host/text-store.ts";
+import type { LinkPlatform } from "../link/link-platform.ts";
+import { DEFAULT_PORT, PadSender } from "../link/pad-sender.ts";
+import type { PairingAddress } from "../link/pairing.ts";
+import { UserMessageError } from "../link/user-message-error.ts";
+import { GuideSection } from "../pages/guide-section.ts";
+
+export const TEST_MODE_TEXT = "MODO PRUEBA";
+export const CONTROLLER_TEXT_PREFIX = "MANDO ";
+export const UNCONFIRMED_NUMBER_TEXT = "…";
+export const OPEN_FAILED_PREFIX = "No se pudo abrir la conexión: ";
+export const SETTING_SAVE_FAILED_TEXT = "No se pudo guardar la preferencia para el próximo inicio.";
+export const APPEARANCE_SAVE_FAILED_TEXT = "Apariencia aplicada, pero no se pudo guardar.";
+
+/** The stored settings' keys. */
+export const ORIGINAL_VIEW_KEY = "originalView";
+export const INTRO_COMPLETE_KEY = "introComplete";
+
+/** Pages opened on top of the controller page; each resolves when its page closes, however it closes. */
+export interface ControllerPages {
+  /** Opens the QR scanner; resolves with the scanned address, or null when it closed without one. */
+  scanQr(): Promise<PairingAddress | null>;
+  /** Opens a guide section on top, offering only the way back to the settings. */
+  showGuide(section: GuideSection): Promise<void>;
+}
+
+export interface ControllerPageSeams {
+  link: LinkPlatform;
+  settings: SettingsStore;
+  appearance: TextStore;
+  lifecycle: AppLifecycle;
+  pages: ControllerPages;
+  showMessage: ShowMessage;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The home page's state: the one link, the connection fields, the stored appearance and settings, the guide
+ * of a first start. Every operation that waits checks on resuming that the page is still present.
+ */
+export class ControllerPageState {
+  readonly sender: PadSender;
+  /** Notified once after every update. */
+  readonly redraw = new RedrawSignal();
+
+  #addressField = "";
+  #portField = String(DEFAULT_PORT);
+  #settingsOpen = true;
+  #connecting = false;
+  #errorText: string | null = null;
+  #resetCount = 0;
+  #editRequest = 0;
+  #style = ControllerStyle.arcade;
+  #loadingAppearance = true;
+  #savingAppearance = false;
+  #loadingSettings = true;
+  #savingSetting = false;
+  #originalView = false;
+  #guide: GuideSection | null = null;
+
+  readonly #seams: ControllerPageSeams;
+  #present = true;
+  readonly #stopListening: () => void;
+
+  constructor(seams: ControllerPageSeams) {
+    this.#seams = seams;
+    this.sender = new PadSender(seams.link);
+    this.#stopListening = seams.lifecycle.listen((resumed) => {
+      if (!resumed) this.#leftForeground();
+    });
+    void this.loadAppearance();
+    void this.loadSettings();
+    this.sender.onMessage = (text) => {
+      if (!this.#present) return;
+      this.#errorText = text;
+      this.#settingsOpen = true;
+      this.#resetCount++;
+      this.#update();
+    };
+    // A confirmed number that changes later (the receiver renumbered) shows in the status at once.
+    this.sender.onChange = () => {
+      if (this.#present) this.#update();
+    };
+  }
+
+  get addressField(): string {
+    return this.#addressField;
+  }
+  get portField(): string {
+    return this.#portField;
+  }
+  get settingsOpen(): boolean {
+    return this.#settingsOpen;
+  }
+  get connecting(): boolean {
+    return this.#connecting;
+  }
+  get errorText(): string | null {
+    return this.#errorText;
+  }
+  get resetCount(): number {
+    return this.#resetCount;
+  }
+  get editRequest(): number {
+    return this.#editRequest;
+  }
+  get style(): ControllerStyle {
+    return this.#style;
+  }
+  get loadingAppearance(): boolean {
+    return this.#loadingAppearance;
+  }
+  get savingAppearance(): boolean {
+    return this.#savingAppearance;
+  }
+  get loadingSettings(): boolean {
+    return this.#loadingSettings;
+  }
+  get savingSetting(): boolean {
+    return this.#savingSetting;
+  }
+  get originalView(): boolean {
+    return this.#originalView;
+  }
+  get guide(): GuideSection | null {
+    return this.#guide;
+  }
+
+  /** A socket is open, confirmed or not. */
+  get connected(): boolean {
+    return this.sender.socket !== null;
+  }
+
+  get statusText(): string {
+    if (this.sender.socket === null) return TEST_MODE_TEXT;
+    const number = this.sender.controllerNumber;
+    return CONTROLLER_TEXT_PREFIX + (number === null ? UNCONFIRMED_NUMBER_TEXT : String(number));
+  }
+
+  setAddressField(text: string): void {
+    this.#addressField = text;
+    this.#update();
+  }
+
+  setPortField(text: string): void {
+    this.#portField = text;
+    this.#update();
+  }
+
+  /** "PROBAR": the controls without a connection. */
+  tryControls(): void {
+    this.#settingsOpen = false;
+    this.#update();
+  }
+
+  /** "EDITAR CONTROLES". */
+  requestEdit(): void {
+    this.#settingsOpen = false;
+    this.#editRequest++;
+    this.#update();
+  }
+
+  /** The "Vista original" switch. */
+  setOriginalView(on: boolean): Promise<void> {
+    return this.saveSetting(ORIGINAL_VIEW_KEY, on, () => {
+      this.#originalView = on;
+      this.#editRequest = 0;
+    });
+  }
+
+  /** The guide's continue: welcome leads to the terms, accepting the terms ends the guide. */
+  continueGuide(): Promise<void> {
+    if (this.#guide === GuideSection.welcome) {
+      this.#guide = GuideSection.terms;
+      this.#update();
+      return Promise.resolve();
+    }
+    return this.saveSetting(INTRO_COMPLETE_KEY, true, () => {
+      this.#guide = null;
+    });
+  }
+
+  /** The guide's back, offered on the terms only: returns to the welcome. */
+  backInGuide(): void {
+    if (this.#guide !== GuideSection.terms) return;
+    this.#guide = GuideSection.welcome;
+    this.#update();
+  }
+
+  async loadAppearance(): Promise<void> {
+    try {
+      const name = await this.#seams.appearance.load();
+      if (this.#present) this.#style = ControllerStyle.byName(name);
+    } catch {
+      // A failed load keeps the default style without a word.
+    }
+    if (!this.#present) return;
+    this.#loadingAppearance = false;
+    this.#update();
+  }
+
+  async loadSettings(): Promise<void> {
+    let map: Record<string, boolean> | null;
+    try {
+      map = await this.#seams.settings.load();
+    } catch {
+      map = null;
+    }
+    if (!this.#present) return;
+    this.#originalView = map?.[ORIGINAL_VIEW_KEY] === true;
+    if (map?.[INTRO_COMPLETE_KEY] !== true) this.#guide = GuideSection.welcome;
+    this.#loadingSettings = false;
+    this.#update();
+  }
+
+  /** Saves one setting, then runs `then` whether the save worked or not: the change holds for this run. */
+  async saveSetting(key: string, value: boolean, then: () => void): Promise<void> {
+    this.#savingSetting = true;
+    this.#update();
+    try {
+      await this.#seams.settings.save(key, value);
+    } catch {
+      if (this.#present) this.#seams.showMessage(SETTING_SAVE_FAILED_TEXT);
+    }
+    if (!this.#present) return;
+    this.#savingSetting = false;
+    then();
+    this.#update();
+  }
+
+  async changeAppearance(style: ControllerStyle): Promise<void> {
+    this.sender.neutral();
+    this.#style = style;
+    this.#savingAppearance = true;
+    this.#resetCount++;
+    this.#update();
+    try {
+      await this.#seams.appearance.save(style.name);
+    } catch {
+      if (this.#present) this.#seams.showMessage(APPEARANCE_SAVE_FAILED_TEXT);
+    }
+    if (!this.#present) return;
+    this.#savingAppearance = false;
+    this.#update();
+  }
+
+  async connect(): Promise<void> {
+    this.#connecting = true;
+    this.#errorText = null;
+    this.#update();
+    const host = this.#addressField.trim();
+    const port = Number.parseInt(this.#portField, 10);
+    try {
+      await this.sender.start(host, Number.isNaN(port) ? 0 : port);
+      if (!this.#present) {
+        this.sender.stop();
+        return;
+      }
+      this.#settingsOpen = false;
+      this.#resetCount++;
+    } catch (error) {
+      if (!this.#present) return;
+      this.#errorText =
+        error instanceof UserMessageError ? error.message : OPEN_FAILED_PREFIX + describe(error);
+    }
+    if (!this.#present) return;
+    this.#connecting = false;
+    this.#update();
+  }
+
+  async scanQr(): Promise<void> {
+    this.sender.stop();
+    this.#update();
+    const address = await this.#seams.pages.scanQr();
+    if (address === null || !this.#present) return;
+    this.#addressField = address.host;
+    this.#portField = String(address.port);
+    await this.connect();
+  }
+
+  openSettings(): void {
+    this.sender.stop();
+    this.#settingsOpen = true;
+    this.#resetCount++;
+    this.#update();
+  }
+
+  /** Opens a guide section on top; this page's own state stays as it is. */
+  showGuide(section: GuideSection): Promise<void> {
+    return this.#seams.pages.showGuide(section);
+  }
+
+  /** The page goes away: no more lifecycle news or messages, the link ends, the fields are released. */
+  remove(): void {
+    if (!this.#present) return;
+    this.#present = false;
+    this.#stopListening();
+    this.sender.onMessage = null;
+    this.sender.onChange = null;
+    this.sender.stop();
+    this.#addressField = "";
+    this.#portField = "";
+  }
+
+  #leftForeground(): void {
+    if (!this.#present) return;
+    this.sender.stop();
+    this.#resetCount++;
+    this.#update();
+  }
+
+  #update(): void {
+    this.redraw.notify();
+  }
+}
