@@ -1,6 +1,10 @@
+import arrowBack from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
 import arrowDropDown from "@material-design-icons/svg/outlined/arrow_drop_down.svg?raw";
 import category from "@material-design-icons/svg/outlined/category.svg?raw";
 import cropSquare from "@material-design-icons/svg/outlined/crop_square.svg?raw";
+import description from "@material-design-icons/svg/outlined/description.svg?raw";
+import gamepad from "@material-design-icons/svg/outlined/gamepad.svg?raw";
+import openInNew from "@material-design-icons/svg/outlined/open_in_new.svg?raw";
 import openWith from "@material-design-icons/svg/outlined/open_with.svg?raw";
 import qrCodeScanner from "@material-design-icons/svg/outlined/qr_code_scanner.svg?raw";
 import radioButtonUnchecked from "@material-design-icons/svg/outlined/radio_button_unchecked.svg?raw";
@@ -16,9 +20,13 @@ import visibilityOff from "@material-design-icons/svg/outlined/visibility_off.sv
 
 /** The Material Design icons the app shows (outlined set), by their Material names. */
 const sources = {
+  arrow_back: arrowBack,
   arrow_drop_down: arrowDropDown,
   category,
   crop_square: cropSquare,
+  description,
+  gamepad,
+  open_in_new: openInNew,
   open_with: openWith,
   qr_code_scanner: qrCodeScanner,
   radio_button_unchecked: radioButtonUnchecked,
