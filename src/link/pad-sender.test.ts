@@ -133,12 +133,14 @@ describe("PadSender start", () => {
     ["empty", "", PORT],
   ])("refuses %s without opening a socket, keeping address and port", async (_, host, port) => {
     const { sender, platform } = setup();
-    sender.address = "10.0.0.1";
-    sender.port = 1234;
+    const earlier = sender.start("10.0.0.1", 1234);
+    await settle();
+    platform.lastSocket.receive("TNDX:1", "10.0.0.1", 1234);
+    await earlier;
     const outcome = outcomeOf(sender.start(host, port));
     await settle();
     expectUserError(outcome.value, BAD_INPUT_TEXT);
-    expect(platform.sockets).toHaveLength(0);
+    expect(platform.sockets).toHaveLength(1);
     expect([sender.address, sender.port]).toEqual(["10.0.0.1", 1234]);
   });
 

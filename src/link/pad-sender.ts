@@ -1,4 +1,3 @@
-import { defaultLinkPlatform } from "./default-link-platform.ts";
 import { Ipv4Address } from "./ipv4.ts";
 import { parseLenientInteger } from "./lenient-integer.ts";
 import type { LinkPlatform, LinkSocket, PeriodicTimer } from "./link-platform.ts";
@@ -80,24 +79,53 @@ class PendingConfirmation {
 /** The phone's end of the link: the UDP socket, the 16 ms stream, the handshake and the silence watch. */
 export class PadSender {
   readonly state = new PadState();
-  socket: LinkSocket | null = null;
-  timer: PeriodicTimer | null = null;
-  address: string | null = null;
-  port = DEFAULT_PORT;
-  sequence = 0;
-  controllerNumber: number | null = null;
-  /** Monotonic microseconds of the last accepted number reply. */
-  lastReply: number | null = null;
+  /** Called with a Spanish message after a running connection failed and closed by itself. */
   onMessage: ((text: string) => void) | null = null;
   /** Told when a reply changes `controllerNumber`, so a view can show the new number. */
   onChange: (() => void) | null = null;
+
+  #socket: LinkSocket | null = null;
+  #timer: PeriodicTimer | null = null;
+  #address: string | null = null;
+  #port = DEFAULT_PORT;
+  #sequence = 0;
+  #controllerNumber: number | null = null;
+  #lastReply: number | null = null;
 
   readonly #platform: LinkPlatform;
   /** Grows at every `stop`, so a `start` still opening its socket knows it was cancelled. */
   #generation = 0;
 
-  constructor(platform: LinkPlatform = defaultLinkPlatform()) {
+  constructor(platform: LinkPlatform) {
     this.#platform = platform;
+  }
+
+  /** The open connection's socket, present exactly while a connection is open. */
+  get socket(): LinkSocket | null {
+    return this.#socket;
+  }
+  /** The running stream's timer. */
+  get timer(): PeriodicTimer | null {
+    return this.#timer;
+  }
+  /** The receiver's address of the last accepted start. */
+  get address(): string | null {
+    return this.#address;
+  }
+  get port(): number {
+    return this.#port;
+  }
+  /** The sequence number the next datagram carries. */
+  get sequence(): number {
+    return this.#sequence;
+  }
+  /** The number the receiver confirmed, while connected. */
+  get controllerNumber(): number | null {
+    return this.#controllerNumber;
+  }
+  /** Monotonic microseconds of the last accepted number reply. */
+  get lastReply(): number | null {
+    return this.#lastReply;
   }
 
   /** Opens a connection and finishes once the receiver confirms a controller number. */
@@ -107,8 +135,8 @@ export class PadSender {
     if (parsed === null || !Number.isInteger(port) || port < PORT_MIN || port > PORT_MAX) {
       throw new UserMessageError(BAD_INPUT_TEXT);
     }
-    this.address = parsed.toString();
-    this.port = port;
+    this.#address = parsed.toString();
+    this.#port = port;
     const generation = this.#generation;
 
     const socket = await this.#platform.openSocket();
@@ -117,21 +145,21 @@ export class PadSender {
       socket.close();
       throw new UserMessageError(TIMEOUT_TEXT);
     }
-    this.socket = socket;
+    this.#socket = socket;
     const confirmation = new PendingConfirmation();
     socket.listen({
       datagram: (payload, address, sourcePort) =>
         this.#reply(socket, confirmation, payload, address, sourcePort),
       error: (error) => this.#socketError(socket, confirmation, error),
     });
-    this.timer = this.#platform.startTimer(STREAM_PERIOD_MS, () => this.#tick());
+    this.#timer = this.#platform.startTimer(STREAM_PERIOD_MS, () => this.#tick());
     this.send();
     confirmation.expireAfter(this.#platform, CONFIRMATION_WAIT_MS, () => new UserMessageError(TIMEOUT_TEXT));
 
     try {
       await confirmation.result;
     } catch (error) {
-      if (this.socket === socket) this.stop();
+      if (this.#socket === socket) this.stop();
       throw error;
     }
   }
@@ -139,10 +167,10 @@ export class PadSender {
   /** Ends the connection, if one is open, after one last neutral datagram; never reports anything. */
   stop(): void {
     this.#generation++;
-    this.timer?.cancel();
-    this.timer = null;
+    this.#timer?.cancel();
+    this.#timer = null;
     this.state.reset();
-    const socket = this.socket;
+    const socket = this.#socket;
     if (socket !== null) {
       try {
         this.#sendOn(socket);
@@ -151,9 +179,9 @@ export class PadSender {
       }
       socket.close();
     }
-    this.socket = null;
-    this.controllerNumber = null;
-    this.lastReply = null;
+    this.#socket = null;
+    this.#controllerNumber = null;
+    this.#lastReply = null;
   }
 
   /** Resets the state and sends it at once if a connection is open. */
@@ -164,7 +192,7 @@ export class PadSender {
 
   /** Sends the current state with the next sequence number if a connection is open. */
   send(): void {
-    const socket = this.socket;
+    const socket = this.#socket;
     if (socket === null) return;
     try {
       this.#sendOn(socket);
@@ -175,24 +203,24 @@ export class PadSender {
 
   /** Ends the running connection and reports `error` through `onMessage`. */
   failed(error: Error): void {
-    this.timer?.cancel();
-    this.timer = null;
-    this.socket?.close();
-    this.socket = null;
-    this.controllerNumber = null;
-    this.lastReply = null;
+    this.#timer?.cancel();
+    this.#timer = null;
+    this.#socket?.close();
+    this.#socket = null;
+    this.#controllerNumber = null;
+    this.#lastReply = null;
     this.state.reset();
     this.onMessage?.(SEND_FAILED_PREFIX + error.message);
   }
 
   #sendOn(socket: LinkSocket): void {
-    const sequence = this.sequence;
-    this.sequence = sequence + 1;
-    socket.send(this.state.encode(sequence), this.address ?? "", this.port);
+    const sequence = this.#sequence;
+    this.#sequence = sequence + 1;
+    socket.send(this.state.encode(sequence), this.#address ?? "", this.#port);
   }
 
   #tick(): void {
-    if (this.lastReply !== null && this.#platform.nowMicros() - this.lastReply > SILENCE_LIMIT_MICROS) {
+    if (this.#lastReply !== null && this.#platform.nowMicros() - this.#lastReply > SILENCE_LIMIT_MICROS) {
       this.failed(new UserMessageError(SILENCE_TEXT));
       return;
     }
@@ -206,14 +234,14 @@ export class PadSender {
     address: string,
     port: number,
   ): void {
-    if (this.socket !== socket) return;
-    if (address !== this.address || port !== this.port) return;
+    if (this.#socket !== socket) return;
+    if (address !== this.#address || port !== this.#port) return;
     const text = replyDecoder.decode(payload);
     const number = controllerNumberOf(text);
     if (number !== null) {
-      const changed = number !== this.controllerNumber;
-      this.controllerNumber = number;
-      this.lastReply = this.#platform.nowMicros();
+      const changed = number !== this.#controllerNumber;
+      this.#controllerNumber = number;
+      this.#lastReply = this.#platform.nowMicros();
       confirmation.succeed();
       if (changed) this.onChange?.();
     } else if (text === REPLY_FULL) {
@@ -225,6 +253,6 @@ export class PadSender {
 
   #socketError(socket: LinkSocket, confirmation: PendingConfirmation, error: Error): void {
     confirmation.fail(error);
-    if (this.socket === socket) this.failed(error);
+    if (this.#socket === socket) this.failed(error);
   }
 }
