@@ -8,6 +8,7 @@ import { ControlSurface } from "../../src/editor/control-surface.tsx";
 import { surfaceTestControls } from "../../src/editor/surface-test-controls.tsx";
 import { memoryStore } from "../../src/host/memory-store.ts";
 import { layoutChannel } from "../../src/host/text-item-channel.ts";
+import { channelTextStore } from "../../src/host/text-store.ts";
 
 const query = new URLSearchParams(location.search);
 const style = ControllerStyle.byName(query.get("style"));
@@ -58,7 +59,7 @@ render(
         resetCount={0}
         editRequest={editRequest}
         showMessage={(text) => messages.push(text)}
-        channel={layoutChannel(memoryStore())}
+        layoutStore={channelTextStore(layoutChannel(memoryStore()))}
       />
     </div>
   </div>,

@@ -3,6 +3,7 @@ import { ButtonShape } from "../controls/controller-style.ts";
 import { FakeHostChannel } from "../host/fake-host-channel.ts";
 import { memoryStore } from "../host/memory-store.ts";
 import { layoutChannel } from "../host/text-item-channel.ts";
+import { channelTextStore } from "../host/text-store.ts";
 import { ControlLayout, encodeLayoutDocument, Rect } from "./control-layout.ts";
 import {
   type ControlSurfaceInputs,
@@ -39,7 +40,7 @@ class SurfaceDriver {
       editRequest: options.editRequest ?? 0,
     };
     this.state = new ControlSurfaceState(this.inputs, {
-      channel: this.channel,
+      layoutStore: channelTextStore(this.channel),
       showMessage: (text) => this.messages.push(text),
     });
     // One logical pixel per stage unit: client pixels are stage units.

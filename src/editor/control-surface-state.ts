@@ -1,5 +1,5 @@
 import type { ButtonShape } from "../controls/controller-style.ts";
-import type { HostChannel } from "../host/host-channel.ts";
+import type { TextStore } from "../host/text-store.ts";
 import {
   type AnyControlItem,
   CANVAS_HEIGHT,
@@ -33,8 +33,8 @@ export interface ControlSurfaceInputs {
 
 /** The platform seams of the surface. */
 export interface ControlSurfaceSeams {
-  /** The layout host channel ("tandrix/layout"). */
-  channel: HostChannel;
+  /** The stored layout document ("tandrix/layout"). */
+  layoutStore: TextStore;
   /** Shows a transient message at the bottom of the screen. */
   showMessage: (text: string) => void;
 }
@@ -215,8 +215,8 @@ export class ControlSurfaceState {
   async load(): Promise<void> {
     let layout: ControlLayout | null = null;
     try {
-      const text = await this.#seams.channel.invoke("load");
-      if (typeof text === "string") layout = decodeLayoutDocument(text, this.items);
+      const text = await this.#seams.layoutStore.load();
+      if (text !== null) layout = decodeLayoutDocument(text, this.items);
     } catch {
       // A layout that cannot be read leaves the defaults in force, without a word.
     }
@@ -246,7 +246,7 @@ export class ControlSurfaceState {
     this.saving = true;
     this.#changed();
     try {
-      await this.#seams.channel.invoke("save", encodeLayoutDocument(this.layout, this.items));
+      await this.#seams.layoutStore.save(encodeLayoutDocument(this.layout, this.items));
       if (this.#removed) return;
       this.editing = false;
       // A drag held by another finger (the classic row stays usable) ends with edit mode.

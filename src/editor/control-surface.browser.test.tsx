@@ -6,6 +6,7 @@ import { TouchScreen } from "../controls/touch-screen.ts";
 import { FakeHostChannel } from "../host/fake-host-channel.ts";
 import { memoryStore } from "../host/memory-store.ts";
 import { layoutChannel } from "../host/text-item-channel.ts";
+import { channelTextStore } from "../host/text-store.ts";
 import { ControlSurface } from "./control-surface.tsx";
 import { SAVE_FAILED_MESSAGE } from "./control-surface-state.ts";
 import { surfaceTestControls } from "./surface-test-controls.tsx";
@@ -62,7 +63,7 @@ async function renderSurface(options: SurfaceOptions = {}) {
         resetCount={inputs.resetCount}
         editRequest={inputs.editRequest}
         showMessage={(text) => messages.push(text)}
-        channel={channel}
+        layoutStore={channelTextStore(channel)}
       />
     </div>
   );
@@ -216,7 +217,7 @@ describe("loading", () => {
           resetCount={0}
           editRequest={1}
           showMessage={(text) => messages.push(text)}
-          channel={channel}
+          layoutStore={channelTextStore(channel)}
         />
       </div>,
     );

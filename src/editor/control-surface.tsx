@@ -1,8 +1,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Icon } from "../app/icon.tsx";
-import type { HostChannel } from "../host/host-channel.ts";
-import { layoutChannel } from "../host/text-item-channel.ts";
+import type { TextStore } from "../host/text-store.ts";
 import type { AnyControlItem, ControlLayout, Rect } from "./control-layout.ts";
 import { type ControlSurfaceInputs, ControlSurfaceState } from "./control-surface-state.ts";
 import { EditorTools, type EditSticks } from "./editor-tools.tsx";
@@ -20,8 +19,8 @@ const SETTINGS_TEXT = "Ajustes";
 export interface ControlSurfaceProps extends ControlSurfaceInputs {
   /** Shows a transient message at the bottom of the screen (the app's message bar). */
   showMessage: (text: string) => void;
-  /** The layout host channel; the app's stored one unless a test gives its own. */
-  channel?: HostChannel;
+  /** The stored layout document. */
+  layoutStore: TextStore;
   /** Opens the stick dialog over the layout; the real dialog over the surface unless a test gives its own. */
   editSticks?: EditSticks;
 }
@@ -45,7 +44,7 @@ export function ControlSurface(props: ControlSurfaceProps) {
   const state = useMemo(
     () =>
       new ControlSurfaceState(inputsOf(props), {
-        channel: props.channel ?? layoutChannel(),
+        layoutStore: props.layoutStore,
         showMessage: (text) => seams.current.showMessage(text),
       }),
     [],

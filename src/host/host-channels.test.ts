@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeHostChannel } from "./fake-host-channel.ts";
+import { FakeHostStores } from "./fake-host-stores.ts";
 import { hostChannels } from "./host-channels.ts";
 import { memoryStore } from "./memory-store.ts";
+import { channelSettingsStore } from "./settings-store.ts";
+import { channelTextStore } from "./text-store.ts";
 
 function channels() {
   const store = memoryStore();
@@ -78,7 +81,7 @@ describe("host channels", () => {
 
 describe("FakeHostChannel", () => {
   it("records calls, fails chosen methods and keeps the real answers otherwise", async () => {
-    const fake = new FakeHostChannel(hostChannels(memoryStore()).layout);
+    const fake = new FakeHostChannel(channels().layout);
     fake.failing.add("save");
     await expect(fake.invoke("save", "{}")).rejects.toThrow();
     expect(await fake.invoke("load")).toBeNull();
@@ -90,7 +93,7 @@ describe("FakeHostChannel", () => {
   });
 
   it("holds a call until released or failed", async () => {
-    const fake = new FakeHostChannel(hostChannels(memoryStore()).appearance);
+    const fake = new FakeHostChannel(channels().appearance);
     fake.hold("load");
     let answered = false;
     const first = fake.invoke("load").then(() => {
@@ -107,5 +110,73 @@ describe("FakeHostChannel", () => {
     const second = fake.invoke("load");
     fake.failHeld();
     await expect(second).rejects.toThrow("host call failed");
+  });
+});
+
+describe("typed stores over the channels", () => {
+  it("read back what they saved, each item on its own", async () => {
+    const stores = new FakeHostStores();
+    await stores.settings.save("originalView", true);
+    await stores.settings.save("introComplete", true);
+    await stores.appearance.save("xbox");
+    await stores.layout.save('{"usePad":false}');
+    expect(await stores.settings.load()).toEqual({ originalView: true, introComplete: true });
+    expect(await stores.appearance.load()).toBe("xbox");
+    expect(await stores.layout.load()).toBe('{"usePad":false}');
+    await stores.settings.openWebsite();
+    expect(stores.websiteOpenings).toBe(1);
+    expect(stores.channels.settings.callsOf("originalView")).toEqual([true]);
+  });
+
+  it.each([
+    [
+      "a map with other values",
+      { originalView: "yes", introComplete: true, extra: 1 },
+      { introComplete: true },
+    ],
+    ["a list", [true], null],
+    ["a text", "true", null],
+    ["nothing", null, null],
+  ])("settings load keeps only boolean entries of %s", async (_, answer, expected) => {
+    const settings = channelSettingsStore({ name: "tandrix/settings", invoke: async () => answer });
+    expect(await settings.load()).toEqual(expected);
+  });
+
+  it.each([
+    [42, null],
+    [null, null],
+    ["arcade", "arcade"],
+  ])("text load of %j answers %j", async (answer, expected) => {
+    expect(await channelTextStore({ name: "tandrix/layout", invoke: async () => answer }).load()).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    ["settings load", (s: FakeHostStores) => s.settings.load(), "settings", "load"],
+    [
+      "settings save",
+      (s: FakeHostStores) => s.settings.save("originalView", true),
+      "settings",
+      "originalView",
+    ],
+    ["website", (s: FakeHostStores) => s.settings.openWebsite(), "settings", "openWebsite"],
+    ["appearance save", (s: FakeHostStores) => s.appearance.save("play"), "appearance", "save"],
+    ["layout load", (s: FakeHostStores) => s.layout.load(), "layout", "load"],
+  ] as const)("%s rejects when its call fails, and hangs while held", async (_, call, channel, method) => {
+    const stores = new FakeHostStores();
+    stores.channels[channel].failing.add(method);
+    await expect(call(stores)).rejects.toThrow();
+    stores.channels[channel].failing.clear();
+    stores.channels[channel].hold(method);
+    let settled = false;
+    const held = call(stores).finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    stores.channels[channel].releaseHeld();
+    await held;
+    expect(settled).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ export interface HostChannels {
   layout: HostChannel;
 }
 
-export function hostChannels(store?: KeyValueStore, openWebsite?: WebsiteOpener): HostChannels {
+export function hostChannels(store: KeyValueStore, openWebsite: WebsiteOpener): HostChannels {
   return {
     settings: new SettingsChannel(store, openWebsite),
     appearance: appearanceChannel(store),

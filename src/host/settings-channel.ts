@@ -1,7 +1,7 @@
 import type { HostChannel } from "./host-channel.ts";
-import { type KeyValueStore, preferencesStore } from "./key-value-store.ts";
+import type { KeyValueStore } from "./key-value-store.ts";
 import { UnknownMethodError } from "./unknown-method-error.ts";
-import { browserWebsiteOpener, type WebsiteOpener } from "./website.ts";
+import type { WebsiteOpener } from "./website.ts";
 
 /** The stored settings, each saved by the method named like its key. */
 const settingKeys = ["originalView", "introComplete"] as const;
@@ -13,10 +13,7 @@ export class SettingsChannel implements HostChannel {
   readonly #store: KeyValueStore;
   readonly #openWebsite: WebsiteOpener;
 
-  constructor(
-    store: KeyValueStore = preferencesStore(),
-    openWebsite: WebsiteOpener = browserWebsiteOpener(),
-  ) {
+  constructor(store: KeyValueStore, openWebsite: WebsiteOpener) {
     this.#store = store;
     this.#openWebsite = openWebsite;
   }

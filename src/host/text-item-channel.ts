@@ -1,5 +1,5 @@
 import type { HostChannel } from "./host-channel.ts";
-import { type KeyValueStore, preferencesStore } from "./key-value-store.ts";
+import type { KeyValueStore } from "./key-value-store.ts";
 import { UnknownMethodError } from "./unknown-method-error.ts";
 
 /** A channel that keeps one text item: "load" returns what the last "save" stored, or null. */
@@ -8,7 +8,7 @@ export class TextItemChannel implements HostChannel {
   readonly #key: string;
   readonly #store: KeyValueStore;
 
-  constructor(name: string, key: string, store: KeyValueStore = preferencesStore()) {
+  constructor(name: string, key: string, store: KeyValueStore) {
     this.name = name;
     this.#key = key;
     this.#store = store;
@@ -23,10 +23,10 @@ export class TextItemChannel implements HostChannel {
   }
 }
 
-export function appearanceChannel(store?: KeyValueStore): TextItemChannel {
+export function appearanceChannel(store: KeyValueStore): TextItemChannel {
   return new TextItemChannel("tandrix/appearance", "tandrix.appearance.style", store);
 }
 
-export function layoutChannel(store?: KeyValueStore): TextItemChannel {
+export function layoutChannel(store: KeyValueStore): TextItemChannel {
   return new TextItemChannel("tandrix/layout", "tandrix.layout.document", store);
 }
