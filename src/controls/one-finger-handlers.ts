@@ -1,9 +1,22 @@
 import { capturePointer } from "./capture-pointer.ts";
 import type { OneFingerState } from "./one-finger-state.ts";
 
+/** The event a control takes its moves from: one kind only, so no move is handled twice. */
+export type MoveEvent = "pointerrawupdate" | "pointermove";
+
+/**
+ * `pointerrawupdate` where the browser has it (secure contexts only), since Chromium holds `pointermove` back
+ * to the next animation frame; `pointermove` elsewhere.
+ */
+export function moveEventOf(view: Window): MoveEvent {
+  return view.isSecureContext && "onpointerrawupdate" in view ? "pointerrawupdate" : "pointermove";
+}
+
 export interface OneFingerHandlers {
   onPointerDown(event: PointerEvent): void;
-  onPointerMove(event: PointerEvent): void;
+  /** Exactly one of the two move handlers is given. */
+  onPointerMove?: (event: PointerEvent) => void;
+  onPointerRawUpdate?: (event: PointerEvent) => void;
   onPointerUp(event: PointerEvent): void;
   onPointerCancel(event: PointerEvent): void;
   onLostPointerCapture(event: PointerEvent): void;
@@ -14,7 +27,12 @@ export interface OneFingerHandlers {
  * Pointer handlers that bind every finger to the control it went down on and hand the holding finger's
  * positions to `state` in the control's design units, whatever transform places the control.
  */
-export function oneFingerHandlers(state: OneFingerState, width: number, height: number): OneFingerHandlers {
+export function oneFingerHandlers(
+  state: OneFingerState,
+  width: number,
+  height: number,
+  moveEvent: MoveEvent = moveEventOf(window),
+): OneFingerHandlers {
   // The control does not move while held, so its box is read once per hold.
   let left = 0;
   let top = 0;
@@ -35,7 +53,15 @@ export function oneFingerHandlers(state: OneFingerState, width: number, height: 
     state.pointerCancel(event.pointerId);
   };
 
+  const move = (event: PointerEvent): void => {
+    const pointer = event.pointerId;
+    if (pointer !== state.pointer) return;
+    if (measuredFor !== pointer) measure(event.currentTarget as Element, pointer);
+    state.pointerMove(pointer, (event.clientX - left) * scaleX, (event.clientY - top) * scaleY);
+  };
+
   return {
+    ...(moveEvent === "pointerrawupdate" ? { onPointerRawUpdate: move } : { onPointerMove: move }),
     onPointerDown(event) {
       if (event.button !== 0) return;
       const element = event.currentTarget as Element;
@@ -44,12 +70,6 @@ export function oneFingerHandlers(state: OneFingerState, width: number, height: 
       if (state.pointer !== null) return;
       measure(element, event.pointerId);
       state.pointerDown(event.pointerId, (event.clientX - left) * scaleX, (event.clientY - top) * scaleY);
-    },
-    onPointerMove(event) {
-      const pointer = event.pointerId;
-      if (pointer !== state.pointer) return;
-      if (measuredFor !== pointer) measure(event.currentTarget as Element, pointer);
-      state.pointerMove(pointer, (event.clientX - left) * scaleX, (event.clientY - top) * scaleY);
     },
     onPointerUp(event) {
       state.pointerUp(event.pointerId);
