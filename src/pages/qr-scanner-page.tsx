@@ -1,0 +1,70 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { Icon } from "../app/icon.tsx";
+import { useControlState } from "../controls/use-control-state.ts";
+import { useRedraw } from "../controls/use-redraw.ts";
+import type { PairingAddress } from "../link/pairing.ts";
+import type { CameraScanner } from "./camera-scanner.ts";
+import { QrScannerPageState } from "./qr-scanner-page-state.ts";
+import "./qr-scanner-page.css";
+
+export const SCANNER_TITLE = "Escanea el QR del PC";
+export const SCANNER_BACK_LABEL = "Volver";
+export const SCANNER_HINT = "Teléfono y PC deben estar en la misma red Wi-Fi.";
+export const CAMERA_TEXT_LINES = [
+  "No se pudo abrir la cámara. Permite el acceso en los ajustes de Android",
+  "o vuelve atrás y escribe la IP del PC.",
+] as const;
+
+export interface QrScannerPageProps {
+  scanner: CameraScanner;
+  /** Called once: with the first accepted pairing address, or null when the user goes back. */
+  onClose(result: PairingAddress | null): void;
+}
+
+/** The camera page that reads the receiver's pairing QR code. The camera runs while the page is mounted. */
+export function QrScannerPage({ scanner, onClose }: QrScannerPageProps) {
+  const close = useRef(onClose);
+  close.current = onClose;
+  const state = useControlState(undefined, () => new QrScannerPageState((result) => close.current(result)));
+  useRedraw(state.redraw);
+  const preview = useRef<HTMLVideoElement>(null);
+
+  useLayoutEffect(() => {
+    const video = preview.current;
+    if (video === null) return;
+    const scan = scanner.start(video, {
+      detection: (codes) => state.detection(codes),
+      cameraUnavailable: () => state.cameraFailed(),
+    });
+    return () => scan.stop();
+  }, [scanner, state]);
+
+  return (
+    <section class="qr-scanner-page" aria-label={SCANNER_TITLE}>
+      <header class="qr-scanner-title-bar">
+        <button
+          type="button"
+          class="qr-scanner-back"
+          aria-label={SCANNER_BACK_LABEL}
+          onClick={() => state.goBack()}
+        >
+          <Icon name="arrow_back" />
+        </button>
+        <h1 class="qr-scanner-title">{SCANNER_TITLE}</h1>
+      </header>
+      <div class="qr-scanner-area">
+        <video ref={preview} class="qr-scanner-preview" hidden={state.cameraUnavailable} muted playsInline />
+        {state.cameraUnavailable && (
+          <p class="qr-scanner-camera-text">
+            {CAMERA_TEXT_LINES[0]}
+            <br />
+            {CAMERA_TEXT_LINES[1]}
+          </p>
+        )}
+        <p class="qr-scanner-box" role="status">
+          {state.message ?? SCANNER_HINT}
+        </p>
+      </div>
+    </section>
+  );
+}
