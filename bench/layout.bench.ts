@@ -7,7 +7,7 @@ import {
   encodeLayoutDocument,
   Rect,
 } from "../src/editor/control-layout.ts";
-import { defaultControlFixture } from "../src/editor/default-control-fixture.ts";
+import { surfaceTestItems } from "../src/editor/surface-test-items.ts";
 import { median, percentile, report } from "./stats.ts";
 
 const RUNS_PER_SAMPLE = 50;
@@ -15,7 +15,7 @@ const MAX_SAMPLES = 400;
 const WARM_UP_RUNS = 2000;
 const TIME_LIMIT_MS = 5000;
 
-const items = defaultControlFixture();
+const items = surfaceTestItems();
 const byName = new Map(items.map((item) => [item.name, item]));
 
 function editedDocument(): string {

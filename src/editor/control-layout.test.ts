@@ -16,9 +16,9 @@ import {
   MIN_SENSITIVITY,
   Rect,
 } from "./control-layout.ts";
-import { defaultControlFixture } from "./default-control-fixture.ts";
+import { surfaceTestItems } from "./surface-test-items.ts";
 
-const items = defaultControlFixture();
+const items = surfaceTestItems();
 const item = (name: string): AnyControlItem => {
   const found = items.find((candidate) => candidate.name === name);
   if (!found) throw new Error(`no control ${name}`);

@@ -10,13 +10,13 @@ import {
   ControlSurfaceState,
   SAVE_FAILED_MESSAGE,
 } from "./control-surface-state.ts";
-import { defaultControlFixture } from "./default-control-fixture.ts";
+import { surfaceTestItems } from "./surface-test-items.ts";
 
 const LAYOUT_KEY = "tandrix.layout.document";
 
 /** A surface state over the default control set, a memory-backed layout channel and a 2 : 1 stage. */
 class SurfaceDriver {
-  readonly items = defaultControlFixture();
+  readonly items = surfaceTestItems();
   readonly store = memoryStore();
   readonly channel = new FakeHostChannel(layoutChannel(this.store));
   readonly messages: string[] = [];
@@ -122,7 +122,7 @@ describe("loading the stored layout", () => {
 
   it("reads a stored document", async () => {
     const layout = new ControlLayout();
-    const items = defaultControlFixture();
+    const items = surfaceTestItems();
     layout.place(items[1] as (typeof items)[number], new Rect(600, 100, 698, 144));
     layout.hidden.add("HOME");
     const driver = await new SurfaceDriver({ stored: encodeLayoutDocument(layout, items) }).settle();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ControlLayout, Rect } from "./control-layout.ts";
 import { displayed, stageSize } from "./control-surface-state.ts";
-import { defaultControlFixture } from "./default-control-fixture.ts";
 import { settingsShortcut } from "./settings-shortcut.ts";
+import { surfaceTestItems } from "./surface-test-items.ts";
 
 const box = (rect: Rect) => [rect.left, rect.top, rect.right, rect.bottom];
 
@@ -10,7 +10,7 @@ describe("settingsShortcut", () => {
   it("puts the wide pill between LB and RB for the untouched layout on a 2 : 1 screen", () => {
     const layout = new ControlLayout();
     const stage = stageSize(2000, 1000, false);
-    const rects = defaultControlFixture()
+    const rects = surfaceTestItems()
       .filter((item) => layout.includes(item))
       .map((item) => displayed(layout.bounds(item), stage));
     const placement = settingsShortcut(stage.width, stage.height, rects);

@@ -1,13 +1,42 @@
 // Test and benchmark data only: the twenty default controls built with the real control views, reporting
-// into a log instead of a pad. The app's own control set, wired to the pad, is made by the controller page.
+// into a log instead of a pad. The app's own control set, wired to the pad, is `defaultControlSet`.
 import { AnalogStick } from "../controls/analog-stick.tsx";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { DirectionPad } from "../controls/direction-pad.tsx";
 import { TouchKey } from "../controls/touch-key.tsx";
-import { type AnyControlItem, ControlItem, type ControlLayout, Rect } from "./control-layout.ts";
-import { defaultControlFixture } from "./default-control-fixture.ts";
+import { CONTROL_TABLE, type ControlEntry } from "../screen/control-table.ts";
+import { type AnyControlItem, ControlItem, type ControlLayout } from "./control-layout.ts";
 
-const KEY_COLOUR = 0xffe6e9db;
+function builderOf(entry: ControlEntry, log: string[], style: ControllerStyle) {
+  const { name } = entry;
+  switch (entry.kind) {
+    case "pad":
+      return () => <DirectionPad style={style} onChanged={(mask) => log.push(`${name}:${mask}`)} />;
+    case "stick":
+      return (layout: ControlLayout) => (
+        <AnalogStick
+          label={name}
+          style={style}
+          sensitivity={entry.side === "left" ? layout.leftSensitivity : layout.rightSensitivity}
+          onChanged={(x, y) => log.push(`${name}:${x.toFixed(2)},${y.toFixed(2)}`)}
+        />
+      );
+    default: {
+      const { key } = entry;
+      return (layout: ControlLayout) => (
+        <TouchKey
+          label={name}
+          color={key.color}
+          shape={layout.shapeFor(name)}
+          style={style}
+          width={key.width}
+          height={key.height}
+          onChanged={(held) => log.push(`${name}:${held}`)}
+        />
+      );
+    }
+  }
+}
 
 /** The default control set with real keys, sticks and pad; every report is pushed to `log` as "name:value". */
 export function surfaceTestControls(
@@ -15,40 +44,7 @@ export function surfaceTestControls(
   style: ControllerStyle = ControllerStyle.arcade,
   only?: readonly string[],
 ): AnyControlItem[] {
-  return defaultControlFixture()
-    .filter((item) => only === undefined || only.includes(item.name))
-    .map((item) => {
-      const { name, rect } = item;
-      return new ControlItem(
-        name,
-        new Rect(rect.left, rect.top, rect.right, rect.bottom),
-        (layout: ControlLayout) => {
-          if (name === "Cruceta") {
-            return <DirectionPad style={style} onChanged={(mask) => log.push(`${name}:${mask}`)} />;
-          }
-          if (name === "L" || name === "R") {
-            const sensitivity = name === "L" ? layout.leftSensitivity : layout.rightSensitivity;
-            return (
-              <AnalogStick
-                label={name}
-                style={style}
-                sensitivity={sensitivity}
-                onChanged={(x, y) => log.push(`${name}:${x.toFixed(2)},${y.toFixed(2)}`)}
-              />
-            );
-          }
-          return (
-            <TouchKey
-              label={name}
-              color={KEY_COLOUR}
-              shape={layout.shapeFor(name)}
-              style={style}
-              width={rect.width}
-              height={rect.height}
-              onChanged={(held) => log.push(`${name}:${held}`)}
-            />
-          );
-        },
-      );
-    });
+  return CONTROL_TABLE.filter((entry) => only === undefined || only.includes(entry.name)).map(
+    (entry) => new ControlItem(entry.name, entry.rect, builderOf(entry, log, style)),
+  );
 }

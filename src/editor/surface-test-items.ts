@@ -1,0 +1,9 @@
+// Test and benchmark data only: the default control set's names and rectangles, from the product's own table,
+// with builders that make nothing but the control's name.
+import { CONTROL_TABLE } from "../screen/control-table.ts";
+import { ControlItem } from "./control-layout.ts";
+
+/** The twenty controls in their default order; each builder returns the control's name. */
+export function surfaceTestItems(): ControlItem<string>[] {
+  return CONTROL_TABLE.map((entry) => new ControlItem(entry.name, entry.rect, () => entry.name));
+}
