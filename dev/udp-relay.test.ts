@@ -1,7 +1,15 @@
 import dgram from "node:dgram";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer as createHttpServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { createServer as createHttpServer, type IncomingMessage } from "node:http";
+import { type AddressInfo, createConnection, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, preview } from "vite";
@@ -33,6 +41,8 @@ writeFileSync(join(root, "index.html"), "<!doctype html><title>relay</title>");
 const closers: (() => Promise<void>)[] = [];
 let receiver: Receiver;
 const servers: Record<"dev" | "preview", number> = { dev: 0, preview: 0 };
+/** The dev server's end of each relay connection, to see what it holds for a client. */
+const relayStreams: Socket[] = [];
 
 beforeAll(async () => {
   receiver = await startReceiver({ host: loopback, port: 0, quiet: true });
@@ -46,6 +56,9 @@ beforeAll(async () => {
     server: { host: loopback, port: 0 },
   });
   await dev.listen();
+  dev.httpServer?.on("upgrade", (request: IncomingMessage, stream: Socket) => {
+    if (request.url === "/udp") relayStreams.push(stream);
+  });
   servers.dev = (dev.httpServer?.address() as AddressInfo | null)?.port ?? 0;
   closers.push(() => dev.close());
   const prev = await preview({
@@ -101,6 +114,107 @@ function connect(port: number, origin: string | null = `http://${loopback}:${por
   });
 }
 
+/** The upgrade request a browser would send, with some headers changed or (null) left out. */
+function handshake(port: number, changes: Record<string, string | null> = {}, method = "GET"): string {
+  const headers: Record<string, string | null> = {
+    Host: `${loopback}:${port}`,
+    Origin: `http://${loopback}:${port}`,
+    Connection: "Upgrade",
+    Upgrade: "websocket",
+    "Sec-WebSocket-Version": "13",
+    "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==",
+    ...changes,
+  };
+  const lines = Object.entries(headers).flatMap(([name, value]) =>
+    value === null ? [] : [`${name}: ${value}`],
+  );
+  return `${method} /udp HTTP/1.1\r\n${lines.join("\r\n")}\r\n\r\n`;
+}
+
+interface RawClient {
+  socket: Socket;
+  /** The status line's code of the server's answer to the handshake. */
+  status: number;
+  /** Settles with the first bytes the server sends after the handshake. */
+  nextData: Promise<void>;
+  ended: Promise<void>;
+}
+
+/** A WebSocket client by hand: it writes what it is given and answers nothing, not even a close. */
+async function rawClient(port: number, request = handshake(port)): Promise<RawClient> {
+  const socket = createConnection(port, loopback);
+  socket.on("error", () => {});
+  const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+  socket.write(request);
+  let head = "";
+  await new Promise<void>((resolve) => {
+    const read = (chunk: Buffer) => {
+      head += chunk.toString("latin1");
+      if (!head.includes("\r\n\r\n")) return;
+      socket.off("data", read);
+      resolve();
+    };
+    socket.on("data", read);
+    ended.then(resolve);
+  });
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+  const nextData = new Promise<void>((resolve) => socket.once("data", () => resolve()));
+  return { socket, status, nextData, ended };
+}
+
+/** One client frame; the all-zero mask leaves the payload as it is. */
+function clientFrame(opcode: number, payload: Uint8Array | string): Buffer {
+  const bytes = Buffer.from(payload);
+  const length =
+    bytes.length < 126 ? [0x80 | bytes.length] : [0x80 | 126, bytes.length >> 8, bytes.length & 0xff];
+  return Buffer.concat([Buffer.from([0x80 | opcode, ...length]), Buffer.alloc(4), bytes]);
+}
+
+const binaryOpcode = 2;
+const textOpcode = 1;
+
+/** A raw UDP socket on loopback that records the datagrams it receives. */
+async function udpPeer() {
+  const socket = dgram.createSocket("udp4");
+  const received: Buffer[] = [];
+  let notify = () => {};
+  socket.on("message", (message) => {
+    received.push(message);
+    notify();
+  });
+  await new Promise<void>((resolve) => socket.bind(0, loopback, resolve));
+  closers.push(() => new Promise<void>((resolve) => socket.close(() => resolve())));
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise<void>((resolve) => (notify = resolve));
+  };
+  const port = socket.address().port;
+  /** What arrived before a datagram sent now: loopback queues a datagram within its send, so all sent earlier. */
+  const receivedBeforeFence = async () => {
+    const fence = Buffer.from("fence");
+    socket.send(fence, port, loopback);
+    await until(() => received.some((message) => message.equals(fence)));
+    return received.filter((message) => !message.equals(fence));
+  };
+  return { port, received, until, receivedBeforeFence };
+}
+
+/** UDP sockets this process holds: its descriptors that the kernel's UDP tables list. */
+function udpSocketCount(): number {
+  const inodes = new Set<string>();
+  for (const fd of readdirSync("/proc/self/fd")) {
+    try {
+      const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/self/fd/${fd}`))?.[1];
+      if (inode) inodes.add(inode);
+    } catch {
+      // The descriptor of the directory listing itself is gone by now.
+    }
+  }
+  const rows = ["/proc/net/udp", "/proc/net/udp6"]
+    .filter((table) => existsSync(table))
+    .flatMap((table) => readFileSync(table, "utf8").split("\n").slice(1));
+  return rows.filter((row) => inodes.has(row.trim().split(/\s+/)[9] ?? "")).length;
+}
+
 describe.each(["dev", "preview"] as const)("udpRelay on the %s server", (kind) => {
   it("relays a datagram to the receiver and its reply back", async () => {
     const client = await connect(servers[kind]);
@@ -131,11 +245,16 @@ describe.each(["dev", "preview"] as const)("udpRelay on the %s server", (kind) =
 });
 
 describe("udpRelay upgrades", () => {
-  it("refuses a page that rebinds its own name to this server", async () => {
+  it.each([
+    ["a page that rebinds its own name to this server", "rebound.example:PORT"],
+    ["an IPv6 literal without its closing bracket", "[::1"],
+    ["an IPv6 literal with more than a port after it", "[::1]x"],
+  ])("refuses the Host of %s", async (_, template) => {
     const port = servers.dev;
+    const host = template.replace("PORT", String(port));
     const ws = new WebSocket(`ws://${loopback}:${port}/udp`, {
-      origin: `http://rebound.example:${port}`,
-      headers: { Host: `rebound.example:${port}` },
+      origin: `http://${host}`,
+      headers: { Host: host },
     });
     ws.on("error", () => {});
     clients.push(ws);
@@ -144,6 +263,25 @@ describe("udpRelay upgrades", () => {
       ws.once("open", () => resolve(101));
     });
     expect(status).toBe(403);
+  });
+
+  it.each([
+    ["a key that is no 16-byte nonce", { "Sec-WebSocket-Key": "c2hvcnQ=" }, "GET", 400],
+    ["no key", { "Sec-WebSocket-Key": null }, "GET", 400],
+    ["no version", { "Sec-WebSocket-Version": null }, "GET", 400],
+    ["an unsupported version", { "Sec-WebSocket-Version": "12" }, "GET", 400],
+    ["an upgrade to another protocol", { Upgrade: "h2c" }, "GET", 400],
+    ["a malformed subprotocol list", { "Sec-WebSocket-Protocol": "a,,b" }, "GET", 400],
+    ["another method than GET", {}, "POST", 405],
+  ])("opens no UDP socket for a handshake with %s", async (_, changes, method, status) => {
+    const before = udpSocketCount();
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const client = await rawClient(servers.dev, handshake(servers.dev, changes, method));
+      expect(client.status).toBe(status);
+      await client.ended;
+    }
+    // A socket of an earlier test may still be closing: the count may drop, it must not grow.
+    expect(udpSocketCount()).toBeLessThanOrEqual(before);
   });
 
   it("leaves the other upgrades of the server to Vite", async () => {
@@ -169,6 +307,44 @@ describe("udpRelay frames", () => {
     const client = await connect(servers.dev);
     client.ws.send(frame);
     expect(await client.closed).toBe(code);
+  });
+
+  it.each([
+    ["a text frame", clientFrame(textOpcode, "hola")],
+    ["a malformed frame", clientFrame(binaryOpcode, new Uint8Array([0, 127, 0, 0, 1, 0]))],
+    ["a frame over 1 KiB", clientFrame(binaryOpcode, new Uint8Array(1025))],
+    ["a text frame of invalid UTF-8", clientFrame(textOpcode, new Uint8Array([0xff]))],
+  ])("relays nothing behind %s and cuts off a client that does not finish the close", async (_, refused) => {
+    const peer = await udpPeer();
+    const datagrams = (first: number) =>
+      Array.from({ length: 5 }, (_, i) =>
+        clientFrame(binaryOpcode, encodeDatagramFrame(loopback, peer.port, testDatagram(first + i))),
+      );
+    const client = await rawClient(servers.dev);
+    client.socket.write(Buffer.concat([refused, ...datagrams(0)]));
+    await client.nextData;
+    // Behind the server's close frame, which this client never answers.
+    client.socket.write(Buffer.concat(datagrams(5)));
+    await client.ended;
+    expect(await peer.receivedBeforeFence()).toEqual([]);
+  });
+
+  it("holds a bounded amount for a client that sends refused frames and reads nothing", {
+    timeout: 60_000,
+  }, async () => {
+    const peer = await udpPeer();
+    const client = await rawClient(servers.dev);
+    client.socket.pause();
+    const held = relayStreams.find((stream) => stream.remotePort === client.socket.localPort);
+    offLoopbackSends.length = 0;
+    // Each earns an error frame of some 45 bytes: 9 MB in all, more than the kernel's buffers take.
+    const refused = clientFrame(binaryOpcode, encodeDatagramFrame("224.0.0.1", 9876, testDatagram(0)));
+    const last = clientFrame(binaryOpcode, encodeDatagramFrame(loopback, peer.port, testDatagram(1)));
+    client.socket.write(Buffer.concat([...Array<Buffer>(200_000).fill(refused), last]));
+    // Frames are handled in order: once the last one is relayed, every refusal before it was handled.
+    await peer.until(() => peer.received.length > 0);
+    expect(offLoopbackSends).toEqual([]);
+    expect(held?.writableLength).toBeLessThan(1024 * 1024);
   });
 
   it("refuses a LAN destination in loopback-only mode with an error frame, sending nothing", async () => {

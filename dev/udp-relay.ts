@@ -31,7 +31,10 @@ interface RelayServerOptions {
 const multicastTtl = 1;
 const policyViolation = 1008;
 const messageTooBig = 1009;
-/** Datagrams for a page that does not read are dropped rather than queued without bound. */
+const internalError = 1011;
+/** A client whose frame was refused gets this long to finish the close before it is cut off. */
+const refusedCloseTimeoutMs = 1000;
+/** Datagrams and error frames for a page that does not read are dropped rather than queued without bound. */
 const maxBufferedBytes = 64 * 1024;
 const firstMulticastOctet = 224;
 
@@ -68,18 +71,8 @@ export function attachUdpRelay(httpServer: EventEmitter, options: RelayServerOpt
       stream.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    // The socket is bound before the upgrade completes, so an open WebSocket means a bound socket.
-    openUdpSocket().then(
-      (udp) => {
-        if (stream.destroyed) {
-          udp.close();
-          return;
-        }
-        sockets.handleUpgrade(request, stream, head, (ws) => relay(ws, udp, options.loopbackOnly));
-      },
-      () =>
-        stream.end("HTTP/1.1 500 Internal Server Error\r\nConnection: close\r\nContent-Length: 0\r\n\r\n"),
-    );
+    // ws answers a bad handshake itself and calls back only with a WebSocket: the UDP socket waits for one.
+    sockets.handleUpgrade(request, stream, head, (ws) => relay(ws, options.loopbackOnly));
   });
   httpServer.on("close", () => {
     for (const ws of sockets.clients) ws.terminate();
@@ -108,7 +101,11 @@ function hostAllowed(request: IncomingMessage, allowedHosts: readonly string[] |
   if (allowedHosts === true) return true;
   const host = request.headers.host?.trim().toLowerCase();
   if (!host) return false;
-  if (host.startsWith("[")) return isIP(host.slice(1, host.indexOf("]"))) === 6;
+  if (host.startsWith("[")) {
+    const end = host.indexOf("]");
+    const rest = host.slice(end + 1);
+    return end !== -1 && isIP(host.slice(1, end)) === 6 && (rest === "" || /^:\d{1,5}$/.test(rest));
+  }
   const colon = host.indexOf(":");
   const name = colon === -1 ? host : host.slice(0, colon);
   if (isIP(name) === 4 || name === "localhost" || name.endsWith(".localhost")) return true;
@@ -147,35 +144,46 @@ export function refusedDestination(address: string, loopbackOnly: boolean): stri
   return null;
 }
 
-function relay(ws: WebSocket, udp: dgram.Socket, loopbackOnly: boolean): void {
+function relay(ws: WebSocket, loopbackOnly: boolean): void {
+  let udp: dgram.Socket | null = null;
+  /** False once the WebSocket closed or had a frame refused: from then on nothing is relayed either way. */
   let open = true;
+  let udpClosed = false;
   /** Sends not yet handed to the system: closing earlier would drop them, a stop's neutral datagram among them. */
   let sending = 0;
-  const sendError = (message: string) => {
-    if (open) ws.send(encodeErrorFrame(message));
-  };
-  const closeUdp = () => {
-    if (!open) return;
-    open = false;
-    if (sending === 0) udp.close();
-  };
+  let cutOff: ReturnType<typeof setTimeout> | undefined;
 
-  udp.on("message", (message, source) => {
-    if (!open || source.family !== "IPv4" || ws.bufferedAmount > maxBufferedBytes) return;
-    ws.send(encodeDatagramFrame(source.address, source.port, message));
-  });
-  udp.on("error", (error) => sendError(error.message));
+  const sendError = (message: string) => {
+    if (open && ws.bufferedAmount <= maxBufferedBytes) ws.send(encodeErrorFrame(message));
+  };
+  // Called from the send callbacks too, so it must close the socket once at most.
+  const closeUdpWhenIdle = () => {
+    if (open || udp === null || udpClosed || sending > 0) return;
+    udpClosed = true;
+    udp.close();
+  };
+  const end = () => {
+    open = false;
+    closeUdpWhenIdle();
+  };
+  const refuse = (code: number, reason: string) => {
+    end();
+    if (ws.readyState === ws.OPEN) ws.close(code, reason);
+    // ws waits far longer for the close handshake, and the peer could keep sending all the while.
+    cutOff ??= setTimeout(() => ws.terminate(), refusedCloseTimeoutMs);
+  };
 
   ws.on("message", (data, isBinary) => {
+    if (!open || udp === null) return;
     if (!isBinary) {
-      ws.close(policyViolation, "solo tramas binarias");
+      refuse(policyViolation, "solo tramas binarias");
       return;
     }
     const bytes =
       data instanceof ArrayBuffer ? new Uint8Array(data) : Array.isArray(data) ? Buffer.concat(data) : data;
     const frame = decodeRelayFrame(bytes);
     if (frame?.kind !== "datagram") {
-      ws.close(policyViolation, "trama mal formada");
+      refuse(policyViolation, "trama mal formada");
       return;
     }
     const refusal = refusedDestination(frame.address, loopbackOnly);
@@ -183,13 +191,12 @@ function relay(ws: WebSocket, udp: dgram.Socket, loopbackOnly: boolean): void {
       sendError(refusal);
       return;
     }
-    if (!open) return;
     sending++;
     try {
       udp.send(frame.payload, frame.port, frame.address, (error) => {
         sending--;
         if (error) sendError(error.message);
-        if (!open && sending === 0) udp.close();
+        closeUdpWhenIdle();
       });
     } catch (error) {
       sending--;
@@ -197,9 +204,32 @@ function relay(ws: WebSocket, udp: dgram.Socket, loopbackOnly: boolean): void {
       sendError(error instanceof Error ? error.message : String(error));
     }
   });
-  // Oversized frames: ws closes with 1009 itself and reports it here.
-  ws.on("error", () => {
-    if (ws.readyState === ws.OPEN) ws.close(messageTooBig, "trama demasiado grande");
+  // Frames that ws refuses itself (oversized: 1009, invalid UTF-8: 1007) are reported here, after its close.
+  ws.on("error", () => refuse(messageTooBig, "trama demasiado grande"));
+  ws.on("close", () => {
+    clearTimeout(cutOff);
+    end();
   });
-  ws.on("close", closeUdp);
+
+  // Frames wait in the stream until the socket is bound, so none is lost to the bind.
+  ws.pause();
+  openUdpSocket().then(
+    (socket) => {
+      if (!open) {
+        socket.close();
+        return;
+      }
+      udp = socket;
+      socket.on("message", (message, source) => {
+        if (!open || source.family !== "IPv4" || ws.bufferedAmount > maxBufferedBytes) return;
+        ws.send(encodeDatagramFrame(source.address, source.port, message));
+      });
+      socket.on("error", (error) => sendError(error.message));
+      ws.resume();
+    },
+    () => {
+      refuse(internalError, "no se pudo abrir el socket UDP");
+      ws.resume();
+    },
+  );
 }
