@@ -7,7 +7,11 @@ export interface ControllerView {
   address: string;
   port: number;
   datagrams: number;
+  /** Sequence numbers skipped and not (yet) arrived. */
   lost: number;
+  /** Datagrams that arrived after a higher sequence number, each once counted as lost. */
+  late: number;
+  /** The sequence number of the last datagram that arrived, which the fields below come from. */
   lastSequence: number;
   buttons: number;
   leftTrigger: number;
@@ -19,7 +23,18 @@ export interface ControllerView {
   datagramsPerSecond: number;
 }
 
+/** What the table tells its owner as it happens, for a log. */
+export type TableEvent =
+  | { kind: "joined"; number: number; address: string; port: number }
+  | { kind: "left"; number: number; address: string; port: number }
+  | { kind: "refused"; address: string; port: number; reply: string };
+
 export const maxControllers = 4;
+/**
+ * Sources without a number that the table remembers, to space out their refusals. Beyond this the
+ * longest-silent one is forgotten; controllers are kept apart, so a flood of strangers cannot push them out.
+ */
+export const maxStrangers = 1024;
 /** A source that sent nothing for this long loses its controller number. */
 export const silenceLimitMs = 4000;
 /** Replies to a source are spaced at least this far apart: well inside the phone's 4 s silence limit. */
@@ -27,22 +42,34 @@ export const replyIntervalMs = 500;
 const datagramBytes = 16;
 const marker = 0x58;
 const version = 1;
-const sequenceModulo = 0x10000;
+const sequenceMask = 0xffff;
+const halfSequenceRange = 0x8000;
+/**
+ * How far behind the highest sequence number a datagram still counts as late (about a second of stream);
+ * further behind, the sender is taken to have started again.
+ */
+const lateWindow = 64;
 const rateWindowMs = 1000;
 
-interface Peer {
+interface Source {
   address: string;
   port: number;
   lastSeenMs: number;
   lastReplyMs: number | null;
   lastReply: string | null;
-  controller: Controller | null;
 }
 
 interface Controller {
+  source: Source;
+  key: string;
   number: number;
   datagrams: number;
   lost: number;
+  late: number;
+  /** The highest sequence number seen (modulo 2^16), or -1 before the first datagram. */
+  highest: number;
+  /** For the numbers up to `lateWindow` below `highest`: 1 once arrived (or before the stream began). */
+  arrived: Uint8Array;
   lastSequence: number;
   buttons: number;
   leftTrigger: number;
@@ -65,62 +92,77 @@ export class ControllerTable {
   readonly mode: ReceiverMode;
   /** Time from which nothing is answered any more, or null to answer for ever. */
   readonly silentFromMs: number | null;
-  readonly #peers = new Map<string, Peer>();
+  readonly #onEvent: (event: TableEvent) => void;
+  /** Index n - 1 holds controller number n. */
+  readonly #slots: (Controller | null)[] = new Array(maxControllers).fill(null);
+  readonly #controllers = new Map<string, Controller>();
+  /** In order of their last datagram, longest silent first. */
+  readonly #strangers = new Map<string, Source>();
 
-  constructor(mode: ReceiverMode = "normal", silentFromMs: number | null = null) {
+  constructor(
+    mode: ReceiverMode = "normal",
+    silentFromMs: number | null = null,
+    onEvent: (event: TableEvent) => void = () => {},
+  ) {
     this.mode = mode;
     this.silentFromMs = silentFromMs;
+    this.#onEvent = onEvent;
+  }
+
+  /** How many sources without a number the table remembers now. */
+  get strangerCount(): number {
+    return this.#strangers.size;
   }
 
   /** Takes one datagram from a source; returns the reply text to send back to it, if any. */
   receive(payload: Uint8Array, address: string, port: number, nowMs: number): string | null {
     if (!isInputDatagram(payload)) return null;
-    this.expire(nowMs);
+    this.#expireControllers(nowMs);
     const key = `${address}:${port}`;
-    let peer = this.#peers.get(key);
-    if (!peer) {
-      peer = { address, port, lastSeenMs: nowMs, lastReplyMs: null, lastReply: null, controller: null };
-      this.#peers.set(key, peer);
+    let controller = this.#controllers.get(key);
+    let source = controller?.source;
+    if (!source) {
+      source = this.#stranger(key, address, port, nowMs);
+      const number = this.mode === "normal" ? this.#freeNumber() : null;
+      if (number !== null) {
+        this.#strangers.delete(key);
+        controller = newController(source, key, number, nowMs);
+        this.#slots[number - 1] = controller;
+        this.#controllers.set(key, controller);
+        this.#onEvent({ kind: "joined", number, address, port });
+      }
     }
-    peer.lastSeenMs = nowMs;
-    if (this.mode === "normal" && !peer.controller) {
-      const number = this.#freeNumber();
-      if (number !== null) peer.controller = newController(number, nowMs);
-    }
-    if (peer.controller) record(peer.controller, payload, nowMs);
+    source.lastSeenMs = nowMs;
+    if (controller) record(controller, payload, nowMs);
 
     if (this.silentFromMs !== null && nowMs >= this.silentFromMs) return null;
     const reply =
-      this.mode === "error" ? "TNDX:ERROR" : peer.controller ? `TNDX:${peer.controller.number}` : "TNDX:FULL";
+      this.mode === "error" ? "TNDX:ERROR" : controller ? `TNDX:${controller.number}` : "TNDX:FULL";
     // A changed answer (a refused source that just got a number) goes out at once.
     const due =
-      reply !== peer.lastReply || peer.lastReplyMs === null || nowMs - peer.lastReplyMs >= replyIntervalMs;
+      reply !== source.lastReply ||
+      source.lastReplyMs === null ||
+      nowMs - source.lastReplyMs >= replyIntervalMs;
     if (!due) return null;
-    peer.lastReplyMs = nowMs;
-    peer.lastReply = reply;
+    if (!controller && reply !== source.lastReply) this.#onEvent({ kind: "refused", address, port, reply });
+    source.lastReplyMs = nowMs;
+    source.lastReply = reply;
     return reply;
-  }
-
-  /** Forgets every source that has been silent for more than the limit, freeing its number. */
-  expire(nowMs: number): void {
-    for (const [key, peer] of this.#peers) {
-      if (nowMs - peer.lastSeenMs > silenceLimitMs) this.#peers.delete(key);
-    }
   }
 
   /** The live controllers, by number. */
   controllers(nowMs: number): ControllerView[] {
-    this.expire(nowMs);
+    this.#expireControllers(nowMs);
     const views: ControllerView[] = [];
-    for (const peer of this.#peers.values()) {
-      const c = peer.controller;
+    for (const c of this.#slots) {
       if (!c) continue;
       views.push({
         number: c.number,
-        address: peer.address,
-        port: peer.port,
+        address: c.source.address,
+        port: c.source.port,
         datagrams: c.datagrams,
         lost: c.lost,
+        late: c.late,
         lastSequence: c.lastSequence,
         buttons: c.buttons,
         leftTrigger: c.leftTrigger,
@@ -132,22 +174,53 @@ export class ControllerTable {
         datagramsPerSecond: rateAt(c, nowMs),
       });
     }
-    return views.sort((a, b) => a.number - b.number);
+    return views;
+  }
+
+  /** Frees the number of every controller silent for more than the limit. */
+  #expireControllers(nowMs: number): void {
+    for (const c of this.#slots) {
+      if (!c || nowMs - c.source.lastSeenMs <= silenceLimitMs) continue;
+      this.#slots[c.number - 1] = null;
+      this.#controllers.delete(c.key);
+      this.#onEvent({ kind: "left", number: c.number, address: c.source.address, port: c.source.port });
+    }
+  }
+
+  /** The remembered stranger at this key, or a new one; either way it becomes the most recently seen. */
+  #stranger(key: string, address: string, port: number, nowMs: number): Source {
+    let source = this.#strangers.get(key);
+    if (source) {
+      this.#strangers.delete(key);
+      // One silent past the limit starts afresh, as a new source would.
+      if (nowMs - source.lastSeenMs > silenceLimitMs) source = undefined;
+    }
+    source ??= { address, port, lastSeenMs: nowMs, lastReplyMs: null, lastReply: null };
+    this.#strangers.set(key, source);
+    // The oldest come first: drop those past the limit, and any beyond the bound.
+    for (const [oldKey, old] of this.#strangers) {
+      if (this.#strangers.size <= maxStrangers && nowMs - old.lastSeenMs <= silenceLimitMs) break;
+      this.#strangers.delete(oldKey);
+    }
+    return source;
   }
 
   #freeNumber(): number | null {
-    const taken = new Set<number>();
-    for (const peer of this.#peers.values()) if (peer.controller) taken.add(peer.controller.number);
-    for (let n = 1; n <= maxControllers; n++) if (!taken.has(n)) return n;
-    return null;
+    const index = this.#slots.indexOf(null);
+    return index < 0 ? null : index + 1;
   }
 }
 
-function newController(number: number, nowMs: number): Controller {
+function newController(source: Source, key: string, number: number, nowMs: number): Controller {
   return {
+    source,
+    key,
     number,
     datagrams: 0,
     lost: 0,
+    late: 0,
+    highest: -1,
+    arrived: new Uint8Array(lateWindow),
     lastSequence: -1,
     buttons: 0,
     leftTrigger: 0,
@@ -165,18 +238,10 @@ function newController(number: number, nowMs: number): Controller {
 function record(c: Controller, payload: Uint8Array, nowMs: number): void {
   const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
   const sequence = view.getUint16(2, true);
-  if (c.lastSequence >= 0) {
-    const step = (sequence - c.lastSequence + sequenceModulo) % sequenceModulo;
-    // A step of half the range or more is a late or repeated datagram, not a jump ahead.
-    if (step === 0 || step >= sequenceModulo / 2) {
-      c.datagrams++;
-      countForRate(c, nowMs);
-      return;
-    }
-    c.lost += step - 1;
-  }
   c.datagrams++;
   countForRate(c, nowMs);
+  countSequence(c, sequence);
+  // The view shows what arrived last, whatever its number: a sender that started again is shown live.
   c.lastSequence = sequence;
   c.buttons = view.getUint16(4, true);
   c.leftTrigger = view.getUint8(6);
@@ -185,6 +250,32 @@ function record(c: Controller, payload: Uint8Array, nowMs: number): void {
   c.leftY = view.getInt16(10, true);
   c.rightX = view.getInt16(12, true);
   c.rightY = view.getInt16(14, true);
+}
+
+/** Counts loss and lateness; sequence numbers serve for nothing else. */
+function countSequence(c: Controller, sequence: number): void {
+  const ahead = (sequence - c.highest) & sequenceMask;
+  if (c.highest >= 0 && ahead !== 0 && ahead < halfSequenceRange) {
+    c.lost += ahead - 1;
+    if (ahead >= lateWindow) c.arrived.fill(0);
+    else for (let skipped = 1; skipped < ahead; skipped++) c.arrived[(c.highest + skipped) % lateWindow] = 0;
+    c.arrived[sequence % lateWindow] = 1;
+    c.highest = sequence;
+    return;
+  }
+  const behind = (c.highest - sequence) & sequenceMask;
+  if (c.highest >= 0 && behind < lateWindow) {
+    // A number skipped a moment ago is late; one that already arrived is a repeat and counts for nothing.
+    if (c.arrived[sequence % lateWindow] === 0) {
+      c.arrived[sequence % lateWindow] = 1;
+      c.lost--;
+      c.late++;
+    }
+    return;
+  }
+  // The first datagram, or one far behind or far ahead: the stream starts (again) here.
+  c.arrived.fill(1);
+  c.highest = sequence;
 }
 
 function countForRate(c: Controller, nowMs: number): void {
