@@ -1,0 +1,523 @@
+import { describe, expect, it } from "vitest";
+import { FakeAppLifecycle } from "../app/fake-app-lifecycle.ts";
+import { ControllerStyle } from "../controls/controller-style.ts";
+import { FakeHostStores } from "../host/fake-host-stores.ts";
+import { FakeLinkPlatform } from "../link/fake-link-platform.ts";
+import { BAD_INPUT_TEXT, FULL_TEXT, SILENCE_TEXT, TIMEOUT_TEXT } from "../link/pad-sender.ts";
+import { PairingAddress } from "../link/pairing.ts";
+import {
+  APPEARANCE_SAVE_FAILED_TEXT,
+  ControllerPageState,
+  OPEN_FAILED_PREFIX,
+  SETTING_SAVE_FAILED_TEXT,
+} from "./controller-page-state.ts";
+import { FakeControllerPages } from "./fake-controller-pages.ts";
+
+const SETTINGS_PREFIX = "tandrix.settings.";
+const STYLE_KEY = "tandrix.appearance.style";
+/** Fake sockets only record datagrams: nothing leaves the process. */
+const RECEIVER = "10.1.2.3";
+const RECEIVER_PORT = 9876;
+
+/** Lets the awaited host calls and socket openings inside the page run. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+function isNeutral(payload: Uint8Array): boolean {
+  return payload.subarray(4).every((byte) => byte === 0);
+}
+
+interface DriverOptions {
+  settings?: Record<string, string>;
+  style?: string;
+  failSettingsLoad?: boolean;
+  failAppearanceLoad?: boolean;
+  holdLoads?: boolean;
+}
+
+/** A controller page over fakes of every seam; `started()` waits until both loads answered. */
+class PageDriver {
+  readonly link = new FakeLinkPlatform();
+  readonly stores = new FakeHostStores();
+  readonly lifecycle = new FakeAppLifecycle();
+  readonly pages = new FakeControllerPages();
+  readonly messages: string[] = [];
+  /** Host calls across the channels, in the order they were made. */
+  readonly hostCalls: string[] = [];
+  readonly page: ControllerPageState;
+  redraws = 0;
+
+  constructor(options: DriverOptions = {}) {
+    for (const [key, value] of Object.entries(options.settings ?? {})) {
+      this.stores.store.entries.set(SETTINGS_PREFIX + key, value);
+    }
+    if (options.style !== undefined) this.stores.store.entries.set(STYLE_KEY, options.style);
+    const { settings, appearance } = this.stores.channels;
+    if (options.failSettingsLoad) settings.failing.add("load");
+    if (options.failAppearanceLoad) appearance.failing.add("load");
+    if (options.holdLoads) {
+      settings.hold("load");
+      appearance.hold("load");
+    }
+    const log = <T>(name: string, call: () => Promise<T>): Promise<T> => {
+      this.hostCalls.push(name);
+      return call();
+    };
+    this.page = new ControllerPageState({
+      link: this.link,
+      settings: {
+        load: () => log("settings load", () => this.stores.settings.load()),
+        save: (key, value) => log(`settings ${key}`, () => this.stores.settings.save(key, value)),
+        openWebsite: () => this.stores.settings.openWebsite(),
+      },
+      appearance: {
+        load: () => log("appearance load", () => this.stores.appearance.load()),
+        save: (text) => log("appearance save", () => this.stores.appearance.save(text)),
+      },
+      lifecycle: this.lifecycle,
+      pages: this.pages,
+      showMessage: (text) => this.messages.push(text),
+    });
+    this.page.redraw.listen(() => this.redraws++);
+  }
+
+  static async started(options: DriverOptions = {}): Promise<PageDriver> {
+    const driver = new PageDriver(options);
+    await settle();
+    return driver;
+  }
+
+  /** A started page connected to the receiver as controller `number`. */
+  static async connected(number = 1): Promise<PageDriver> {
+    const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+    driver.page.setAddressField(RECEIVER);
+    const connecting = driver.page.connect();
+    await settle();
+    driver.socket.receive(`TNDX:${number}`, RECEIVER, RECEIVER_PORT);
+    await connecting;
+    return driver;
+  }
+
+  get socket() {
+    return this.link.lastSocket;
+  }
+
+  /** Everything the view reads, for comparing a page before and after something that must change nothing. */
+  snapshot() {
+    const p = this.page;
+    return {
+      addressField: p.addressField,
+      portField: p.portField,
+      settingsOpen: p.settingsOpen,
+      connecting: p.connecting,
+      errorText: p.errorText,
+      resetCount: p.resetCount,
+      editRequest: p.editRequest,
+      style: p.style.name,
+      loadingAppearance: p.loadingAppearance,
+      savingAppearance: p.savingAppearance,
+      loadingSettings: p.loadingSettings,
+      savingSetting: p.savingSetting,
+      originalView: p.originalView,
+      guide: p.guide,
+      statusText: p.statusText,
+    };
+  }
+}
+
+describe("ControllerPageState at creation", () => {
+  it("starts with the fields' first values, the appearance load before the settings load", () => {
+    const driver = new PageDriver({ holdLoads: true });
+    expect(driver.hostCalls).toEqual(["appearance load", "settings load"]);
+    expect(driver.snapshot()).toEqual({
+      addressField: "",
+      portField: "9876",
+      settingsOpen: true,
+      connecting: false,
+      errorText: null,
+      resetCount: 0,
+      editRequest: 0,
+      style: "arcade",
+      loadingAppearance: true,
+      savingAppearance: false,
+      loadingSettings: true,
+      savingSetting: false,
+      originalView: false,
+      guide: null,
+      statusText: "MODO PRUEBA",
+    });
+    expect(driver.lifecycle.listenerCount).toBe(1);
+  });
+
+  it.each([
+    ["nothing stored", {}, false, { originalView: false, guide: "welcome" }],
+    ["intro accepted", { introComplete: "true" }, false, { originalView: false, guide: null }],
+    [
+      "intro accepted, classic view",
+      { introComplete: "true", originalView: "true" },
+      false,
+      { originalView: true, guide: null },
+    ],
+    [
+      "intro not accepted, classic view",
+      { introComplete: "false", originalView: "true" },
+      false,
+      { originalView: true, guide: "welcome" },
+    ],
+    [
+      "a failing settings load",
+      { introComplete: "true", originalView: "true" },
+      true,
+      { originalView: false, guide: "welcome" },
+    ],
+  ])("settings: %s", async (_, settings, failSettingsLoad, expected) => {
+    const driver = await PageDriver.started({ settings, failSettingsLoad });
+    expect({ originalView: driver.page.originalView, guide: driver.page.guide }).toEqual(expected);
+    expect(driver.page.loadingSettings).toBe(false);
+  });
+
+  it.each([
+    ["a stored style", "xbox", false, "xbox"],
+    ["a name of no style", "neon", false, "arcade"],
+    ["nothing stored", undefined, false, "arcade"],
+    ["a failing load", "play", true, "arcade"],
+  ])("appearance: %s", async (_, style, failAppearanceLoad, expected) => {
+    const driver = await PageDriver.started({ style, failAppearanceLoad });
+    expect([driver.page.style.name, driver.page.loadingAppearance]).toEqual([expected, false]);
+    expect(driver.messages).toEqual([]);
+  });
+
+  it.each([
+    ["settings first", "settings", "appearance"],
+    ["appearance first", "appearance", "settings"],
+  ] as const)("the loads may answer in either order: %s", async (_, first, second) => {
+    const driver = new PageDriver({ holdLoads: true, style: "apple" });
+    driver.stores.channels[first].releaseHeld();
+    await settle();
+    expect(driver.page.loadingSettings).toBe(first !== "settings");
+    expect(driver.page.loadingAppearance).toBe(first !== "appearance");
+    driver.stores.channels[second].releaseHeld();
+    await settle();
+    expect([driver.page.loadingSettings, driver.page.loadingAppearance, driver.page.style.name]).toEqual([
+      false,
+      false,
+      "apple",
+    ]);
+  });
+
+  it("loads that answer after the page was removed change nothing", async () => {
+    const driver = new PageDriver({ holdLoads: true, style: "xbox", settings: { introComplete: "true" } });
+    driver.page.remove();
+    const before = { ...driver.snapshot(), redraws: driver.redraws };
+    driver.stores.channels.settings.releaseHeld();
+    driver.stores.channels.appearance.failHeld();
+    await settle();
+    expect({ ...driver.snapshot(), redraws: driver.redraws }).toEqual(before);
+  });
+});
+
+describe("ControllerPageState guide of a first start", () => {
+  it("welcome ⇄ terms, then accepting saves introComplete and shows the controller with the panel open", async () => {
+    const driver = await PageDriver.started();
+    const { page } = driver;
+    expect(page.guide).toBe("welcome");
+    page.backInGuide();
+    expect(page.guide).toBe("welcome");
+    await page.continueGuide();
+    expect(page.guide).toBe("terms");
+    page.backInGuide();
+    expect(page.guide).toBe("welcome");
+    await page.continueGuide();
+    driver.stores.channels.settings.hold("introComplete");
+    const accepting = page.continueGuide();
+    expect([page.guide, page.savingSetting]).toEqual(["terms", true]);
+    driver.stores.channels.settings.releaseHeld();
+    await accepting;
+    expect([page.guide, page.savingSetting, page.settingsOpen, page.statusText]).toEqual([
+      null,
+      false,
+      true,
+      "MODO PRUEBA",
+    ]);
+    expect(await driver.stores.settings.load()).toEqual({ introComplete: true });
+  });
+
+  it("a settings channel that always fails shows the welcome again at the next start", async () => {
+    const first = await PageDriver.started({ failSettingsLoad: true });
+    first.stores.channels.settings.failing.add("introComplete");
+    await first.page.continueGuide();
+    await first.page.continueGuide();
+    expect(first.page.guide).toBeNull();
+    expect(first.messages).toEqual([SETTING_SAVE_FAILED_TEXT]);
+    const next = await PageDriver.started({ failSettingsLoad: true });
+    expect(next.page.guide).toBe("welcome");
+  });
+});
+
+describe("ControllerPageState settings and appearance saves", () => {
+  it.each([
+    ["the save works", false, [], true],
+    ["the save fails", true, [SETTING_SAVE_FAILED_TEXT], undefined],
+  ])(
+    "the classic-view switch when %s: the view switches, the edit request goes back to 0",
+    async (_, fail, messages, stored) => {
+      const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+      if (fail) driver.stores.channels.settings.failing.add("originalView");
+      driver.page.requestEdit();
+      expect(driver.page.editRequest).toBe(1);
+      await driver.page.setOriginalView(true);
+      expect([driver.page.originalView, driver.page.editRequest, driver.page.savingSetting]).toEqual([
+        true,
+        0,
+        false,
+      ]);
+      expect(driver.messages).toEqual(messages);
+      expect((await driver.stores.settings.load())?.originalView).toBe(stored);
+    },
+  );
+
+  it.each([
+    ["the save works", false, []],
+    ["the save fails", true, [APPEARANCE_SAVE_FAILED_TEXT]],
+  ])("changeAppearance when %s: neutral at once, the style stays applied", async (_, fail, messages) => {
+    const driver = await PageDriver.connected();
+    driver.page.sender.state.buttons = 0b11;
+    if (fail) driver.stores.channels.appearance.failing.add("save");
+    driver.stores.channels.appearance.hold("save");
+    const sent = driver.socket.sent.length;
+    const before = driver.page.resetCount;
+    const changing = driver.page.changeAppearance(ControllerStyle.minimal);
+    expect(driver.socket.sent).toHaveLength(sent + 1);
+    expect(isNeutral(driver.socket.sent.at(-1)?.payload ?? new Uint8Array(1))).toBe(true);
+    expect([driver.page.style, driver.page.savingAppearance, driver.page.resetCount]).toEqual([
+      ControllerStyle.minimal,
+      true,
+      before + 1,
+    ]);
+    driver.stores.channels.appearance.releaseHeld();
+    await changing;
+    expect([driver.page.savingAppearance, driver.page.style, driver.messages]).toEqual([
+      false,
+      ControllerStyle.minimal,
+      messages,
+    ]);
+    expect(driver.stores.channels.appearance.callsOf("save")).toEqual(["minimal"]);
+  });
+
+  it.each([
+    ["a setting save", (d: PageDriver) => d.page.setOriginalView(true), "settings", "originalView"],
+    [
+      "an appearance save",
+      (d: PageDriver) => d.page.changeAppearance(ControllerStyle.play),
+      "appearance",
+      "save",
+    ],
+  ] as const)(
+    "%s failing after the page was removed shows nothing and changes nothing",
+    async (_, save, channel, method) => {
+      const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+      driver.stores.channels[channel].hold(method);
+      const saving = save(driver);
+      driver.page.remove();
+      const before = { ...driver.snapshot(), redraws: driver.redraws };
+      driver.stores.channels[channel].failHeld();
+      await saving;
+      expect({ ...driver.snapshot(), redraws: driver.redraws }).toEqual(before);
+      expect(driver.messages).toEqual([]);
+    },
+  );
+});
+
+describe("ControllerPageState connect", () => {
+  it("trims the address for the sender but keeps the field; confirms number 2 and closes the panel", async () => {
+    const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+    driver.page.setAddressField(`  ${RECEIVER}\t`);
+    const connecting = driver.page.connect();
+    expect([driver.page.connecting, driver.page.errorText]).toEqual([true, null]);
+    await settle();
+    expect(driver.socket.sent[0]?.address).toBe(RECEIVER);
+    expect([driver.page.connected, driver.page.statusText]).toEqual([true, "MANDO …"]);
+    driver.socket.receive("TNDX:2", RECEIVER, RECEIVER_PORT);
+    await connecting;
+    expect({
+      status: driver.page.statusText,
+      open: driver.page.settingsOpen,
+      connecting: driver.page.connecting,
+      resets: driver.page.resetCount,
+      field: driver.page.addressField,
+    }).toEqual({ status: "MANDO 2", open: false, connecting: false, resets: 1, field: `  ${RECEIVER}\t` });
+  });
+
+  it.each([
+    ["a port of letters", RECEIVER, "abc", (_: PageDriver) => {}, BAD_INPUT_TEXT],
+    ["an empty address", " ", "9876", (_: PageDriver) => {}, BAD_INPUT_TEXT],
+    [
+      "a full receiver",
+      RECEIVER,
+      "9876",
+      (d: PageDriver) => d.socket.receive("TNDX:FULL", RECEIVER, RECEIVER_PORT),
+      FULL_TEXT,
+    ],
+    ["no answer within 4 s", RECEIVER, "9876", (d: PageDriver) => d.link.advance(4000), TIMEOUT_TEXT],
+    [
+      "a socket error while waiting",
+      RECEIVER,
+      "9876",
+      (d: PageDriver) => d.socket.fail(new Error("red caída")),
+      `${OPEN_FAILED_PREFIX}red caída`,
+    ],
+  ])("refused by %s: the text in red, test mode, panel open", async (_, address, port, answer, text) => {
+    const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+    driver.page.setAddressField(address);
+    driver.page.setPortField(port);
+    const connecting = driver.page.connect();
+    await settle();
+    answer(driver);
+    await connecting;
+    expect([
+      driver.page.errorText,
+      driver.page.statusText,
+      driver.page.settingsOpen,
+      driver.page.connecting,
+    ]).toEqual([text, "MODO PRUEBA", true, false]);
+  });
+
+  it("a socket that cannot be opened gives the prefix and the platform's description", async () => {
+    const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+    driver.link.openError = new Error("sin relé");
+    driver.page.setAddressField(RECEIVER);
+    await driver.page.connect();
+    expect(driver.page.errorText).toBe(`${OPEN_FAILED_PREFIX}sin relé`);
+  });
+
+  it("a new connect clears the earlier error at once", async () => {
+    const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+    await driver.page.connect();
+    expect(driver.page.errorText).toBe(BAD_INPUT_TEXT);
+    driver.page.setAddressField(RECEIVER);
+    void driver.page.connect();
+    expect(driver.page.errorText).toBeNull();
+  });
+
+  it("confirmed after the page was removed: the sender stops at once and the page changes nothing", async () => {
+    const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+    driver.page.setAddressField(RECEIVER);
+    const connecting = driver.page.connect();
+    await settle();
+    const socket = driver.socket;
+    driver.page.remove();
+    // The removal already stopped the sender; the late reply must not revive it.
+    socket.receive("TNDX:1", RECEIVER, RECEIVER_PORT);
+    driver.link.advance(4000);
+    await connecting;
+    expect([socket.closed, driver.page.sender.socket, driver.page.errorText]).toEqual([true, null, null]);
+  });
+});
+
+describe("ControllerPageState while connected", () => {
+  it("a receiver falling silent reopens the panel with the sender's message and resets the controls", async () => {
+    const driver = await PageDriver.connected();
+    driver.page.tryControls();
+    driver.link.advance(4100);
+    expect({
+      error: driver.page.errorText,
+      open: driver.page.settingsOpen,
+      resets: driver.page.resetCount,
+      status: driver.page.statusText,
+    }).toEqual({ error: `No se pudo enviar: ${SILENCE_TEXT}`, open: true, resets: 2, status: "MODO PRUEBA" });
+  });
+
+  it("a renumbering by the receiver shows in the status", async () => {
+    const driver = await PageDriver.connected(1);
+    const redraws = driver.redraws;
+    driver.socket.receive("TNDX:3", RECEIVER, RECEIVER_PORT);
+    expect([driver.page.statusText, driver.redraws]).toEqual(["MANDO 3", redraws + 1]);
+  });
+
+  it.each([
+    ["the app leaving the foreground", (d: PageDriver) => d.lifecycle.change(false), false],
+    ["openSettings", (d: PageDriver) => d.page.openSettings(), true],
+  ])("%s stops with one neutral datagram and raises resetCount", async (_, act, panelAfter) => {
+    const driver = await PageDriver.connected();
+    driver.page.sender.state.buttons = 1;
+    const socket = driver.socket;
+    const sent = socket.sent.length;
+    const resets = driver.page.resetCount;
+    act(driver);
+    expect(socket.sent).toHaveLength(sent + 1);
+    expect(isNeutral(socket.sent.at(-1)?.payload ?? new Uint8Array(1))).toBe(true);
+    expect([socket.closed, driver.page.statusText, driver.page.resetCount, driver.page.settingsOpen]).toEqual(
+      [true, "MODO PRUEBA", resets + 1, panelAfter],
+    );
+  });
+
+  it("coming back to the foreground does nothing", async () => {
+    const driver = await PageDriver.connected();
+    driver.lifecycle.change(false);
+    const before = driver.snapshot();
+    driver.lifecycle.change(true);
+    expect([driver.snapshot(), driver.link.sockets.length]).toEqual([before, 1]);
+  });
+
+  it("removal: no more lifecycle news or messages, the link ends with a neutral datagram, the fields are released", async () => {
+    const driver = await PageDriver.connected();
+    const socket = driver.socket;
+    const sent = socket.sent.length;
+    driver.page.remove();
+    expect(driver.lifecycle.listenerCount).toBe(0);
+    expect(driver.page.sender.onMessage).toBeNull();
+    expect([socket.sent.length, socket.closed, driver.page.addressField, driver.page.portField]).toEqual([
+      sent + 1,
+      true,
+      "",
+      "",
+    ]);
+  });
+});
+
+describe("ControllerPageState pages on top", () => {
+  const scanned = PairingAddress.parse(`tandrix://connect?version=1&host=${RECEIVER}&port=5005`);
+
+  it.each([
+    ["closed without a code", null, [RECEIVER, "9876"], 1],
+    ["closed with a code", scanned, [RECEIVER, "5005"], 2],
+  ])(
+    "scanning %s: a running connection is stopped before the camera opens",
+    async (_, result, fields, sockets) => {
+      const driver = await PageDriver.connected();
+      const socket = driver.socket;
+      const scanning = driver.page.scanQr();
+      expect([socket.closed, driver.pages.opened]).toEqual([true, ["scanner"]]);
+      driver.pages.closeScanner(result);
+      await settle();
+      expect([driver.page.addressField, driver.page.portField]).toEqual(fields);
+      expect(driver.link.sockets).toHaveLength(sockets);
+      if (result !== null) {
+        expect(driver.socket.sent[0]).toMatchObject({ address: RECEIVER, port: 5005 });
+        driver.socket.receive("TNDX:1", RECEIVER, 5005);
+      }
+      await scanning;
+      expect(driver.page.statusText).toBe(result === null ? "MODO PRUEBA" : "MANDO 1");
+    },
+  );
+
+  it("a code scanned after the page was removed fills nothing and connects nowhere", async () => {
+    const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+    const scanning = driver.page.scanQr();
+    driver.page.remove();
+    driver.pages.closeScanner(scanned);
+    await scanning;
+    expect([driver.page.addressField, driver.link.sockets.length]).toEqual(["", 0]);
+  });
+
+  it("showGuide opens the section on top and leaves the page's state alone", async () => {
+    const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+    const before = driver.snapshot();
+    const showing = driver.page.showGuide("terms");
+    expect(driver.pages.opened).toEqual(["guide terms"]);
+    driver.pages.closeGuide();
+    await showing;
+    expect(driver.snapshot()).toEqual(before);
+  });
+});
