@@ -1,4 +1,6 @@
+import { execFile } from "node:child_process";
 import { createSocket, type Socket } from "node:dgram";
+import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { startReceiver } from "../../../tools/receiver.ts";
 import type { LinkSocket } from "../../link/link-platform.ts";
@@ -7,6 +9,8 @@ import { nodeLinkPlatform } from "./node-link-platform.ts";
 
 const LOOPBACK = "127.0.0.1";
 const SILENCE_MESSAGE = "No se pudo enviar: El PC dejó de responder. Vuelve a conectar.";
+/** Loopback's broadcast address: the kernel refuses a send there (EACCES) before anything leaves. */
+const LOOPBACK_BROADCAST = "127.255.255.255";
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -50,6 +54,19 @@ async function openedSocket(): Promise<LinkSocket> {
   const socket = await nodeLinkPlatform().openSocket();
   cleanups.push(() => socket.close());
   return socket;
+}
+
+/** Exceptions that nothing caught while `run` went on. */
+async function uncaughtDuring(run: () => Promise<void>): Promise<unknown[]> {
+  const uncaught: unknown[] = [];
+  const record = (error: unknown) => uncaught.push(error);
+  process.on("uncaughtException", record);
+  try {
+    await run();
+  } finally {
+    process.off("uncaughtException", record);
+  }
+  return uncaught;
 }
 
 function newSender(): { sender: PadSender; messages: string[] } {
@@ -106,6 +123,75 @@ describe("nodeLinkPlatform sockets", () => {
     socket.close();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    { handler: "error", of: "a failed send", to: [LOOPBACK_BROADCAST], replies: 0, delivered: 0 },
+    {
+      handler: "error",
+      of: "a failed send, with another send under way",
+      to: [LOOPBACK_BROADCAST, LOOPBACK],
+      replies: 0,
+      delivered: 1,
+    },
+    { handler: "datagram", of: "a reply", to: [LOOPBACK], replies: 2, delivered: 1 },
+  ])(
+    "closes from inside the $handler handler of $of, twice, and runs no handler afterwards",
+    async ({ handler, to, replies, delivered }) => {
+      const peer = await rawPeer();
+      const socket = await openedSocket();
+      const events: string[] = [];
+      const closeTwice = (event: string) => {
+        events.push(event);
+        socket.close();
+        socket.close();
+      };
+      socket.listen({ datagram: () => closeTwice("datagram"), error: () => closeTwice("error") });
+      const uncaught = await uncaughtDuring(async () => {
+        for (const address of to) socket.send(new Uint8Array(16), address, peer.port);
+        // A send still under way when the socket closes is handed to the system all the same.
+        await until(() => peer.received.length === delivered);
+        for (let reply = 0; reply < replies; reply++) {
+          await sendFrom(peer.socket, "TNDX:1", peer.received[0]?.port ?? 0);
+        }
+        await until(() => events.length > 0);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      expect(uncaught).toEqual([]);
+      expect(events).toEqual([handler]);
+      expect(() => socket.send(new Uint8Array(16), LOOPBACK, peer.port)).toThrow();
+    },
+  );
+});
+
+describe("nodeLinkPlatform in a process of its own", () => {
+  it("reports a send the kernel refuses once, and the process goes on to end normally", {
+    timeout: 30_000,
+  }, async () => {
+    const module = (path: string) => JSON.stringify(new URL(path, import.meta.url).href);
+    const script = [
+      `import { PadSender } from ${module("../../link/pad-sender.ts")};`,
+      `import { nodeLinkPlatform } from ${module("./node-link-platform.ts")};`,
+      "const sender = new PadSender(nodeLinkPlatform());",
+      'sender.onMessage = (text) => console.log("message: " + text);',
+      `await sender.start("${LOOPBACK_BROADCAST}", 9876).catch((error) => console.log("rejected: " + error.message));`,
+    ].join("\n");
+    const run = promisify(execFile)(process.execPath, ["--input-type=module", "--eval", script], {
+      // Only for a socket left open, which would keep the process from ending.
+      timeout: 20_000,
+    });
+    const outcome = await run.then(
+      ({ stdout }) => ({ status: 0, stdout }),
+      (error: { code?: number; stdout?: string; stderr?: string }) => ({
+        status: error.code,
+        stdout: `${error.stdout}${error.stderr}`,
+      }),
+    );
+    const refusal = `send EACCES ${LOOPBACK_BROADCAST}:9876`;
+    expect(outcome).toEqual({
+      status: 0,
+      stdout: `message: No se pudo enviar: ${refusal}\nrejected: ${refusal}\n`,
+    });
   });
 });
 

@@ -9,7 +9,10 @@ const MULTICAST_TTL = 1;
 class NodeLinkSocket implements LinkSocket {
   readonly #socket: dgram.Socket;
   #handlers: LinkSocketHandlers | null = null;
+  /** Closed by its owner: it sends nothing more and tells nothing more. */
   #closed = false;
+  /** The dgram socket itself closed: closing it again would throw. */
+  #released = false;
   /** Sends not yet handed to the system; closing earlier would drop them (a stop's neutral datagram). */
   #sending = 0;
 
@@ -28,8 +31,9 @@ class NodeLinkSocket implements LinkSocket {
     try {
       this.#socket.send(payload, port, address, (error) => {
         this.#sending--;
+        // The error handler may close the socket itself, before the release below.
         if (error) this.#report(error);
-        if (this.#closed && this.#sending === 0) this.#socket.close();
+        this.#releaseWhenIdle();
       });
     } catch (error) {
       this.#sending--;
@@ -45,7 +49,13 @@ class NodeLinkSocket implements LinkSocket {
     if (this.#closed) return;
     this.#closed = true;
     this.#handlers = null;
-    if (this.#sending === 0) this.#socket.close();
+    this.#releaseWhenIdle();
+  }
+
+  #releaseWhenIdle(): void {
+    if (!this.#closed || this.#released || this.#sending > 0) return;
+    this.#released = true;
+    this.#socket.close();
   }
 
   #report(error: Error): void {
