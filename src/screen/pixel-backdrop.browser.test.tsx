@@ -24,8 +24,8 @@ function renderBackdrop(width: number, height: number) {
 
 /** The pixels of `element` as the browser painted them, read from a screenshot. */
 async function pixelsOf(element: HTMLElement): Promise<ImageData> {
-  const shot = await page.screenshot({ element, save: false, base64: true });
-  const base64 = typeof shot === "string" ? shot : shot.base64;
+  // Not saved, so the answer is the image itself in base64.
+  const base64 = await page.screenshot({ element, save: false });
   const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
   const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
