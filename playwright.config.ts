@@ -1,7 +1,8 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./dev/chromium.ts";
 
-const port = 4173;
+/** Its own port, not the preview's 4173, so a preview the user left running is never tested instead of this build. */
+const port = 4183;
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -16,7 +17,7 @@ export default defineConfig({
   webServer: {
     command: `vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     env: { TANDRIX_RELAY_LOOPBACK_ONLY: "1" },
   },
 });

@@ -1,11 +1,30 @@
 import preact from "@preact/preset-vite";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-import { chromiumArgs, chromiumPath } from "./dev/chromium.ts";
+import type { BrowserProviderOption } from "vitest/node";
+import { chromiumArgs, chromiumPath, findChromium } from "./dev/chromium.ts";
 import { udpRelay } from "./dev/udp-relay.ts";
 import { receiverCommands } from "./tools/receiver-commands.ts";
 
 const browserTests = "src/**/*.browser.test.{ts,tsx}";
+
+/**
+ * Playwright over the system's Chromium, looked up only when a browser project starts: `vite`, `vite build`,
+ * `vite preview` and the node tests need no browser. Vitest copies the config eagerly, so the lookup
+ * cannot sit in the launch options themselves.
+ */
+function systemChromium(): BrowserProviderOption {
+  const launching = () =>
+    playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } });
+  return {
+    ...playwright({ launchOptions: { args: chromiumArgs } }),
+    // Without a browser the provider below reports it; a prewarm has no way to.
+    prewarm: (context) => {
+      if (findChromium() !== undefined) launching().prewarm?.(context);
+    },
+    providerFactory: (project) => launching().providerFactory(project),
+  };
+}
 
 export default defineConfig({
   plugins: [preact(), udpRelay()],
@@ -17,7 +36,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "dev/**/*.test.ts", "tools/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "dev/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: [browserTests],
         },
       },
@@ -29,9 +48,7 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-            }),
+            provider: systemChromium(),
             instances: [{ browser: "chromium" }],
             commands: receiverCommands,
           },

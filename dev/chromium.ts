@@ -1,22 +1,46 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
-/** The system's Chromium: TANDRIX_CHROMIUM if set, else the first `chromium` on PATH. Nothing downloads a browser. */
-export function chromiumPath(): string {
-  const configured = process.env.TANDRIX_CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+/** What to do when no browser is found, for every tool that needs one. */
+export const noChromiumHint =
+  "install it (Debian or Ubuntu: apt-get install -y chromium) or name one with TANDRIX_CHROMIUM=/path/to/chromium";
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The system's Chromium: TANDRIX_CHROMIUM if set, else the first `chromium` or `chromium-browser` on PATH;
+ * undefined when there is none. Nothing downloads a browser.
+ */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const configured = env.TANDRIX_CHROMIUM;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (dir === "") continue;
     for (const name of ["chromium", "chromium-browser"]) {
       const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here; keep looking
-      }
+      if (isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error("No Chromium found: install Debian's chromium or set TANDRIX_CHROMIUM");
+  return undefined;
+}
+
+/** The Chromium to launch now; throws with the hint when there is none. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (found === undefined) {
+    const named = process.env.TANDRIX_CHROMIUM;
+    throw new Error(
+      named ? `TANDRIX_CHROMIUM=${named} is not an executable file` : `No Chromium found: ${noChromiumHint}`,
+    );
+  }
+  return found;
 }
 
 /** Flags that keep a headless Chromium off the network it cannot reach. */

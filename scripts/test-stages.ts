@@ -1,0 +1,150 @@
+// The stages of `npm test` and how each one's outcome is counted, so the run can end on one total.
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+export interface Tally {
+  passed: number;
+  failed: number;
+  skipped: number;
+}
+
+export interface Stage {
+  name: string;
+  /** Runs the stage, writing any report it needs into reportDir, and counts its outcome. */
+  run(reportDir: string): Tally;
+}
+
+export type StageOutput = "inherit" | "ignore";
+
+export function addTallies(tallies: readonly Tally[]): Tally {
+  return tallies.reduce(
+    (sum, tally) => ({
+      passed: sum.passed + tally.passed,
+      failed: sum.failed + tally.failed,
+      skipped: sum.skipped + tally.skipped,
+    }),
+    { passed: 0, failed: 0, skipped: 0 },
+  );
+}
+
+/** "N passed, N failed", and ", N skipped" when some were. */
+export function formatTally(tally: Tally): string {
+  const skipped = tally.skipped > 0 ? `, ${tally.skipped} skipped` : "";
+  return `${tally.passed} passed, ${tally.failed} failed${skipped}`;
+}
+
+/** A tool that exits with a failure while its report shows none (a crash, a broken config) still counts once. */
+function withExitStatus(tally: Tally, status: number | null): Tally {
+  return status !== 0 && tally.failed === 0 ? { ...tally, failed: tally.failed + 1 } : tally;
+}
+
+function runTool(root: string, tool: string, args: readonly string[], output: StageOutput, env = {}) {
+  return spawnSync(join(root, "node_modules", ".bin", tool), args, {
+    cwd: root,
+    stdio: output,
+    env: { ...process.env, ...env },
+  });
+}
+
+function readReport(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A check without test cases (typecheck, lint, build): one pass or one failure. */
+export function checkStage(
+  name: string,
+  root: string,
+  tool: string,
+  args: readonly string[],
+  output: StageOutput = "inherit",
+): Stage {
+  return {
+    name,
+    run() {
+      const { status } = runTool(root, tool, args, output);
+      return status === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 };
+    },
+  };
+}
+
+interface VitestReport {
+  numPassedTests: number;
+  numFailedTests: number;
+  numPendingTests: number;
+  numTodoTests: number;
+  testResults: { status: string; assertionResults: { status: string }[] }[];
+}
+
+/** Vitest's JSON report; a file that failed without a failed test (it did not load) counts as one failure. */
+export function vitestTally(report: VitestReport): Tally {
+  const brokenFiles = report.testResults.filter(
+    (file) => file.status === "failed" && !file.assertionResults.some((test) => test.status === "failed"),
+  ).length;
+  return {
+    passed: report.numPassedTests,
+    failed: report.numFailedTests + brokenFiles,
+    skipped: report.numPendingTests + report.numTodoTests,
+  };
+}
+
+export function vitestStage(
+  name: string,
+  root: string,
+  args: readonly string[],
+  output: StageOutput = "inherit",
+): Stage {
+  return {
+    name,
+    run(reportDir) {
+      const reportFile = join(reportDir, "vitest.json");
+      const { status } = runTool(
+        root,
+        "vitest",
+        ["run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${reportFile}`],
+        output,
+      );
+      const report = readReport(reportFile) as VitestReport | undefined;
+      const tally = report ? vitestTally(report) : { passed: 0, failed: 0, skipped: 0 };
+      return withExitStatus(tally, status);
+    },
+  };
+}
+
+interface PlaywrightReport {
+  stats: { expected: number; unexpected: number; flaky: number; skipped: number };
+  errors: unknown[];
+}
+
+/** Playwright's JSON report: a flaky test passed on retry; an error outside any test counts as a failure. */
+export function playwrightTally(report: PlaywrightReport): Tally {
+  return {
+    passed: report.stats.expected + report.stats.flaky,
+    failed: report.stats.unexpected + report.errors.length,
+    skipped: report.stats.skipped,
+  };
+}
+
+export function playwrightStage(
+  name: string,
+  root: string,
+  args: readonly string[],
+  output: StageOutput = "inherit",
+): Stage {
+  return {
+    name,
+    run(reportDir) {
+      const reportFile = join(reportDir, "playwright.json");
+      const { status } = runTool(root, "playwright", ["test", ...args, "--reporter=list,json"], output, {
+        PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile,
+      });
+      const report = readReport(reportFile) as PlaywrightReport | undefined;
+      const tally = report ? playwrightTally(report) : { passed: 0, failed: 0, skipped: 0 };
+      return withExitStatus(tally, status);
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// `npm test`: every check in order, each run even when an earlier one failed, then one line adding them up.
+// The browser tests need Chromium, so it is found (or installed) before anything starts.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ensureChromium } from "./ensure-chromium.ts";
+import {
+  addTallies,
+  checkStage,
+  formatTally,
+  playwrightStage,
+  type Stage,
+  type Tally,
+  vitestStage,
+} from "./test-stages.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+if (ensureChromium() === undefined) process.exit(1);
+
+// The end-to-end tests serve dist/, so they wait for a build that succeeded rather than test an older one.
+const plan: { stage: Stage; after?: string }[] = [
+  { stage: checkStage("typecheck", root, "tsc", ["--noEmit"]) },
+  { stage: checkStage("lint", root, "biome", ["check", "."]) },
+  { stage: vitestStage("unit and browser tests", root, []) },
+  { stage: checkStage("build", root, "vite", ["build"]) },
+  { stage: playwrightStage("end-to-end tests", root, []), after: "build" },
+];
+
+const reportDir = mkdtempSync(join(tmpdir(), "tandrix-test-"));
+const results: [string, Tally][] = [];
+try {
+  for (const { stage, after } of plan) {
+    if (results.some(([name, tally]) => name === after && tally.failed > 0)) {
+      console.log(`\n== ${stage.name}: not run, the ${after} failed`);
+      results.push([stage.name, { passed: 0, failed: 1, skipped: 0 }]);
+      continue;
+    }
+    console.log(`\n== ${stage.name}`);
+    results.push([stage.name, stage.run(reportDir)]);
+  }
+} finally {
+  rmSync(reportDir, { recursive: true, force: true });
+}
+
+console.log("");
+for (const [name, tally] of results) console.log(`${name}: ${formatTally(tally)}`);
+const total = addTallies(results.map(([, tally]) => tally));
+console.log(formatTally(total));
+process.exit(total.failed > 0 ? 1 : 0);
