@@ -164,6 +164,12 @@ try {
   for (const rate of [1, 4]) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     const label = rate === 1 ? "" : ` (CPU ×${rate})`;
+    if (rate !== 1) {
+      console.log(
+        `CPU ×${rate}: the throttle pauses the page's thread in slices, so most events fall between pauses ` +
+          "and a median can come out below the unthrottled one; read the p90 and the mean",
+      );
+    }
 
     reportCosts("floor: bare element, one listener", await taps(page, cdp, FLOOR, SIDE_EVENTS), "", label);
     reportCosts(

@@ -10,8 +10,20 @@ export function median(values: readonly number[]): number {
   return percentile(values, 50);
 }
 
-/** One figure line, aligned so a run's output reads as a table. */
-export function report(name: string, value: number, unit: string, note = ""): void {
-  const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1);
-  console.log(`${name.padEnd(56)} ${shown.padStart(10)} ${unit}${note ? `  (${note})` : ""}`);
+const valueWidth = 10;
+/** Units are short ("µs", "1/s", "renders"); a longer one pushes its own line's label to the right. */
+const unitWidth = 9;
+
+/**
+ * One figure as a table row: the value right-aligned and its unit in fixed columns first, then the label
+ * and the note, so rows line up whatever the label's length and print as soon as they are measured.
+ */
+export function formatFigure(label: string, value: number, unit: string, note = ""): string {
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(Math.abs(value) < 10 ? 2 : 1);
+  return `${shown.padStart(valueWidth)} ${unit.padEnd(unitWidth)}  ${label}${note ? `  (${note})` : ""}`;
+}
+
+/** Prints one figure row (see formatFigure). Every bench prints its figures through this. */
+export function report(label: string, value: number, unit: string, note = ""): void {
+  console.log(formatFigure(label, value, unit, note));
 }

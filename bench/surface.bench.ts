@@ -82,16 +82,16 @@ function reportRounds(view: string, rounds: Renders[]): void {
   const names = new Set(rounds.flatMap((round) => Object.keys(round)));
   const total = median(rounds.map((round) => Object.values(round).reduce((sum, value) => sum + value, 0)));
   report(
-    `${view}: component renders per drag move, all`,
+    `${view}: renders per drag move, all components`,
     total,
     "renders",
     `median of ${rounds.length} rounds`,
   );
   for (const name of [...names].sort()) {
-    report(`${view}: ${name}`, median(rounds.map((round) => round[name] ?? 0)), "renders per move event");
+    report(`${view}: ${name}, per move event`, median(rounds.map((round) => round[name] ?? 0)), "renders");
   }
   for (const name of ["PlacedControl", "SelectionFrame", "EditorTools", "ToolRow", "FitBox", "TouchKey"]) {
-    if (!names.has(name)) report(`${view}: ${name}`, 0, "renders per move event");
+    if (!names.has(name)) report(`${view}: ${name}, per move event`, 0, "renders");
   }
 }
 

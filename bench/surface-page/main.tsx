@@ -1,6 +1,6 @@
 // A control surface over the twenty real controls, for the benchmark and for looking at the editor.
 // Query: classic=1 (classic framed view), edit=1 (open in edit mode), style=<member name>.
-import { options, render } from "preact";
+import { Fragment, options, render } from "preact";
 import "../../src/app/theme.css";
 import { ControllerStyle } from "../../src/controls/controller-style.ts";
 import { cssColor } from "../../src/controls/css-color.ts";
@@ -21,7 +21,8 @@ const hooks = options as unknown as { __r?: (vnode: { type: unknown }) => void }
 const previous = hooks.__r;
 hooks.__r = (vnode) => {
   const type = vnode.type as { displayName?: string; name?: string };
-  const name = type.displayName ?? type.name ?? "?";
+  // Preact's own Fragment has only its minified function name.
+  const name = vnode.type === Fragment ? "Fragment" : (type.displayName ?? type.name ?? "?");
   renders.set(name, (renders.get(name) ?? 0) + 1);
   previous?.(vnode);
 };
