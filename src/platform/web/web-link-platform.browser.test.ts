@@ -91,6 +91,34 @@ describe("webLinkPlatform", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    { handler: "datagram", of: "a reply", to: loopback, first: new PadState().encode(0) },
+    { handler: "error", of: "a refused destination", to: "255.255.255.255", first: new PadState().encode(0) },
+    // A frame over the relay's 1 KiB limit makes it close the WebSocket.
+    { handler: "error", of: "the relay closing", to: loopback, first: new Uint8Array(2000) },
+  ])(
+    "closes from inside the $handler handler of $of, twice, and runs no handler afterwards",
+    async ({ handler, to, first }) => {
+      const port = await receiver();
+      const socket = await webLinkPlatform().openSocket();
+      sockets.push(socket);
+      const events: string[] = [];
+      const closeTwice = (event: string) => {
+        events.push(event);
+        socket.close();
+        socket.close();
+      };
+      socket.listen({ datagram: () => closeTwice("datagram"), error: () => closeTwice("error") });
+      socket.send(first, to, port);
+      // Its reply or refusal, if any, must find no handler.
+      socket.send(new PadState().encode(1), to, port);
+      await expect.poll(() => events.length).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(events).toEqual([handler]);
+      expect(() => socket.send(new PadState().encode(2), loopback, port)).toThrow();
+    },
+  );
+
   it("rejects with a clear error when the server has no relay", async () => {
     await expect(webLinkPlatform(`ws://${loopback}:1/udp`).openSocket()).rejects.toThrow(noRelayText);
   });

@@ -40,7 +40,7 @@ function openRelaySocket(url: string, openTimeoutMs = relayOpenTimeoutMs): Promi
       ws.close();
       reject(new Error(noRelayText));
     }, openTimeoutMs);
-    // The relay binds its UDP socket before it accepts the upgrade, so open means bound.
+    // The relay holds frames sent right after open until its UDP socket is bound: none is lost.
     const opened = () => {
       clearTimeout(timeout);
       ws.removeEventListener("close", refused);
