@@ -1,0 +1,17 @@
+import { useRedraw } from "../controls/use-redraw.ts";
+import type { MessageBar } from "./message-bar.ts";
+
+/** The message bar at the bottom of the screen, over every page. */
+export function MessageBarView({ bar }: { bar: MessageBar }) {
+  useRedraw(bar.redraw);
+  const text = bar.text;
+  return (
+    <div class="message-bar-place" role="status" aria-live="polite">
+      {text !== null && (
+        <div key={bar.serial} class="message-bar">
+          {text}
+        </div>
+      )}
+    </div>
+  );
+}

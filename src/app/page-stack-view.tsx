@@ -1,0 +1,16 @@
+import { useRedraw } from "../controls/use-redraw.ts";
+import type { PageStack } from "./page-stack.ts";
+
+/** The pages open on top, each covering the whole screen, newest on top. */
+export function PageStackView({ stack }: { stack: PageStack }) {
+  useRedraw(stack.redraw);
+  return (
+    <>
+      {stack.pages.map((page) => (
+        <div key={page.key} class="stacked-page">
+          {page.render()}
+        </div>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,26 @@
+import type { ComponentChildren } from "preact";
+import type { MessageBar } from "./message-bar.ts";
+import { MessageBarView } from "./message-bar-view.tsx";
+import type { PageStack } from "./page-stack.ts";
+import { PageStackView } from "./page-stack-view.tsx";
+import "./app.css";
+
+export const APP_TITLE = "Tandrix";
+
+interface TandrixProps {
+  /** The home page, the only page that exists at start. */
+  home: ComponentChildren;
+  stack: PageStack;
+  messages: MessageBar;
+}
+
+/** The root app: the home page, the pages opened on top of it, and the message bar over all of them. */
+export function Tandrix({ home, stack, messages }: TandrixProps) {
+  return (
+    <div class="app-root">
+      {home}
+      <PageStackView stack={stack} />
+      <MessageBarView bar={messages} />
+    </div>
+  );
+}

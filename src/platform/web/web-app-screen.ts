@@ -1,0 +1,10 @@
+import type { AppScreen } from "../../app/app-screen.ts";
+
+/** A desktop browser window keeps its own orientation and bars: every step is done at once. */
+export function webAppScreen(): AppScreen {
+  return {
+    ready: async () => {},
+    allowOrientations: async () => {},
+    enterImmersiveSticky: async () => {},
+  };
+}
