@@ -74,8 +74,10 @@ beforeAll(async () => {
 });
 
 const clients: WebSocket[] = [];
+const rawSockets: Socket[] = [];
 afterEach(() => {
   for (const ws of clients.splice(0)) ws.terminate();
+  for (const socket of rawSockets.splice(0)) socket.destroy();
 });
 afterAll(async () => {
   for (const close of closers.reverse()) await close();
@@ -141,8 +143,9 @@ interface RawClient {
 }
 
 /** A WebSocket client by hand: it writes what it is given and answers nothing, not even a close. */
-async function rawClient(port: number, request = handshake(port)): Promise<RawClient> {
+async function rawClient(port: number, request: string | Buffer = handshake(port)): Promise<RawClient> {
   const socket = createConnection(port, loopback);
+  rawSockets.push(socket);
   socket.on("error", () => {});
   const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
   socket.write(request);
@@ -347,18 +350,26 @@ describe("udpRelay frames", () => {
     expect(held?.writableLength).toBeLessThan(1024 * 1024);
   });
 
-  it("refuses a LAN destination in loopback-only mode with an error frame, sending nothing", async () => {
+  it.each([
+    ["a LAN destination in loopback-only mode", "192.168.1.20", "destino fuera de 127.0.0.0/8: 192.168.1.20"],
+    ["loopback's broadcast, which the kernel refuses", "127.255.255.255", "send EACCES 127.255.255.255:9876"],
+  ])("reports %s with an error frame, sending nothing, and stays usable", async (_, address, message) => {
     const client = await connect(servers.dev);
     offLoopbackSends.length = 0;
-    client.ws.send(encodeDatagramFrame("192.168.1.20", 9876, testDatagram(0)));
-    expect(await client.next()).toEqual({
-      kind: "error",
-      message: "destino fuera de 127.0.0.0/8: 192.168.1.20",
-    });
+    client.ws.send(encodeDatagramFrame(address, 9876, testDatagram(0)));
+    expect(await client.next()).toEqual({ kind: "error", message });
     expect(offLoopbackSends).toEqual([]);
     // The socket stays usable for loopback.
     client.ws.send(encodeDatagramFrame(loopback, receiver.port, testDatagram(1)));
     expect(await client.next()).toMatchObject({ kind: "datagram", port: receiver.port });
+  });
+
+  it("relays a frame that arrives with the handshake, once its UDP socket is bound", async () => {
+    const peer = await udpPeer();
+    const frame = clientFrame(binaryOpcode, encodeDatagramFrame(loopback, peer.port, testDatagram(7)));
+    await rawClient(servers.dev, Buffer.concat([Buffer.from(handshake(servers.dev)), frame]));
+    await peer.until(() => peer.received.length > 0);
+    expect(peer.received).toEqual([Buffer.from(testDatagram(7))]);
   });
 
   it("still sends the datagrams of a WebSocket that closes right after them", async () => {
