@@ -41,6 +41,16 @@ const shownPercents = (dialog: HTMLElement) =>
   [...dialog.querySelectorAll("output")].map((output) => output.textContent);
 
 describe("stick sensitivity dialog", () => {
+  it("settles as cancelled when its host leaves the page, the layout untouched", async () => {
+    const { host, layout, left, result } = open(0.5, 1, false);
+    left.value = "150";
+    left.dispatchEvent(new Event("input", { bubbles: true }));
+    host.remove();
+    expect(await result).toBe(false);
+    expect(valuesOf(layout)).toEqual([0.5, 1, false]);
+    expect(document.querySelector("dialog")).toBeNull();
+  });
+
   it("opens modal over its host with the layout's values", async () => {
     const { host, dialog, left, right, padSwitch, done, result } = open(0.5, 1.75, true);
     expect(dialog.open).toBe(true);

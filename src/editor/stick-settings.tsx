@@ -6,7 +6,7 @@
  * Opens a modal <dialog> over `hostElement` with the layout's two stick sensitivities and its choice
  * between the direction pad and the arrow keys. "LISTO" writes the three values into `layout` and
  * resolves true; "CANCELAR", Escape / back and a tap outside the dialog resolve false with the layout
- * untouched. The dialog removes itself when it closes.
+ * untouched, and so does the host leaving the page. The dialog removes itself when it closes.
  */
 import { render } from "preact";
 import { useRedraw } from "../controls/use-redraw.ts";
@@ -51,16 +51,22 @@ export function editSticks(host: HTMLElement, layout: ControlLayout): Promise<bo
   });
 
   return new Promise((resolve) => {
-    dialog.addEventListener(
-      "close",
-      () => {
-        if (confirmed) state.applyTo(layout);
-        render(null, dialog);
-        dialog.remove();
-        resolve(confirmed);
-      },
-      { once: true },
-    );
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      watcher.disconnect();
+      if (confirmed) state.applyTo(layout);
+      render(null, dialog);
+      dialog.remove();
+      resolve(confirmed);
+    };
+    // A host taken out of the page takes the dialog with it, and no "close" follows: settle as cancelled.
+    const watcher = new MutationObserver(() => {
+      if (!host.isConnected) finish();
+    });
+    watcher.observe(host.ownerDocument, { childList: true, subtree: true });
+    dialog.addEventListener("close", finish, { once: true });
     render(
       <StickSettings
         state={state}
