@@ -1,0 +1,134 @@
+import QRCode from "qrcode";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { CameraScanHandlers, ScannedCode } from "../../pages/camera-scanner.ts";
+import { webCameraScanner } from "./web-camera-scanner.ts";
+
+const CODE = "tandrix://connect?version=1&host=192.168.1.20&port=9876";
+
+/** A camera stand-in: a canvas stream showing `text` as a QR code, repainted so it keeps sending frames. */
+function qrCamera(text: string): { stream: MediaStream; stopPainting: () => void } {
+  const modules = QRCode.create(text).modules;
+  const scale = 6;
+  const side = (modules.size + 8) * scale;
+  const canvas = document.createElement("canvas");
+  canvas.width = 480;
+  canvas.height = 360;
+  const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+  const paint = () => {
+    context.fillStyle = "#eeeeee";
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = "#111111";
+    const left = (canvas.width - side) / 2 + 4 * scale;
+    const top = (canvas.height - side) / 2 + 4 * scale;
+    for (let row = 0; row < modules.size; row++) {
+      for (let column = 0; column < modules.size; column++) {
+        if (modules.get(row, column))
+          context.fillRect(left + column * scale, top + row * scale, scale, scale);
+      }
+    }
+  };
+  paint();
+  const timer = setInterval(paint, 30);
+  return { stream: canvas.captureStream(30), stopPainting: () => clearInterval(timer) };
+}
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Makes getUserMedia answer with `answer` and records the constraints it was asked for. */
+function cameraAnswers(answer: () => Promise<MediaStream>) {
+  const asked: MediaStreamConstraints[] = [];
+  vi.spyOn(navigator.mediaDevices, "getUserMedia").mockImplementation((constraints) => {
+    asked.push(constraints ?? {});
+    return answer();
+  });
+  return asked;
+}
+
+function preview(): HTMLVideoElement {
+  const video = document.createElement("video");
+  document.body.append(video);
+  cleanups.push(() => video.remove());
+  return video;
+}
+
+function recorder() {
+  const detections: ScannedCode[][] = [];
+  let unavailable = 0;
+  const handlers: CameraScanHandlers = {
+    detection: (codes) => detections.push([...codes]),
+    cameraUnavailable: () => unavailable++,
+  };
+  return { handlers, detections, unavailable: () => unavailable };
+}
+
+describe("webCameraScanner", () => {
+  it("asks for the rear camera, shows it muted and inline, and reports the code in each frame", async () => {
+    const camera = qrCamera(CODE);
+    cleanups.push(camera.stopPainting);
+    const asked = cameraAnswers(async () => camera.stream);
+    const video = preview();
+    const seen = recorder();
+    const scan = webCameraScanner().start(video, seen.handlers);
+    cleanups.push(() => scan.stop());
+
+    await vi.waitFor(() => expect(seen.detections.length).toBeGreaterThanOrEqual(2), { timeout: 15_000 });
+    expect(asked).toEqual([{ video: { facingMode: "environment" }, audio: false }]);
+    expect(video.srcObject).toBe(camera.stream);
+    expect([video.muted, video.playsInline]).toEqual([true, true]);
+    expect(seen.detections.slice(0, 2)).toEqual([[{ rawText: CODE }], [{ rawText: CODE }]]);
+    expect(seen.unavailable()).toBe(0);
+    // No native detector on this Chromium: ZXing read the frames, with its wasm from this origin.
+    const wasm = performance.getEntriesByType("resource").filter((entry) => /\.wasm(\?|$)/.test(entry.name));
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const entry of wasm) expect(new URL(entry.name).origin).toBe(location.origin);
+
+    scan.stop();
+    const reported = seen.detections.length;
+    expect(camera.stream.getTracks().map((track) => track.readyState)).toEqual(["ended"]);
+    expect(video.srcObject).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen.detections.length).toBe(reported);
+  });
+
+  it.each([
+    ["access refused", () => Promise.reject(new DOMException("denied", "NotAllowedError"))],
+    ["no camera", () => Promise.reject(new DOMException("none", "NotFoundError"))],
+  ])("reports a camera that cannot open: %s", async (_, answer) => {
+    cameraAnswers(answer);
+    const seen = recorder();
+    webCameraScanner().start(preview(), seen.handlers);
+    await vi.waitFor(() => expect(seen.unavailable()).toBe(1));
+    expect(seen.detections).toEqual([]);
+  });
+
+  it("stopped before the camera opens: the late camera is stopped at once and nothing is reported", async () => {
+    const camera = qrCamera(CODE);
+    cleanups.push(camera.stopPainting);
+    let open = (_stream: MediaStream) => {};
+    cameraAnswers(() => new Promise((resolve) => (open = resolve)));
+    const video = preview();
+    const seen = recorder();
+    const scan = webCameraScanner().start(video, seen.handlers);
+    scan.stop();
+    open(camera.stream);
+    await vi.waitFor(() => expect(camera.stream.getTracks()[0]?.readyState).toBe("ended"));
+    expect(video.srcObject).toBeNull();
+    expect([seen.detections, seen.unavailable()]).toEqual([[], 0]);
+  });
+
+  it("a refusal after stop is not reported", async () => {
+    let refuse = () => {};
+    cameraAnswers(
+      () => new Promise((_, reject) => (refuse = () => reject(new DOMException("x", "NotAllowedError")))),
+    );
+    const seen = recorder();
+    webCameraScanner().start(preview(), seen.handlers).stop();
+    refuse();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen.unavailable()).toBe(0);
+  });
+});
