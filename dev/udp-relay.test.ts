@@ -317,20 +317,27 @@ describe("udpRelay frames", () => {
     ["a malformed frame", clientFrame(binaryOpcode, new Uint8Array([0, 127, 0, 0, 1, 0]))],
     ["a frame over 1 KiB", clientFrame(binaryOpcode, new Uint8Array(1025))],
     ["a text frame of invalid UTF-8", clientFrame(textOpcode, new Uint8Array([0xff]))],
-  ])("relays nothing behind %s and cuts off a client that does not finish the close", async (_, refused) => {
-    const peer = await udpPeer();
-    const datagrams = (first: number) =>
-      Array.from({ length: 5 }, (_, i) =>
-        clientFrame(binaryOpcode, encodeDatagramFrame(loopback, peer.port, testDatagram(first + i))),
-      );
-    const client = await rawClient(servers.dev);
-    client.socket.write(Buffer.concat([refused, ...datagrams(0)]));
-    await client.nextData;
-    // Behind the server's close frame, which this client never answers.
-    client.socket.write(Buffer.concat(datagrams(5)));
-    await client.ended;
-    expect(await peer.receivedBeforeFence()).toEqual([]);
-  });
+  ])(
+    "relays nothing behind %s and cuts off a client that does not finish the close",
+    {
+      // Room for a busy machine: the relay cuts the client off within a second or two, ws alone after 30 s.
+      timeout: 15_000,
+    },
+    async (_, refused) => {
+      const peer = await udpPeer();
+      const datagrams = (first: number) =>
+        Array.from({ length: 5 }, (_, i) =>
+          clientFrame(binaryOpcode, encodeDatagramFrame(loopback, peer.port, testDatagram(first + i))),
+        );
+      const client = await rawClient(servers.dev);
+      client.socket.write(Buffer.concat([refused, ...datagrams(0)]));
+      await client.nextData;
+      // Behind the server's close frame, which this client never answers.
+      client.socket.write(Buffer.concat(datagrams(5)));
+      await client.ended;
+      expect(await peer.receivedBeforeFence()).toEqual([]);
+    },
+  );
 
   it("holds a bounded amount for a client that sends refused frames and reads nothing", {
     timeout: 60_000,
