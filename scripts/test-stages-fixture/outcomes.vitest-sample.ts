@@ -1,0 +1,7 @@
+// Known outcomes for the stage test: one pass, one failure, one skipped, one to do.
+import { expect, test } from "vitest";
+
+test("passes", () => expect(1).toBe(1));
+test("fails", () => expect(1).toBe(2));
+test.skip("is skipped", () => {});
+test.todo("is still to do");

@@ -1,0 +1,93 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { installsWithApt } from "./ensure-chromium.ts";
+import { addTallies, checkStage, formatTally, playwrightStage, vitestStage } from "./test-stages.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const fixture = join(root, "scripts", "test-stages-fixture");
+
+describe("a stage counts what its tool reports", () => {
+  let reportDir = "";
+  beforeEach(() => {
+    reportDir = mkdtempSync(join(tmpdir(), "tandrix-stage-test-"));
+  });
+  afterEach(() => rmSync(reportDir, { recursive: true, force: true }));
+
+  test.each([
+    {
+      stage: vitestStage("vitest", root, ["--config", join(fixture, "vitest.config.ts")], "ignore"),
+      // the file that does not load is one failure of its own
+      expected: { passed: 1, failed: 2, skipped: 2 },
+    },
+    {
+      stage: playwrightStage(
+        "playwright",
+        root,
+        ["--config", join(fixture, "playwright.config.ts")],
+        "ignore",
+      ),
+      expected: { passed: 1, failed: 1, skipped: 1 },
+    },
+    {
+      stage: vitestStage(
+        "vitest without a config",
+        root,
+        ["--config", join(fixture, "missing.ts")],
+        "ignore",
+      ),
+      expected: { passed: 0, failed: 1, skipped: 0 },
+    },
+    {
+      stage: checkStage("check", root, "tsc", ["--version"], "ignore"),
+      expected: { passed: 1, failed: 0, skipped: 0 },
+    },
+    {
+      stage: checkStage("failing check", root, "tsc", ["--no-such-option"], "ignore"),
+      expected: { passed: 0, failed: 1, skipped: 0 },
+    },
+  ])("$stage.name", { timeout: 60_000 }, ({ stage, expected }) => {
+    expect(stage.run(reportDir)).toEqual(expected);
+  });
+});
+
+test.each([
+  [[{ passed: 663, failed: 0, skipped: 0 }], "663 passed, 0 failed"],
+  [
+    [
+      { passed: 3, failed: 1, skipped: 0 },
+      { passed: 2, failed: 1, skipped: 4 },
+    ],
+    "5 passed, 2 failed, 4 skipped",
+  ],
+])("the closing line adds the stages up: %j", (tallies, line) => {
+  expect(formatTally(addTallies(tallies))).toBe(line);
+});
+
+test.each([
+  ["Debian, as root", 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n', 0, true],
+  ["Ubuntu, as root", "NAME=Ubuntu\nID=ubuntu\nID_LIKE=debian\n", 0, true],
+  ["a system derived from Ubuntu", 'ID=linuxmint\nID_LIKE="ubuntu debian"\n', 0, true],
+  ["Debian, as a user", "ID=debian\n", 1000, false],
+  ["Fedora, as root", 'ID=fedora\nID_LIKE="rhel centos"\n', 0, false],
+  ["no os-release", "", 0, false],
+  ["a system without user ids", "ID=debian\n", undefined, false],
+])("Chromium is installed with apt-get on %s: %s", (_name, osRelease, uid, expected) => {
+  expect(installsWithApt(osRelease, uid)).toBe(expected);
+});
+
+test("npm test stops at once, in one line, when the Chromium it is told to use is missing", () => {
+  const result = spawnSync(process.execPath, [join(root, "scripts", "test.ts")], {
+    cwd: root,
+    encoding: "utf8",
+    env: { ...process.env, TANDRIX_CHROMIUM: join(tmpdir(), "no-such-chromium") },
+  });
+  expect(result.status).toBe(1);
+  expect(result.stdout).toBe("");
+  expect(result.stderr.trim().split("\n")).toEqual([
+    `TANDRIX_CHROMIUM=${join(tmpdir(), "no-such-chromium")} is not an executable file: name the Chromium to use`,
+  ]);
+});
