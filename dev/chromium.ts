@@ -3,7 +3,7 @@ import { delimiter, join } from "node:path";
 
 /** What to do when no browser is found, for every tool that needs one. */
 export const noChromiumHint =
-  "install it (Debian or Ubuntu: apt-get install -y chromium) or name one with TANDRIX_CHROMIUM=/path/to/chromium";
+  "install it (Debian or Ubuntu: sudo apt-get install -y chromium) or name one with TANDRIX_CHROMIUM=/path/to/chromium";
 
 function isExecutable(path: string): boolean {
   try {
