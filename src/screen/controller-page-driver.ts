@@ -1,0 +1,53 @@
+import { FakeAppLifecycle } from "../app/fake-app-lifecycle.ts";
+import { FakeHostStores } from "../host/fake-host-stores.ts";
+import { FakeLinkPlatform } from "../link/fake-link-platform.ts";
+import { ControllerPageState } from "./controller-page-state.ts";
+import { FakeControllerPages } from "./fake-controller-pages.ts";
+
+const STYLE_KEY = "tandrix.appearance.style";
+
+/** Lets awaited host calls and socket openings run; works in the browser and in Node. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A real controller page over fakes of every seam, for the views that read and call it. */
+export class ControllerPageDriver {
+  readonly link = new FakeLinkPlatform();
+  readonly stores = new FakeHostStores();
+  readonly lifecycle = new FakeAppLifecycle();
+  readonly pages = new FakeControllerPages();
+  readonly messages: string[] = [];
+  readonly page: ControllerPageState;
+
+  /** `style`: the stored style name; `holdAppearance`: the appearance load waits until `releaseAppearance`. */
+  constructor(options: { style?: string; holdAppearance?: boolean } = {}) {
+    if (options.style !== undefined) this.stores.store.entries.set(STYLE_KEY, options.style);
+    if (options.holdAppearance) this.stores.channels.appearance.hold("load");
+    this.page = new ControllerPageState({
+      link: this.link,
+      settings: this.stores.settings,
+      appearance: this.stores.appearance,
+      lifecycle: this.lifecycle,
+      pages: this.pages,
+      showMessage: (text) => this.messages.push(text),
+    });
+  }
+
+  /** Waits until the loads that are not held have answered. */
+  async started(): Promise<this> {
+    await settle();
+    await settle();
+    return this;
+  }
+
+  /** Connects with the fields as typed and has the fake receiver confirm `number`. */
+  async connect(address: string, port: string, number = 1): Promise<void> {
+    this.page.setAddressField(address);
+    this.page.setPortField(port);
+    const done = this.page.connect();
+    await settle();
+    this.link.lastSocket.receive(`TNDX:${number}`, address.trim(), Number(port));
+    await done;
+  }
+}

@@ -1,0 +1,278 @@
+import { cleanup, render, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page as browser, userEvent } from "vitest/browser";
+import { ControllerStyle } from "../controls/controller-style.ts";
+import { TouchScreen } from "../controls/touch-screen.ts";
+import { BAD_INPUT_TEXT } from "../link/pad-sender.ts";
+import { ControllerPageDriver, settle } from "./controller-page-driver.ts";
+import { SettingsPanel } from "./settings-panel.tsx";
+
+const touch = new TouchScreen();
+
+beforeEach(async () => {
+  await browser.viewport(1000, 700);
+});
+
+afterEach(async () => {
+  await touch.reset();
+  cleanup();
+});
+
+/** The panel of a started page, over a button that must never be reached through the backing. */
+async function renderPanel(options: ConstructorParameters<typeof ControllerPageDriver>[0] = {}) {
+  const driver = await new ControllerPageDriver(options).started();
+  const beneath: string[] = [];
+  render(
+    <div style={{ position: "fixed", inset: "0" }}>
+      <button
+        type="button"
+        style={{ position: "absolute", left: "0", top: "0", width: "100%", height: "100%" }}
+        onPointerDown={() => beneath.push("down")}
+        onClick={() => beneath.push("click")}
+      >
+        beneath
+      </button>
+      <SettingsPanel page={driver.page} />
+    </div>,
+  );
+  return { driver, page: driver.page, beneath };
+}
+
+const panel = () => screen.getByRole("region", { name: "AJUSTES" });
+const button = (name: string) => within(panel()).getByRole("button", { name });
+const styleBox = () => within(panel()).getByRole("combobox", { name: "Estilo" }) as HTMLSelectElement;
+const field = (name: string) => within(panel()).getByRole("textbox", { name }) as HTMLInputElement;
+const viewSwitch = () => within(panel()).getByRole("switch", { name: "Vista original" }) as HTMLInputElement;
+const BUTTONS = [
+  "EDITAR CONTROLES",
+  "ESCANEAR QR",
+  "PROBAR",
+  "CONECTAR →",
+  "Bienvenida",
+  "Términos y condiciones",
+];
+
+/** Which controls can be used: the dropdown, the buttons by their text, the switch, the two fields. */
+function enabled(): Record<string, boolean> {
+  const controls = Array.from(panel().querySelectorAll<HTMLInputElement>("select, button, input"));
+  return Object.fromEntries(controls.map((control) => [accessibleName(control), !control.disabled]));
+}
+
+describe("SettingsPanel contents", () => {
+  it("shows every control in order with its texts", async () => {
+    await renderPanel();
+    const controls: Array<[string, string]> = [
+      ["heading", "AJUSTES"],
+      ["combobox", "Estilo"],
+      ["button", "EDITAR CONTROLES"],
+      ["button", "ESCANEAR QR"],
+      ["textbox", "IP del PC"],
+      ["textbox", "Puerto"],
+      ["button", "PROBAR"],
+      ["button", "CONECTAR →"],
+      ["switch", "Vista original"],
+      ["button", "Bienvenida"],
+      ["button", "Términos y condiciones"],
+    ];
+    const found = controls.map(([role, name]) => within(panel()).getByRole(role, { name }));
+    const inDocumentOrder = found.every(
+      (element, i) =>
+        i === 0 ||
+        (found[i - 1] as Element).compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(inDocumentOrder).toBe(true);
+    expect(found.map((element) => accessibleName(element))).toEqual(controls.map(([, name]) => name));
+    expect(Array.from(styleBox().options, (option) => option.textContent)).toEqual([
+      "Arcade",
+      "Xbox",
+      "Minimalista",
+      "Apple",
+      "PlayStation",
+    ]);
+    expect(styleBox().selectedOptions[0]?.textContent).toBe("Arcade");
+    const address = field("IP del PC");
+    const port = field("Puerto");
+    expect([address.inputMode, address.placeholder, address.value]).toEqual(["decimal", "192.168.1.50", ""]);
+    expect([port.inputMode, port.value]).toEqual(["numeric", "9876"]);
+    expect(address.closest("label")?.textContent).toContain("IP del PC");
+    expect(port.closest("label")?.textContent).toContain("Puerto");
+    // biome-ignore lint/performance/useDomNodeTextContent: the hint's line break must show as rendered
+    const text = panel().innerText;
+    expect(text).toContain(
+      "Android + PC en la misma red Wi-Fi.\nInicia el receptor y escanea su QR o escribe la IP.",
+    );
+    expect(text).toContain(
+      "El PC confirmará tu número de mando. Cada teléfono controla un mando independiente (máximo 4).",
+    );
+    expect(text).toContain("Mostrar las barras superior e inferior");
+    expect(viewSwitch().checked).toBe(false);
+    expect(button("EDITAR CONTROLES").querySelector("svg")).not.toBeNull();
+    expect(button("ESCANEAR QR").querySelector("svg")).not.toBeNull();
+    expect(within(panel()).queryByRole("button", { name: /cerrar/i })).toBeNull();
+  });
+
+  it("puts the error line between the address row and the note, only while there is one", async () => {
+    const { page } = await renderPanel();
+    const order = () =>
+      Array.from(panel().children, (child) => child.className.replace("settings-", "").split(" ")[0]);
+    expect(order().slice(5, 8)).toEqual(["row", "note", "row"]);
+    page.setPortField("abc");
+    await page.connect();
+    expect(order().slice(5, 9)).toEqual(["row", "error", "note", "row"]);
+    const error = screen.getByRole("alert");
+    expect([error.textContent, getComputedStyle(error).color, getComputedStyle(error).fontSize]).toEqual([
+      BAD_INPUT_TEXT,
+      "rgb(255, 134, 138)",
+      "12px",
+    ]);
+  });
+});
+
+function accessibleName(element: Element): string {
+  const labelledBy = element.getAttribute("aria-labelledby");
+  if (labelledBy) return document.getElementById(labelledBy)?.textContent ?? "";
+  const label = element.getAttribute("aria-label");
+  if (label) return label;
+  if (element instanceof HTMLInputElement)
+    return element.labels?.[0]?.querySelector("span")?.textContent ?? "";
+  return element.textContent ?? "";
+}
+
+describe("SettingsPanel enabling rules", () => {
+  const all = (on: boolean) =>
+    Object.fromEntries([
+      ["Estilo", on],
+      ...BUTTONS.map((name) => [name, on]),
+      ["IP del PC", true],
+      ["Puerto", true],
+    ]);
+
+  it("keeps the dropdown disabled until the stored style answers, then shows it", async () => {
+    const { driver } = await renderPanel({ style: "xbox", holdAppearance: true });
+    expect(enabled()).toEqual({ ...all(true), Estilo: false, "Vista original": true });
+    expect(styleBox().selectedOptions[0]?.textContent).toBe("Arcade");
+    driver.stores.channels.appearance.releaseHeld();
+    await settle();
+    expect(styleBox().disabled).toBe(false);
+    expect(styleBox().selectedOptions[0]?.textContent).toBe("Xbox");
+  });
+
+  it("disables every button, the dropdown and the switch while connecting, but not the fields", async () => {
+    const { driver, page } = await renderPanel();
+    driver.link.holdOpenings = true;
+    page.setAddressField("127.0.0.1");
+    await userEvent.click(button("CONECTAR →"));
+    expect(page.connecting).toBe(true);
+    const { "CONECTAR →": _, ...others } = all(false);
+    expect(enabled()).toEqual({ ...others, "Vista original": false, "ABRIENDO…": false });
+    expect(within(panel()).queryByRole("button", { name: "CONECTAR →" })).toBeNull();
+    await userEvent.type(field("Puerto"), "0");
+    expect(page.portField).toBe("98760");
+    driver.link.finishOpening();
+  });
+
+  it("disables the dropdown while a chosen style is being saved", async () => {
+    const { driver, page } = await renderPanel();
+    driver.stores.channels.appearance.hold("save");
+    await userEvent.selectOptions(styleBox(), "PlayStation");
+    expect(page.style).toBe(ControllerStyle.play);
+    expect(styleBox().selectedOptions[0]?.textContent).toBe("PlayStation");
+    expect(styleBox().disabled).toBe(true);
+    expect(button("EDITAR CONTROLES").hasAttribute("disabled")).toBe(false);
+    driver.stores.channels.appearance.releaseHeld();
+    await settle();
+    expect(styleBox().disabled).toBe(false);
+  });
+
+  it("shows the stored value on the switch until its save has finished", async () => {
+    const { driver, page } = await renderPanel();
+    // The settings channel takes one method per key.
+    driver.stores.channels.settings.hold("originalView");
+    await userEvent.click(viewSwitch());
+    expect([viewSwitch().checked, viewSwitch().disabled, page.originalView]).toEqual([false, true, false]);
+    driver.stores.channels.settings.releaseHeld();
+    await settle();
+    expect([viewSwitch().checked, viewSwitch().disabled, page.originalView]).toEqual([true, false, true]);
+  });
+});
+
+describe("SettingsPanel actions", () => {
+  it.each([
+    { name: "PROBAR", expected: { settingsOpen: false, editRequest: 0, opened: [] } },
+    { name: "EDITAR CONTROLES", expected: { settingsOpen: false, editRequest: 1, opened: [] } },
+    { name: "ESCANEAR QR", expected: { settingsOpen: true, editRequest: 0, opened: ["scanner"] } },
+    { name: "Bienvenida", expected: { settingsOpen: true, editRequest: 0, opened: ["guide welcome"] } },
+    {
+      name: "Términos y condiciones",
+      expected: { settingsOpen: true, editRequest: 0, opened: ["guide terms"] },
+    },
+  ])("$name", async ({ name, expected }) => {
+    const { driver, page } = await renderPanel();
+    await userEvent.click(button(name));
+    expect({
+      settingsOpen: page.settingsOpen,
+      editRequest: page.editRequest,
+      opened: driver.pages.opened,
+    }).toEqual(expected);
+  });
+
+  it("types into the page's fields", async () => {
+    const { page } = await renderPanel();
+    await userEvent.type(field("IP del PC"), " 127.0.0.1 ");
+    await userEvent.clear(field("Puerto"));
+    await userEvent.type(field("Puerto"), "9877");
+    expect([page.addressField, page.portField]).toEqual([" 127.0.0.1 ", "9877"]);
+  });
+});
+
+describe("SettingsPanel layout", () => {
+  it("covers the view with the backing, which takes every touch outside the panel", async () => {
+    const { beneath } = await renderPanel();
+    const backing = document.querySelector(".settings-backing") as HTMLElement;
+    expect(getComputedStyle(backing).backgroundColor).toBe("rgba(16, 21, 34, 0.9)");
+    expect(backing.getBoundingClientRect()).toMatchObject({ left: 0, top: 0, width: 1000, height: 700 });
+    await touch.down(1, 5, 5);
+    await touch.up(1);
+    await touch.down(1, 990, 690);
+    await touch.up(1);
+    expect(beneath).toEqual([]);
+  });
+
+  it.each([
+    { width: 1000, panel: 460 },
+    { width: 420, panel: 420 - 2 * 16 },
+  ])("is 460 wide, or as wide as a narrower screen allows ($width)", async ({ width, panel: expected }) => {
+    await browser.viewport(width, 700);
+    await renderPanel();
+    const box = panel().getBoundingClientRect();
+    expect(box.width).toBe(expected);
+    expect(box.left + box.width / 2).toBe(width / 2);
+    const style = getComputedStyle(panel());
+    expect([
+      style.backgroundColor,
+      style.borderTopWidth,
+      style.borderTopColor,
+      style.borderTopLeftRadius,
+    ]).toEqual(["rgb(32, 41, 61)", "3px", "rgb(182, 244, 106)", "0px"]);
+  });
+
+  it("scrolls when the screen is lower than the panel, so every field can be reached", async () => {
+    await browser.viewport(800, 300);
+    await renderPanel();
+    const area = document.querySelector(".settings-scroll") as HTMLElement;
+    expect(area.scrollHeight).toBeGreaterThan(area.clientHeight);
+    area.scrollTop = area.scrollHeight;
+    const last = button("Términos y condiciones").getBoundingClientRect();
+    expect(last.bottom).toBeLessThanOrEqual(300);
+    expect(panel().getBoundingClientRect().top).toBeLessThan(0);
+  });
+
+  it("lets the guide buttons flow onto a second line when they do not fit", async () => {
+    await browser.viewport(300, 700);
+    await renderPanel();
+    const welcome = button("Bienvenida").getBoundingClientRect();
+    const terms = button("Términos y condiciones").getBoundingClientRect();
+    expect(terms.top).toBeGreaterThan(welcome.top);
+    expect(terms.right).toBeLessThanOrEqual(panel().getBoundingClientRect().right);
+  });
+});

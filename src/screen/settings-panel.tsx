@@ -1,0 +1,203 @@
+import { useId, useLayoutEffect, useState } from "preact/hooks";
+import { Icon } from "../app/icon.tsx";
+import { ControllerStyle } from "../controls/controller-style.ts";
+import { useRedraw } from "../controls/use-redraw.ts";
+import { GuideSection } from "../pages/guide-section.ts";
+import type { ControllerPageState } from "./controller-page-state.ts";
+import "./settings-panel.css";
+
+export const PANEL_TITLE_TEXT = "AJUSTES";
+export const STYLE_LABEL_TEXT = "Estilo";
+export const EDIT_TEXT = "EDITAR CONTROLES";
+export const HINT_TEXT =
+  "Android + PC en la misma red Wi-Fi.\nInicia el receptor y escanea su QR o escribe la IP.";
+export const SCAN_TEXT = "ESCANEAR QR";
+export const ADDRESS_LABEL_TEXT = "IP del PC";
+export const ADDRESS_HINT_TEXT = "192.168.1.50";
+export const PORT_LABEL_TEXT = "Puerto";
+export const NOTE_TEXT =
+  "El PC confirmará tu número de mando. Cada teléfono controla un mando independiente (máximo 4).";
+export const TRY_TEXT = "PROBAR";
+export const CONNECT_TEXT = "CONECTAR →";
+export const CONNECTING_TEXT = "ABRIENDO…";
+export const ORIGINAL_VIEW_TEXT = "Vista original";
+export const ORIGINAL_VIEW_DETAIL_TEXT = "Mostrar las barras superior e inferior";
+export const WELCOME_TEXT = "Bienvenida";
+export const TERMS_TEXT = "Términos y condiciones";
+
+/**
+ * How much of the layout viewport the on-screen keyboard covers, from the visual viewport: the panel's
+ * scrolling area grows its bottom margin by it, so the fields can be scrolled above the keyboard.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () => {
+      const covered = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+      setInset((now) => (now === covered ? now : covered));
+    };
+    measure();
+    viewport.addEventListener("resize", measure);
+    viewport.addEventListener("scroll", measure);
+    return () => {
+      viewport.removeEventListener("resize", measure);
+      viewport.removeEventListener("scroll", measure);
+    };
+  }, []);
+  return inset;
+}
+
+/** A touch on the backing, outside the panel, does nothing and reaches nothing beneath. */
+const swallow = (event: Event): void => {
+  if (event.target === event.currentTarget) event.preventDefault();
+};
+
+/** The settings overlay: style, layout editor, connection, classic view and the guide pages. */
+export function SettingsPanel({ page }: { page: ControllerPageState }) {
+  useRedraw(page.redraw);
+  const keyboard = useKeyboardInset();
+  const ids = useId();
+  const { connecting, style } = page;
+  const styleLocked = connecting || page.loadingAppearance || page.savingAppearance;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backing only keeps touches away from the controls beneath
+    <div class="settings-backing" onPointerDown={swallow} onContextMenu={swallow}>
+      <div class="settings-scroll" style={{ paddingBottom: `calc(var(--settings-margin) + ${keyboard}px)` }}>
+        <section class="settings-panel" aria-labelledby={`${ids}-title`}>
+          <h2 class="settings-title" id={`${ids}-title`}>
+            {PANEL_TITLE_TEXT}
+          </h2>
+          <span class="settings-style">
+            <select
+              key={style.name}
+              class="settings-select"
+              aria-label={STYLE_LABEL_TEXT}
+              value={style.name}
+              disabled={styleLocked}
+              onChange={(event) =>
+                void page.changeAppearance(ControllerStyle.byName(event.currentTarget.value))
+              }
+            >
+              {ControllerStyle.values.map((option) => (
+                <option key={option.name} value={option.name}>
+                  {option.title}
+                </option>
+              ))}
+            </select>
+            <Icon name="arrow_drop_down" class="settings-select-arrow" />
+          </span>
+          <button
+            type="button"
+            class="settings-text-button"
+            disabled={connecting}
+            onClick={() => page.requestEdit()}
+          >
+            <Icon name="open_with" size={18} />
+            {EDIT_TEXT}
+          </button>
+          <p class="settings-hint">{HINT_TEXT}</p>
+          <button
+            type="button"
+            class="settings-filled-button"
+            disabled={connecting}
+            onClick={() => void page.scanQr()}
+          >
+            <Icon name="qr_code_scanner" size={18} />
+            {SCAN_TEXT}
+          </button>
+          <div class="settings-row settings-address-row">
+            <label class="settings-field settings-address">
+              <span class="settings-field-label">{ADDRESS_LABEL_TEXT}</span>
+              <input
+                type="text"
+                inputMode="decimal"
+                autocomplete="off"
+                spellcheck={false}
+                placeholder={ADDRESS_HINT_TEXT}
+                value={page.addressField}
+                onInput={(event) => page.setAddressField(event.currentTarget.value)}
+              />
+            </label>
+            <label class="settings-field settings-port">
+              <span class="settings-field-label">{PORT_LABEL_TEXT}</span>
+              <input
+                type="text"
+                inputMode="numeric"
+                autocomplete="off"
+                spellcheck={false}
+                value={page.portField}
+                onInput={(event) => page.setPortField(event.currentTarget.value)}
+              />
+            </label>
+          </div>
+          {page.errorText !== null && (
+            <p class="settings-error" role="alert">
+              {page.errorText}
+            </p>
+          )}
+          <p class="settings-note">{NOTE_TEXT}</p>
+          <div class="settings-row settings-actions">
+            <button
+              type="button"
+              class="settings-text-button"
+              disabled={connecting}
+              onClick={() => page.tryControls()}
+            >
+              {TRY_TEXT}
+            </button>
+            <button
+              type="button"
+              class="settings-filled-button"
+              disabled={connecting}
+              onClick={() => void page.connect()}
+            >
+              {connecting ? CONNECTING_TEXT : CONNECT_TEXT}
+            </button>
+          </div>
+          <hr class="settings-divider" />
+          <label class="settings-switch-row">
+            <span class="settings-switch-texts">
+              <span id={`${ids}-switch`} class="settings-switch-title">
+                {ORIGINAL_VIEW_TEXT}
+              </span>
+              <span id={`${ids}-switch-detail`} class="settings-switch-detail">
+                {ORIGINAL_VIEW_DETAIL_TEXT}
+              </span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              class="settings-switch"
+              aria-labelledby={`${ids}-switch`}
+              aria-describedby={`${ids}-switch-detail`}
+              checked={page.originalView}
+              aria-checked={page.originalView}
+              disabled={connecting || page.savingSetting}
+              onChange={(event) => void page.setOriginalView(event.currentTarget.checked)}
+            />
+          </label>
+          <div class="settings-guides">
+            <button
+              type="button"
+              class="settings-text-button"
+              disabled={connecting}
+              onClick={() => void page.showGuide(GuideSection.welcome)}
+            >
+              {WELCOME_TEXT}
+            </button>
+            <button
+              type="button"
+              class="settings-text-button"
+              disabled={connecting}
+              onClick={() => void page.showGuide(GuideSection.terms)}
+            >
+              {TERMS_TEXT}
+            </button>
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
