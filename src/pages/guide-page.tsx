@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import type { BackGesture } from "../app/back-gesture.ts";
 import { Icon } from "../app/icon.tsx";
 import type { ShowMessage } from "../app/show-message.ts";
@@ -48,6 +48,7 @@ export function GuidePage(props: GuidePageProps) {
   latest.current = props;
   const shown = useRef(true);
   const scroller = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   const firstStart = onContinue !== undefined;
   const intercepts = onBack !== undefined;
 
@@ -86,13 +87,13 @@ export function GuidePage(props: GuidePageProps) {
   const welcome = section === GuideSection.welcome;
   return (
     <div class="guide-page" ref={scroller}>
-      <article class="guide-panel" aria-labelledby="guide-title">
+      <article class="guide-panel" aria-labelledby={titleId}>
         <header class="guide-header">
           <Icon name={welcome ? "gamepad" : "description"} />
           <span class="guide-brand">{GUIDE_BRAND}</span>
           {firstStart && <span class="guide-indicator">{welcome ? "1 / 2" : "2 / 2"}</span>}
         </header>
-        <h1 id="guide-title" class="guide-title">
+        <h1 id={titleId} class="guide-title">
           {welcome ? WELCOME_TITLE : TERMS_TITLE}
         </h1>
         {welcome ? (
