@@ -1,0 +1,121 @@
+import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Icon } from "../app/icon.tsx";
+import { ControllerStyle } from "../controls/controller-style.ts";
+import { cssColor } from "../controls/css-color.ts";
+import { useRedraw } from "../controls/use-redraw.ts";
+import { TooltipLayer } from "../editor/tooltip-layer.tsx";
+import type { ControllerPageState } from "./controller-page-state.ts";
+import "./classic-frame.css";
+
+export const TITLE_TEXT = "TANDRIX";
+export const SUBTITLE_TEXT = "VUREDE RIDARE";
+export const SETTINGS_TEXT = "Ajustes";
+export const HINT_TEXT = "PRUEBA LOS CONTROLES • CONECTA TU PC EN AJUSTES";
+export const LINK_TEXT = "WIFI / UDP  •  60 HZ";
+const ADDRESS_SEPARATOR = " : ";
+
+/** The design box is this high in its own units and at least this wide; it is scaled to fit the view. */
+export const DESIGN_HEIGHT = 410;
+export const DESIGN_MIN_WIDTH = 900;
+const FRAME_RADIUS = 28;
+
+export interface DesignBox {
+  width: number;
+  height: number;
+  scale: number;
+  left: number;
+  top: number;
+}
+
+/** The design box for a view of `width` × `height` pixels: the view's shape where it is wide enough, scaled and centred. */
+export function designBox(width: number, height: number): DesignBox {
+  const boxWidth =
+    height > 0 ? Math.max(DESIGN_MIN_WIDTH, (width * DESIGN_HEIGHT) / height) : DESIGN_MIN_WIDTH;
+  const scale = width > 0 && height > 0 ? Math.min(width / boxWidth, height / DESIGN_HEIGHT) : 0;
+  return {
+    width: boxWidth,
+    height: DESIGN_HEIGHT,
+    scale,
+    left: (width - boxWidth * scale) / 2,
+    top: (height - DESIGN_HEIGHT * scale) / 2,
+  };
+}
+
+export interface ClassicFrameProps {
+  page: ControllerPageState;
+  /** The control surface, which fills the frame. */
+  children: ComponentChildren;
+}
+
+/** The console face around the control surface: title plate, framed panel and footer, in a box of fixed height. */
+export function ClassicFrame({ page, children }: ClassicFrameProps) {
+  useRedraw(page.redraw);
+  const view = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = view.current;
+    if (element === null) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((now) => (now.width === width && now.height === height ? now : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const box = designBox(size.width, size.height);
+  const connected = page.connected;
+  const style = page.style;
+  return (
+    <div class="classic-frame" ref={view}>
+      <div
+        class="classic-box"
+        style={{
+          width: `${box.width}px`,
+          height: `${box.height}px`,
+          transform: `translate(${box.left}px, ${box.top}px) scale(${box.scale})`,
+          visibility: box.scale > 0 ? undefined : "hidden",
+        }}
+      >
+        <header class="classic-title">
+          <Icon name="sports_esports" size={30} class="classic-logo" />
+          <span class="classic-name">{TITLE_TEXT}</span>
+          <span class="classic-subtitle">{SUBTITLE_TEXT}</span>
+          <span class="classic-spacer" />
+          <span class={connected ? "classic-light classic-on" : "classic-light"} />
+          <span class={connected ? "classic-status classic-on" : "classic-status"}>{page.statusText}</span>
+          <TooltipLayer class="classic-settings">
+            <button
+              type="button"
+              class="classic-gear"
+              aria-label={SETTINGS_TEXT}
+              data-tooltip={SETTINGS_TEXT}
+              onClick={() => page.openSettings()}
+            >
+              <Icon name="settings" size={22} />
+            </button>
+          </TooltipLayer>
+        </header>
+        <div
+          class="classic-panel"
+          style={{
+            background: cssColor(style.surface),
+            borderRadius: style === ControllerStyle.arcade ? "0" : `${FRAME_RADIUS}px`,
+          }}
+        >
+          {children}
+        </div>
+        <footer class="classic-footer">
+          <span class="classic-footer-left">
+            {connected ? page.addressField + ADDRESS_SEPARATOR + page.portField : HINT_TEXT}
+          </span>
+          <span class="classic-footer-right">{LINK_TEXT}</span>
+        </footer>
+      </div>
+    </div>
+  );
+}
