@@ -1,0 +1,158 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+import type { AppLifecycle } from "../app/app-lifecycle.ts";
+import type { BackGesture } from "../app/back-gesture.ts";
+import type { PageStack } from "../app/page-stack.ts";
+import type { ShowMessage } from "../app/show-message.ts";
+import { useRedraw } from "../controls/use-redraw.ts";
+import { ControlSurface } from "../editor/control-surface.tsx";
+import type { HostStores } from "../host/host-stores.ts";
+import type { LinkPlatform } from "../link/link-platform.ts";
+import type { PairingAddress } from "../link/pairing.ts";
+import type { CameraScanner } from "../pages/camera-scanner.ts";
+import { GuidePage } from "../pages/guide-page.tsx";
+import { GuideSection } from "../pages/guide-section.ts";
+import { ClassicFrame } from "./classic-frame.tsx";
+import { ControllerPageState, type ControllerPages } from "./controller-page-state.ts";
+import { defaultControlSet } from "./default-control-set.tsx";
+import { PadInput } from "./pad-input.ts";
+import { PixelBackdrop } from "./pixel-backdrop.tsx";
+import { PlayView } from "./play-view.tsx";
+import { SettingsPanel } from "./settings-panel.tsx";
+import "./controller-page.css";
+
+export interface ControllerPageProps {
+  link: LinkPlatform;
+  stores: HostStores;
+  lifecycle: AppLifecycle;
+  stack: PageStack;
+  back: BackGesture;
+  showMessage: ShowMessage;
+  scanner: CameraScanner;
+  /** The product website's host name, shown on the welcome page. */
+  websiteHost: string;
+}
+
+/** The pages the controller page opens on top; each closes when `owner` aborts, with the page. */
+function stackedPages(props: ControllerPageProps, owner: AbortSignal): ControllerPages {
+  const { stack, stores, scanner } = props;
+  return {
+    async scanQr() {
+      // The scanner page and everything behind it load only when scanning opens.
+      let scannerPage: typeof import("../pages/qr-scanner-page.tsx");
+      try {
+        scannerPage = await import("../pages/qr-scanner-page.tsx");
+      } catch {
+        return null;
+      }
+      const { QrScannerPage } = scannerPage;
+      return stack.open<PairingAddress | null>(
+        (close) => <QrScannerPage scanner={scanner} onClose={close} />,
+        {
+          backResult: null,
+          owner,
+        },
+      );
+    },
+    showGuide(section) {
+      return stack.open<void>(
+        (close) => (
+          <GuidePage
+            section={section}
+            saving={false}
+            onClose={() => close()}
+            websiteHost={props.websiteHost}
+            openWebsite={() => stores.settings.openWebsite()}
+            showMessage={props.showMessage}
+            back={props.back}
+          />
+        ),
+        { backResult: undefined, owner },
+      );
+    },
+  };
+}
+
+/** Everything the page makes once, for its whole life. */
+function createPage(props: ControllerPageProps) {
+  const owner = new AbortController();
+  const page = new ControllerPageState({
+    link: props.link,
+    settings: props.stores.settings,
+    appearance: props.stores.appearance,
+    lifecycle: props.lifecycle,
+    pages: stackedPages(props, owner.signal),
+    showMessage: props.showMessage,
+  });
+  const input = new PadInput(page.sender);
+  return {
+    owner,
+    page,
+    // The builders read the page's style when they run, so one control set serves every rebuild.
+    items: defaultControlSet(() => page.style, input),
+    onNeutral: () => page.sender.neutral(),
+    onOpenSettings: () => page.openSettings(),
+    onContinue: () => void page.continueGuide(),
+    onBack: () => page.backInGuide(),
+    openWebsite: () => props.stores.settings.openWebsite(),
+  };
+}
+
+/** The home page: loading page, then the guide of a first start, then the controller view. */
+export function ControllerPage(props: ControllerPageProps) {
+  const [parts] = useState(() => createPage(props));
+  const { page } = parts;
+  useRedraw(page.redraw);
+  // A layout effect, so the page is removed as it unmounts, not after the next paint.
+  useLayoutEffect(
+    () => () => {
+      parts.owner.abort();
+      parts.page.remove();
+    },
+    [],
+  );
+
+  if (page.loadingSettings) return <div class="loading-page" />;
+
+  const guide = page.guide;
+  if (guide !== null) {
+    return (
+      <GuidePage
+        section={guide}
+        onContinue={parts.onContinue}
+        onBack={guide === GuideSection.terms ? parts.onBack : undefined}
+        saving={page.savingSetting}
+        websiteHost={props.websiteHost}
+        openWebsite={parts.openWebsite}
+        showMessage={props.showMessage}
+        back={props.back}
+      />
+    );
+  }
+
+  const surface = (
+    <ControlSurface
+      items={parts.items}
+      onNeutral={parts.onNeutral}
+      onOpenSettings={parts.onOpenSettings}
+      status={page.statusText}
+      originalView={page.originalView}
+      resetCount={page.resetCount}
+      editRequest={page.editRequest}
+      showMessage={props.showMessage}
+      layoutStore={props.stores.layout}
+    />
+  );
+  return (
+    <div class="controller-view">
+      <PixelBackdrop />
+      <div class="controller-view-content">
+        {page.originalView ? (
+          <ClassicFrame page={page}>{surface}</ClassicFrame>
+        ) : (
+          <PlayView style={page.style}>{surface}</PlayView>
+        )}
+      </div>
+      {page.settingsOpen && <SettingsPanel page={page} />}
+    </div>
+  );
+}
