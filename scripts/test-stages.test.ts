@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,6 +14,17 @@ describe("a stage counts what its tool reports", () => {
   let reportDir = "";
   beforeEach(() => {
     reportDir = mkdtempSync(join(tmpdir(), "tandrix-stage-test-"));
+    // Reports left by an earlier run, which no stage may count again.
+    const stale = {
+      numPassedTests: 99,
+      numFailedTests: 0,
+      numPendingTests: 0,
+      numTodoTests: 0,
+      testResults: [],
+    };
+    writeFileSync(join(reportDir, "vitest.json"), JSON.stringify(stale));
+    const stalePlaywright = { stats: { expected: 99, unexpected: 0, flaky: 0, skipped: 0 }, errors: [] };
+    writeFileSync(join(reportDir, "playwright.json"), JSON.stringify(stalePlaywright));
   });
   afterEach(() => rmSync(reportDir, { recursive: true, force: true }));
 
@@ -35,6 +46,15 @@ describe("a stage counts what its tool reports", () => {
     {
       stage: vitestStage(
         "vitest without a config",
+        root,
+        ["--config", join(fixture, "missing.ts")],
+        "ignore",
+      ),
+      expected: { passed: 0, failed: 1, skipped: 0 },
+    },
+    {
+      stage: playwrightStage(
+        "playwright without a config",
         root,
         ["--config", join(fixture, "missing.ts")],
         "ignore",
@@ -68,15 +88,25 @@ test.each([
 });
 
 test.each([
-  ["Debian, as root", 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n', 0, true],
-  ["Ubuntu, as root", "NAME=Ubuntu\nID=ubuntu\nID_LIKE=debian\n", 0, true],
-  ["a system derived from Ubuntu", 'ID=linuxmint\nID_LIKE="ubuntu debian"\n', 0, true],
-  ["Debian, as a user", "ID=debian\n", 1000, false],
-  ["Fedora, as root", 'ID=fedora\nID_LIKE="rhel centos"\n', 0, false],
-  ["no os-release", "", 0, false],
-  ["a system without user ids", "ID=debian\n", undefined, false],
-])("Chromium is installed with apt-get on %s: %s", (_name, osRelease, uid, expected) => {
-  expect(installsWithApt(osRelease, uid)).toBe(expected);
+  {
+    system: "Debian, as root",
+    osRelease: 'PRETTY_NAME="Debian GNU/Linux 12"\nID=debian\n',
+    uid: 0,
+    apt: true,
+  },
+  { system: "Ubuntu, as root", osRelease: "NAME=Ubuntu\nID=ubuntu\nID_LIKE=debian\n", uid: 0, apt: true },
+  {
+    system: "a system derived from Ubuntu",
+    osRelease: 'ID=linuxmint\nID_LIKE="ubuntu debian"\n',
+    uid: 0,
+    apt: true,
+  },
+  { system: "Debian, as a user", osRelease: "ID=debian\n", uid: 1000, apt: false },
+  { system: "Fedora, as root", osRelease: 'ID=fedora\nID_LIKE="rhel centos"\n', uid: 0, apt: false },
+  { system: "no os-release", osRelease: "", uid: 0, apt: false },
+  { system: "a system without user ids", osRelease: "ID=debian\n", uid: undefined, apt: false },
+])("on $system, apt-get installs Chromium: $apt", ({ osRelease, uid, apt }) => {
+  expect(installsWithApt(osRelease, uid)).toBe(apt);
 });
 
 test("npm test stops at once, in one line, when the Chromium it is told to use is missing", () => {

@@ -1,6 +1,6 @@
 // The stages of `npm test` and how each one's outcome is counted, so the run can end on one total.
 import { spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
 export interface Tally {
@@ -45,6 +45,13 @@ function runTool(root: string, tool: string, args: readonly string[], output: St
     stdio: output,
     env: { ...process.env, ...env },
   });
+}
+
+/** The report a tool wrote in this run: one left from an earlier run is removed before the tool starts. */
+function runWithReport(path: string, run: () => number | null): { status: number | null; report: unknown } {
+  rmSync(path, { force: true });
+  const status = run();
+  return { status, report: readReport(path) };
 }
 
 function readReport(path: string): unknown {
@@ -102,14 +109,17 @@ export function vitestStage(
     name,
     run(reportDir) {
       const reportFile = join(reportDir, "vitest.json");
-      const { status } = runTool(
-        root,
-        "vitest",
-        ["run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${reportFile}`],
-        output,
+      const { status, report } = runWithReport(
+        reportFile,
+        () =>
+          runTool(
+            root,
+            "vitest",
+            ["run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${reportFile}`],
+            output,
+          ).status,
       );
-      const report = readReport(reportFile) as VitestReport | undefined;
-      const tally = report ? vitestTally(report) : { passed: 0, failed: 0, skipped: 0 };
+      const tally = report ? vitestTally(report as VitestReport) : { passed: 0, failed: 0, skipped: 0 };
       return withExitStatus(tally, status);
     },
   };
@@ -139,11 +149,16 @@ export function playwrightStage(
     name,
     run(reportDir) {
       const reportFile = join(reportDir, "playwright.json");
-      const { status } = runTool(root, "playwright", ["test", ...args, "--reporter=list,json"], output, {
-        PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile,
-      });
-      const report = readReport(reportFile) as PlaywrightReport | undefined;
-      const tally = report ? playwrightTally(report) : { passed: 0, failed: 0, skipped: 0 };
+      const { status, report } = runWithReport(
+        reportFile,
+        () =>
+          runTool(root, "playwright", ["test", ...args, "--reporter=list,json"], output, {
+            PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile,
+          }).status,
+      );
+      const tally = report
+        ? playwrightTally(report as PlaywrightReport)
+        : { passed: 0, failed: 0, skipped: 0 };
       return withExitStatus(tally, status);
     },
   };

@@ -1,7 +1,6 @@
 // `npm test`: every check in order, each run even when an earlier one failed, then one line adding them up.
 // The browser tests need Chromium, so it is found (or installed) before anything starts.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureChromium } from "./ensure-chromium.ts";
@@ -28,20 +27,18 @@ const plan: { stage: Stage; after?: string }[] = [
   { stage: playwrightStage("end-to-end tests", root, []), after: "build" },
 ];
 
-const reportDir = mkdtempSync(join(tmpdir(), "tandrix-test-"));
+// The tools' own reports stay after the run, for a closer look at what the total adds up.
+const reportDir = join(root, "node_modules", ".cache", "tandrix-test");
+mkdirSync(reportDir, { recursive: true });
 const results: [string, Tally][] = [];
-try {
-  for (const { stage, after } of plan) {
-    if (results.some(([name, tally]) => name === after && tally.failed > 0)) {
-      console.log(`\n== ${stage.name}: not run, the ${after} failed`);
-      results.push([stage.name, { passed: 0, failed: 1, skipped: 0 }]);
-      continue;
-    }
-    console.log(`\n== ${stage.name}`);
-    results.push([stage.name, stage.run(reportDir)]);
+for (const { stage, after } of plan) {
+  if (results.some(([name, tally]) => name === after && tally.failed > 0)) {
+    console.log(`\n== ${stage.name}: not run, the ${after} failed`);
+    results.push([stage.name, { passed: 0, failed: 1, skipped: 0 }]);
+    continue;
   }
-} finally {
-  rmSync(reportDir, { recursive: true, force: true });
+  console.log(`\n== ${stage.name}`);
+  results.push([stage.name, stage.run(reportDir)]);
 }
 
 console.log("");
