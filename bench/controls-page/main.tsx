@@ -6,14 +6,21 @@ import { AnalogStickState } from "../../src/controls/analog-stick-state.ts";
 import { ButtonShape, ControllerStyle } from "../../src/controls/controller-style.ts";
 import { DirectionPad } from "../../src/controls/direction-pad.tsx";
 import { DirectionPadState } from "../../src/controls/direction-pad-state.ts";
+import { moveEventOf } from "../../src/controls/one-finger-handlers.ts";
 import { PadPainter } from "../../src/controls/pad-painter.tsx";
 import { TouchKey } from "../../src/controls/touch-key.tsx";
 import { TouchKeyState } from "../../src/controls/touch-key-state.ts";
-import { PadState } from "../../src/link/pad-state.ts";
+import { ControlLayout } from "../../src/editor/control-layout.ts";
+import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../src/link/link-platform.ts";
+import { DEFAULT_PORT, PadSender } from "../../src/link/pad-sender.ts";
+import { controlEntry } from "../../src/screen/control-table.ts";
+import { defaultControlSet } from "../../src/screen/default-control-set.tsx";
+import { PadInput } from "../../src/screen/pad-input.ts";
 
-const AXIS = 32767;
 const root = document.getElementById("root") as HTMLElement;
-const POINTER_EVENTS = ["pointerdown", "pointermove", "pointerup", "pointercancel"];
+const POINTER_EVENTS = ["pointerdown", "pointerrawupdate", "pointermove", "pointerup", "pointercancel"];
+/** The bench's sockets only count: nothing leaves the page. */
+const BENCH_RECEIVER = "127.0.0.1";
 
 /** When the event being handled reached the page (window, capture) and the control's own box. */
 const arrival = { page: 0, control: 0 };
@@ -59,10 +66,51 @@ interface Probe {
   reset(): void;
 }
 
+/**
+ * The platform of the bench's senders: a socket that drops what it is given (the state is encoded all the
+ * same) and confirms controller 1 at once, and a stream timer that never ticks, so only touches send.
+ */
+function benchPlatform(): LinkPlatform {
+  let handlers: LinkSocketHandlers | null = null;
+  let confirmed = false;
+  const socket: LinkSocket = {
+    send() {
+      if (confirmed) return;
+      confirmed = true;
+      queueMicrotask(() =>
+        handlers?.datagram(new TextEncoder().encode("TNDX:1"), BENCH_RECEIVER, DEFAULT_PORT),
+      );
+    },
+    listen(given) {
+      handlers = given;
+    },
+    close() {
+      handlers = null;
+    },
+  };
+  return {
+    openSocket: () => Promise.resolve(socket),
+    startTimer: () => ({ cancel() {} }),
+    nowMicros: () => performance.now() * 1000,
+  };
+}
+
+/** A sender that records each `send` it is asked for: the end of a control's road, where a cost is timed. */
+class TimedSender extends PadSender {
+  readonly #sent: () => void;
+
+  constructor(platform: LinkPlatform, sent: () => void) {
+    super(platform);
+    this.#sent = sent;
+  }
+
+  override send(): void {
+    super.send();
+    this.#sent();
+  }
+}
+
 function mountBench(): void {
-  const pad = new PadState();
-  let sequence = 0;
-  let lastDatagram: Uint8Array | null = null;
   const probe: Probe = {
     isolated: globalThis.crossOriginIsolated === true,
     costs: [],
@@ -85,25 +133,31 @@ function mountBench(): void {
   (globalThis as unknown as { probe: Probe }).probe = probe;
 
   // The first listener of every pointer event, so its time is the event's arrival at the page.
+  const moveEvent = moveEventOf(window);
   const markArrival = (event: Event): void => {
     arrival.page = performance.now();
-    if (event.type === "pointermove") probe.moves++;
+    if (event.type === moveEvent) probe.moves++;
   };
   for (const type of POINTER_EVENTS) window.addEventListener(type, markArrival, { capture: true });
-  // The send stub: counts the call, as a sender in test mode does nothing more.
-  const send = (): void => {
-    probe.sent++;
-  };
-  // What a connected sender does first: encode the state into a fresh datagram.
-  const encodeAndSend = (): void => {
-    lastDatagram = pad.encode(++sequence);
-    probe.sent++;
-  };
   const done = (): void => {
     const now = performance.now();
+    probe.sent++;
     probe.costs.push(now - arrival.page);
     probe.controlCosts.push(now - arrival.control);
   };
+  // In test mode, as the page starts: the state is written and `send` does nothing more.
+  const idle = new TimedSender(benchPlatform(), done);
+  // Connected: every send encodes the state into a fresh datagram for the socket.
+  const connected = new TimedSender(benchPlatform(), done);
+  const style = ControllerStyle.arcade;
+  const layout = new ControlLayout();
+  layout.leftSensitivity = 1.5;
+  const controls = (sender: PadSender) =>
+    new Map(defaultControlSet(() => style, new PadInput(sender)).map((item) => [item.name, item]));
+  const idleControls = controls(idle);
+  const connectedControls = controls(connected);
+  const build = (set: typeof idleControls, name: string) => set.get(name)?.builder(layout);
+  void connected.start(BENCH_RECEIVER, DEFAULT_PORT);
 
   const names = new Map<unknown, string>([
     [TouchKey, "TouchKey"],
@@ -126,73 +180,22 @@ function mountBench(): void {
     return paint.call(this, width, height);
   };
 
-  const style = ControllerStyle.arcade;
   render(
     <div style={{ position: "fixed", inset: "0", background: "#20293d" }}>
       <At left={20} top={20}>
-        <TouchKey
-          label="A"
-          color={0xffb6f46a}
-          shape={ButtonShape.automatic}
-          style={style}
-          width={48}
-          height={48}
-          onChanged={(held) => {
-            pad.buttons = held ? pad.buttons | 1 : pad.buttons & ~1;
-            send();
-            done();
-          }}
-        />
+        {build(idleControls, "A")}
       </At>
       <At left={100} top={20}>
-        <TouchKey
-          label="B"
-          color={0xffff868a}
-          shape={ButtonShape.automatic}
-          style={style}
-          width={48}
-          height={48}
-          onChanged={(held) => {
-            pad.buttons = held ? pad.buttons | 2 : pad.buttons & ~2;
-            encodeAndSend();
-            done();
-          }}
-        />
+        {build(connectedControls, "B")}
       </At>
       <At left={20} top={100}>
-        <AnalogStick
-          style={style}
-          label="L"
-          sensitivity={1.5}
-          onChanged={(x, y) => {
-            pad.leftX = Math.sign(x) * Math.round(Math.abs(x) * AXIS);
-            pad.leftY = Math.sign(y) * Math.round(Math.abs(y) * -AXIS);
-            send();
-            done();
-          }}
-        />
+        {build(idleControls, "L")}
       </At>
       <At left={200} top={100}>
-        <AnalogStick
-          style={style}
-          label="R"
-          onChanged={(x, y) => {
-            pad.rightX = Math.sign(x) * Math.round(Math.abs(x) * AXIS);
-            pad.rightY = Math.sign(y) * Math.round(Math.abs(y) * -AXIS);
-            send();
-            done();
-          }}
-        />
+        {build(idleControls, "R")}
       </At>
       <At left={380} top={100}>
-        <DirectionPad
-          style={style}
-          onChanged={(mask) => {
-            pad.setArrows(mask);
-            send();
-            done();
-          }}
-        />
+        {build(idleControls, "Cruceta")}
       </At>
     </div>,
     root,
@@ -219,22 +222,26 @@ function mountBench(): void {
   new MutationObserver((records) => {
     probe.padMutations += records.length;
   }).observe(padElement, { subtree: true, childList: true, attributes: true, characterData: true });
-  void lastDatagram;
 }
 
 /** Every control in every style, free and held, for a look at how each style draws. */
 function mountGallery(): void {
   const rowHeight = 170;
-  const keys: Array<[string, number, number, number, ButtonShape]> = [
-    ["A", 0xffb6f46a, 48, 48, ButtonShape.automatic],
-    ["B", 0xffff868a, 48, 48, ButtonShape.automatic],
-    ["X", 0xff79baff, 48, 48, ButtonShape.automatic],
-    ["Y", 0xffffd36d, 48, 48, ButtonShape.round],
-    ["LT", 0xff9daef9, 98, 44, ButtonShape.automatic],
-    ["RB", 0xffe6e9db, 98, 44, ButtonShape.round],
-    ["HOME", 0xffb6f46a, 68, 32, ButtonShape.automatic],
-    ["SELECT", 0xffe6e9db, 90, 30, ButtonShape.rounded],
+  const shapes: Array<[string, ButtonShape]> = [
+    ["A", ButtonShape.automatic],
+    ["B", ButtonShape.automatic],
+    ["X", ButtonShape.automatic],
+    ["Y", ButtonShape.round],
+    ["LT", ButtonShape.automatic],
+    ["RB", ButtonShape.round],
+    ["HOME", ButtonShape.automatic],
+    ["SELECT", ButtonShape.rounded],
   ];
+  const keys = shapes.map(([label, shape]): [string, number, number, number, ButtonShape] => {
+    const entry = controlEntry(label);
+    if (entry.kind !== "button" && entry.kind !== "trigger") throw new Error(`${label} is no key`);
+    return [label, entry.key.color, entry.key.width, entry.key.height, shape];
+  });
   const held = (): TouchKeyState => {
     const state = new TouchKeyState();
     state.update(1, true);
