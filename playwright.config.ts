@@ -15,7 +15,8 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   webServer: {
-    command: `vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    // Vite refuses a second preview of one project; this one must start even beside the user's own.
+    command: `vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     env: { TANDRIX_RELAY_LOOPBACK_ONLY: "1" },
