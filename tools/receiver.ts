@@ -63,7 +63,7 @@ export const receiverTexts = {
   refused: (source: string, reply: string) => `Rechazado ${source}: respondido ${reply}`,
   moreRefused: (count: number) => `Rechazadas otras ${count} fuentes en el último segundo`,
   loss: (c: ControllerView) =>
-    `MANDO ${c.number}: ${c.lost} perdidos y ${c.late} tardíos en total, de ${c.datagrams} recibidos`,
+    `MANDO ${c.number}: datagramas recibidos ${c.datagrams}, perdidos ${c.lost}, tardíos ${c.late}`,
   openFailed: (reason: string) => `No se pudo abrir el receptor: ${reason}`,
   unknownOption: (option: string) => `Opción desconocida: ${option}`,
   unexpectedArgument: (argument: string) => `Argumento de más: ${argument}`,

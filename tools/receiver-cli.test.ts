@@ -1,0 +1,132 @@
+import { createSocket, type Socket } from "node:dgram";
+import { afterEach, describe, expect, it } from "vitest";
+import { receiverTexts } from "./receiver.ts";
+import { testDatagram } from "./test-datagram.ts";
+import {
+  type TestReceiverProcess,
+  testRunReceiver,
+  testStartReceiverProcess,
+} from "./test-receiver-process.ts";
+
+const loopback = "127.0.0.1";
+const sockets: Socket[] = [];
+const processes: TestReceiverProcess[] = [];
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.close();
+  await Promise.all(processes.splice(0).map((p) => p.stop()));
+});
+
+async function testSocket(): Promise<Socket> {
+  const socket = createSocket("udp4");
+  sockets.push(socket);
+  await new Promise<void>((resolve) => socket.bind(0, loopback, resolve));
+  return socket;
+}
+
+describe("receiver command line", () => {
+  it.each([["--help"], ["-h"], ["--port", "1", "-h"]])(
+    "%s prints the usage with every option",
+    async (...args) => {
+      const { status, stdout, stderr } = await testRunReceiver(args);
+      expect(status).toBe(0);
+      expect(stderr).toBe("");
+      for (const option of [
+        "--host IPV4",
+        "--port N",
+        "--full",
+        "--error",
+        "--silent-after N",
+        "-h, --help",
+      ]) {
+        expect(stdout).toMatch(new RegExp(`^ {2}${option} `, "m"));
+      }
+    },
+  );
+
+  it.each([
+    ["an unknown option", ["--bogus"], "Opción desconocida: --bogus"],
+    ["an argument that is no option", ["9876"], "Argumento de más: 9876"],
+    [
+      "a port that is not a number",
+      ["--port", "abc"],
+      '--port necesita un número entero de 0 a 65535: "abc"',
+    ],
+    [
+      "a port beyond the range",
+      ["--port", "70000"],
+      '--port necesita un número entero de 0 a 65535: "70000"',
+    ],
+    ["a negative port", ["--port=-1"], '--port necesita un número entero de 0 a 65535: "-1"'],
+    ["a port without a value", ["--port"], "Falta el valor de --port."],
+    ["a port followed by another option", ["--port", "--full"], "Falta el valor de --port."],
+    [
+      "seconds that are not a number",
+      ["--silent-after", "x"],
+      '--silent-after necesita un número de segundos, 0 o más: "x"',
+    ],
+    ["a host that is not IPv4", ["--host", "localhost"], '--host necesita una dirección IPv4: "localhost"'],
+    ["an option given twice", ["--port", "1", "--port", "2"], "--port aparece más de una vez."],
+    ["a flag with a value", ["--full=yes"], "--full no lleva valor."],
+    [
+      "--full with --error",
+      ["--full", "--error"],
+      "--full y --error se contradicen: usa solo una de las dos.",
+    ],
+  ])("refuses %s with one line and the usage, status 2", async (_, args, line) => {
+    const { status, stdout, stderr } = await testRunReceiver(args);
+    expect({ status, stdout, stderr }).toEqual({
+      status: 2,
+      stdout: "",
+      stderr: `${line}\n\n${receiverTexts.usage}\n`,
+    });
+  });
+
+  it("says in one line, status 1, that a port in use cannot be opened", async () => {
+    const taken = await testSocket();
+    const { status, stdout, stderr } = await testRunReceiver([
+      "--host",
+      loopback,
+      "--port",
+      String(taken.address().port),
+    ]);
+    expect(status).toBe(1);
+    expect(stdout).toBe("");
+    expect(stderr).toMatch(/^No se pudo abrir el receptor: .*EADDRINUSE.*\n$/);
+  });
+});
+
+describe("receiver log, when the output is not a terminal", () => {
+  it("writes one timed line per event, and the waiting line once", { timeout: 20_000 }, async () => {
+    const receiver = await testStartReceiverProcess();
+    processes.push(receiver);
+    const phones = await Promise.all([1, 2, 3, 4, 5].map(() => testSocket()));
+    const sent = (phone: Socket, sequence: number) =>
+      phone.send(testDatagram(sequence), receiver.port, loopback);
+    const source = (phone: Socket) => `${loopback}:${phone.address().port}`;
+
+    // The first phone's numbers skip two and bring one late; it falls silent first, then the others.
+    for (const sequence of [0, 1, 4, 2]) sent(phones[0] as Socket, sequence);
+    for (const phone of phones.slice(1)) sent(phone, 0);
+    // Every controller leaves once silent past the limit, in order; the last to go is the last event awaited.
+    await receiver.waitForLine(/MANDO 4 desconectado/);
+
+    const [header, ...rest] = receiver.lines();
+    expect(header).toBe(`Receptor Tandrix en UDP ${loopback}:${receiver.port}`);
+    const events = rest.filter((line) => line !== receiverTexts.noLanAddress);
+    for (const line of events) expect(line).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \S/);
+    const texts = events.map((line) => line.slice(13));
+    const expected = [
+      "Esperando mandos…",
+      ...[1, 2, 3, 4].map((n) => `MANDO ${n} conectado desde ${source(phones[n - 1] as Socket)}`),
+      `Rechazado ${source(phones[4] as Socket)}: respondido TNDX:FULL`,
+      "MANDO 1: datagramas recibidos 4, perdidos 1, tardíos 1",
+      ...[1, 2, 3, 4].map(
+        (n) => `MANDO ${n} desconectado: ${source(phones[n - 1] as Socket)} lleva más de 4 s sin enviar`,
+      ),
+    ];
+    // A summary may fall between the datagrams of one burst and show a passing count; the rest is exact.
+    const passing = /^MANDO 1: datagramas recibidos [23],/;
+    expect(texts.filter((text) => !passing.test(text))).toEqual(expected);
+  });
+});

@@ -1,0 +1,75 @@
+// Test helpers that run the receiver as its own process, as `npm run receiver` does, with piped output.
+import { type ChildProcess, spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+
+const receiverPath = fileURLToPath(new URL("./receiver.ts", import.meta.url));
+
+export interface TestReceiverProcess {
+  /** The UDP port it listens on, read from its first line. */
+  readonly port: number;
+  /** Everything written to stdout so far, split into lines. */
+  lines(): string[];
+  /** Resolves with the first line (from the start) that matches. */
+  waitForLine(pattern: RegExp): Promise<string>;
+  /** Stops it as Ctrl+C would and resolves with its whole stdout once it has exited. */
+  stop(): Promise<string>;
+}
+
+/** Runs the receiver to its end; for arguments that make it stop on its own. */
+export function testRunReceiver(
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, [receiverPath, ...args], { stdio: ["ignore", "pipe", "pipe"] });
+  let stdout = "";
+  let stderr = "";
+  child.stdout.on("data", (chunk) => {
+    stdout += chunk;
+  });
+  child.stderr.on("data", (chunk) => {
+    stderr += chunk;
+  });
+  return new Promise((resolve) => child.on("close", (status) => resolve({ status, stdout, stderr })));
+}
+
+/** Starts a receiver on 127.0.0.1 and a free port, with these further arguments. */
+export async function testStartReceiverProcess(args: string[] = []): Promise<TestReceiverProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [receiverPath, "--host", "127.0.0.1", "--port", "0", ...args],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  let stdout = "";
+  const watchers = new Set<() => void>();
+  child.stdout?.on("data", (chunk) => {
+    stdout += chunk;
+    for (const watcher of watchers) watcher();
+  });
+  const exited = new Promise<void>((resolve) => child.on("close", () => resolve()));
+  const lines = () => stdout.split("\n").filter((line) => line !== "");
+  const waitForLine = (pattern: RegExp) =>
+    new Promise<string>((resolve, reject) => {
+      const check = () => {
+        const found = lines().find((line) => pattern.test(line));
+        if (found !== undefined) {
+          watchers.delete(check);
+          resolve(found);
+        }
+      };
+      watchers.add(check);
+      check();
+      void exited.then(() => reject(new Error(`The receiver ended before writing ${pattern}:\n${stdout}`)));
+    });
+  const first = await waitForLine(/^Receptor Tandrix en UDP 127\.0\.0\.1:\d+$/);
+  return {
+    port: Number(first.split(":").at(-1)),
+    lines,
+    waitForLine,
+    async stop() {
+      child.kill("SIGINT");
+      await exited;
+      return stdout;
+    },
+  };
+}
