@@ -5,10 +5,14 @@ import "../../src/app/theme.css";
 import { ControllerStyle } from "../../src/controls/controller-style.ts";
 import { cssColor } from "../../src/controls/css-color.ts";
 import { ControlSurface } from "../../src/editor/control-surface.tsx";
-import { surfaceTestControls } from "../../src/editor/surface-test-controls.tsx";
 import { memoryStore } from "../../src/host/memory-store.ts";
 import { layoutChannel } from "../../src/host/text-item-channel.ts";
 import { channelTextStore } from "../../src/host/text-store.ts";
+import type { LinkPlatform } from "../../src/link/link-platform.ts";
+import { PadSender } from "../../src/link/pad-sender.ts";
+import { monotonicMicros, startSteadyTimer } from "../../src/platform/steady-timer.ts";
+import { defaultControlSet } from "../../src/screen/default-control-set.tsx";
+import { PadInput } from "../../src/screen/pad-input.ts";
 
 const query = new URLSearchParams(location.search);
 const style = ControllerStyle.byName(query.get("style"));
@@ -42,6 +46,15 @@ Object.assign(window, {
   },
 });
 
+// The page stays in test mode: the controls write the pad state through the app's own road, nothing is sent.
+const testMode: LinkPlatform = {
+  openSocket: () => Promise.reject(new Error("the surface bench page opens no sockets")),
+  startTimer: startSteadyTimer,
+  nowMicros: monotonicMicros,
+};
+const sender = new PadSender(testMode);
+const items = defaultControlSet(() => style, new PadInput(sender));
+
 const app = document.getElementById("app") as HTMLElement;
 app.style.background = cssColor(originalView ? 0xff101522 : style.surface);
 const frame = originalView
@@ -52,8 +65,8 @@ render(
   <div style={frame}>
     <div style={{ width: "100%", height: "100%", background: cssColor(style.surface) }}>
       <ControlSurface
-        items={surfaceTestControls([], style)}
-        onNeutral={() => {}}
+        items={items}
+        onNeutral={() => sender.neutral()}
         onOpenSettings={() => messages.push("settings")}
         status="MODO PRUEBA"
         originalView={originalView}
