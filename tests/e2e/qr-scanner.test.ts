@@ -37,6 +37,9 @@ const cameraTest = test.extend<{ launchWithCamera: (cameraArgs: string[]) => Pro
   },
 });
 
+/** The scanner page's bottom box (the message bar is a status region too). */
+const bottomBox = (page: Page) => page.getByRole("region", { name: "Escanea el QR del PC" }).getByRole("status");
+
 /** Through the first-start guide to the controller with its settings panel open, then to the scanner. */
 async function openScanner(page: Page): Promise<void> {
   await page.goto("/");
@@ -63,7 +66,7 @@ cameraTest(
   async ({ launchWithCamera }) => {
     const page = await launchWithCamera(fakeCameraArgs(foreignClip));
     await openScanner(page);
-    await expect(page.getByRole("status")).toHaveText("Este QR no es de Tandrix.");
+    await expect(bottomBox(page)).toHaveText("Este QR no es de Tandrix.");
     // Still scanning: the page stays, the camera runs and the back arrow closes without a result.
     await expect(page.locator("video")).toHaveJSProperty("paused", false);
     await page.getByRole("button", { name: "Volver" }).click();
@@ -78,5 +81,5 @@ cameraTest("a camera that cannot open shows why, and the hint stays", async ({ l
   const text = page.getByText("No se pudo abrir la cámara.");
   await expect(text).toBeVisible();
   expect(await text.innerText()).toBe(CAMERA_TEXT);
-  await expect(page.getByRole("status")).toHaveText(HINT);
+  await expect(bottomBox(page)).toHaveText(HINT);
 });
