@@ -25,24 +25,14 @@ async function testSocket(): Promise<Socket> {
 }
 
 describe("receiver command line", () => {
-  it.each([["--help"], ["-h"], ["--port", "1", "-h"]])(
-    "%s prints the usage with every option",
-    async (...args) => {
-      const { status, stdout, stderr } = await testRunReceiver(args);
-      expect(status).toBe(0);
-      expect(stderr).toBe("");
-      for (const option of [
-        "--host IPV4",
-        "--port N",
-        "--full",
-        "--error",
-        "--silent-after N",
-        "-h, --help",
-      ]) {
-        expect(stdout).toMatch(new RegExp(`^ {2}${option} `, "m"));
-      }
-    },
-  );
+  it.each(["--help", "-h", "--port 1 -h"])("%s prints the usage with every option", async (command) => {
+    const { status, stdout, stderr } = await testRunReceiver(command.split(" "));
+    expect(status).toBe(0);
+    expect(stderr).toBe("");
+    for (const option of ["--host IPV4", "--port N", "--full", "--error", "--silent-after N", "-h, --help"]) {
+      expect(stdout).toMatch(new RegExp(`^ {2}${option} `, "m"));
+    }
+  });
 
   it.each([
     ["an unknown option", ["--bogus"], "Opción desconocida: --bogus"],

@@ -2,14 +2,17 @@ import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
 import { buttonLabels, pairingUri, type Receiver, startReceiver } from "./receiver.ts";
 import { testDatagram } from "./test-datagram.ts";
+import { type TestReceiverProcess, testStartReceiverProcess } from "./test-receiver-process.ts";
 
 const loopback = "127.0.0.1";
 const sockets: Socket[] = [];
 const receivers: Receiver[] = [];
+const processes: TestReceiverProcess[] = [];
 
 afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.close();
   await Promise.all(receivers.splice(0).map((r) => r.close()));
+  await Promise.all(processes.splice(0).map((p) => p.stop()));
 });
 
 async function receiver(options: Parameters<typeof startReceiver>[0] = {}): Promise<Receiver> {
@@ -135,6 +138,100 @@ describe("startReceiver", () => {
     for (const s of sequences) p.send(testDatagram(s), r.port);
     await handled;
     expect(r.controllers()[0]).toMatchObject({ datagrams: 5, lost: 4, lastSequence: 5 });
+  });
+});
+
+describe("receiver view and counts", () => {
+  it("shows the last datagram that arrived when a sender starts its numbers again", async () => {
+    const r = await receiver();
+    const p = await phone();
+    const handled = received(r, 3);
+    p.send(testDatagram(5000, { buttons: 0x0001 }), r.port);
+    p.send(testDatagram(5001, { buttons: 0x0002 }), r.port);
+    p.send(testDatagram(0, { buttons: 0x0080, leftTrigger: 255, axes: [-7, 0, 0, 9] }), r.port);
+    await handled;
+    expect(r.controllers()).toMatchObject([
+      { datagrams: 3, lost: 0, lastSequence: 0, buttons: 0x0080, leftTrigger: 255, leftX: -7, rightY: 9 },
+    ]);
+  });
+
+  it("counts a reordered datagram as late, not lost", async () => {
+    const r = await receiver();
+    const p = await phone();
+    const sequences = [1, 3, 2, 4, 7, 5];
+    const handled = received(r, sequences.length);
+    for (const s of sequences) p.send(testDatagram(s), r.port);
+    await handled;
+    expect(r.controllers()[0]).toMatchObject({ datagrams: 6, lost: 1, late: 2, lastSequence: 5 });
+  });
+});
+
+/** How many strangers arrive in the flood below; each is a new source, on its own loopback address. */
+const floodSources = 20_000;
+/** Strangers waiting for their answer at any one time, so the receiver's socket buffer never overflows. */
+const floodLanes = 64;
+
+/**
+ * Sends one datagram from each of `count` new sources on 127.77.x.y and waits for each one's answer;
+ * resolves with the answers, by text.
+ */
+async function testFlood(port: number, count: number): Promise<Map<string, number>> {
+  const answers = new Map<string, number>();
+  let next = 0;
+  const stranger = (index: number) =>
+    new Promise<void>((resolve) => {
+      const socket = createSocket("udp4");
+      socket.once("message", (message) => {
+        const text = message.toString("utf8");
+        answers.set(text, (answers.get(text) ?? 0) + 1);
+        socket.close(() => resolve());
+      });
+      socket.bind(0, `127.77.${Math.floor(index / 250)}.${1 + (index % 250)}`, () => {
+        socket.send(testDatagram(0), port, loopback);
+      });
+    });
+  const lane = async () => {
+    while (next < count) await stranger(next++);
+  };
+  await Promise.all(Array.from({ length: floodLanes }, lane));
+  return answers;
+}
+
+describe("receiver under a flood of strangers", () => {
+  it("keeps answering four controllers with their numbers while 20,000 strangers arrive", {
+    timeout: 30_000,
+  }, async () => {
+    // The receiver runs in its own process, so the flood and the receiver do not share a thread.
+    const receiver = await testStartReceiverProcess();
+    processes.push(receiver);
+    const controllers = await Promise.all([1, 2, 3, 4].map(() => phone()));
+    for (const c of controllers) {
+      c.send(testDatagram(0), receiver.port);
+      await c.next();
+    }
+
+    // The controllers' own datagrams are held back during the flood, as a flood crowds them out of a
+    // socket; the receiver must still know them afterwards, well inside the silence limit.
+    const answers = await testFlood(receiver.port, floodSources);
+    expect([...answers]).toEqual([["TNDX:FULL", floodSources]]);
+
+    let sequence = 1;
+    await Promise.all(
+      controllers.map(async (c) => {
+        const before = c.replies.length;
+        // Replies are spaced out per source, so send as a phone does until the next one comes.
+        const timer = setInterval(() => c.send(testDatagram(sequence++), receiver.port), 16);
+        while (c.replies.length === before) await c.next();
+        clearInterval(timer);
+      }),
+    );
+    expect(controllers.map((c) => [...new Set(c.replies)])).toEqual([
+      ["TNDX:1"],
+      ["TNDX:2"],
+      ["TNDX:3"],
+      ["TNDX:4"],
+    ]);
+    expect(receiver.lines().filter((line) => line.includes("desconectado"))).toEqual([]);
   });
 });
 
