@@ -38,7 +38,8 @@ const cameraTest = test.extend<{ launchWithCamera: (cameraArgs: string[]) => Pro
 });
 
 /** The scanner page's bottom box (the message bar is a status region too). */
-const bottomBox = (page: Page) => page.getByRole("region", { name: "Escanea el QR del PC" }).getByRole("status");
+const bottomBox = (page: Page) =>
+  page.getByRole("region", { name: "Escanea el QR del PC" }).getByRole("status");
 
 /** Through the first-start guide to the controller with its settings panel open, then to the scanner. */
 async function openScanner(page: Page): Promise<void> {
