@@ -268,6 +268,7 @@ class PlacedControl extends Component<PlacedControlProps> {
           class="placed-control-body"
           inert={!reacting}
           onPointerMoveCapture={this.#guard}
+          onPointerRawUpdateCapture={this.#guard}
           onPointerUpCapture={this.#guard}
           onPointerCancelCapture={this.#guard}
           onLostPointerCaptureCapture={this.#guard}
