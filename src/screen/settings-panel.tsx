@@ -49,9 +49,9 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** A touch on the backing, outside the panel, does nothing and reaches nothing beneath. */
-const swallow = (event: Event): void => {
-  if (event.target === event.currentTarget) event.preventDefault();
+/** A long press outside the panel shows no menu; the backing itself keeps every touch from the controls beneath. */
+const noMenu = (event: Event): void => {
+  if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
 };
 
 /** The settings overlay: style, layout editor, connection, classic view and the guide pages. */
@@ -62,8 +62,8 @@ export function SettingsPanel({ page }: { page: ControllerPageState }) {
   const { connecting, style } = page;
   const styleLocked = connecting || page.loadingAppearance || page.savingAppearance;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backing only keeps touches away from the controls beneath
-    <div class="settings-backing" onPointerDown={swallow} onContextMenu={swallow}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backing only keeps the system menu away
+    <div class="settings-backing" onContextMenu={noMenu}>
       <div class="settings-scroll" style={{ paddingBottom: `calc(var(--settings-margin) + ${keyboard}px)` }}>
         <section class="settings-panel" aria-labelledby={`${ids}-title`}>
           <h2 class="settings-title" id={`${ids}-title`}>
