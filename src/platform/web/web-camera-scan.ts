@@ -1,9 +1,4 @@
-import type {
-  CameraScan,
-  CameraScanHandlers,
-  CameraScanner,
-  ScannedCode,
-} from "../../pages/camera-scanner.ts";
+import type { CameraScan, CameraScanHandlers, ScannedCode } from "../../pages/camera-scanner.ts";
 import type { DecodedCode, FrameDecoder } from "./frame-decoder.ts";
 import { nativeFrameDecoder } from "./frame-decoder.ts";
 
@@ -22,12 +17,8 @@ const scannedCode = (code: DecodedCode): ScannedCode => ({
   rawText: code.rawValue === "" ? null : code.rawValue,
 });
 
-/** The browser's camera through getUserMedia, decoded frame by frame. */
-export function webCameraScanner(): CameraScanner {
-  return { start: (preview, handlers) => new WebCameraScan(preview, handlers) };
-}
-
-class WebCameraScan implements CameraScan {
+/** One scan of the browser's camera through getUserMedia, decoded frame by frame. */
+export class WebCameraScan implements CameraScan {
   readonly #preview: HTMLVideoElement;
   readonly #handlers: CameraScanHandlers;
   #stopped = false;

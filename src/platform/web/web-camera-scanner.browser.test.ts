@@ -105,14 +105,23 @@ describe("webCameraScanner", () => {
     expect(seen.detections).toEqual([]);
   });
 
-  it("stopped before the camera opens: the late camera is stopped at once and nothing is reported", async () => {
+  it("stopped before its code has loaded: the camera is never asked for", async () => {
+    const asked = cameraAnswers(() => Promise.reject(new Error("must not be asked")));
+    const seen = recorder();
+    webCameraScanner().start(preview(), seen.handlers).stop();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([asked, seen.detections, seen.unavailable()]).toEqual([[], [], 0]);
+  });
+
+  it("stopped while the camera opens: the late camera is stopped at once and nothing is reported", async () => {
     const camera = qrCamera(CODE);
     cleanups.push(camera.stopPainting);
     let open = (_stream: MediaStream) => {};
-    cameraAnswers(() => new Promise((resolve) => (open = resolve)));
+    const asked = cameraAnswers(() => new Promise((resolve) => (open = resolve)));
     const video = preview();
     const seen = recorder();
     const scan = webCameraScanner().start(video, seen.handlers);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
     scan.stop();
     open(camera.stream);
     await vi.waitFor(() => expect(camera.stream.getTracks()[0]?.readyState).toBe("ended"));
@@ -122,11 +131,13 @@ describe("webCameraScanner", () => {
 
   it("a refusal after stop is not reported", async () => {
     let refuse = () => {};
-    cameraAnswers(
+    const asked = cameraAnswers(
       () => new Promise((_, reject) => (refuse = () => reject(new DOMException("x", "NotAllowedError")))),
     );
     const seen = recorder();
-    webCameraScanner().start(preview(), seen.handlers).stop();
+    const scan = webCameraScanner().start(preview(), seen.handlers);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    scan.stop();
     refuse();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen.unavailable()).toBe(0);
