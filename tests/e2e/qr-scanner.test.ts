@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { refusedDestination } from "../../dev/udp-relay.ts";
 import { pairingUri } from "../../tools/receiver.ts";
 import { fakeCameraArgs, refusedCameraArgs, writeQrClip } from "./fake-camera.ts";
 
@@ -6,6 +7,8 @@ import { fakeCameraArgs, refusedCameraArgs, writeQrClip } from "./fake-camera.ts
 // connect that follows the scan is refused there and nothing leaves the machine.
 const SCANNED_HOST = "10.11.12.13";
 const SCANNED_PORT = 9876;
+const relayRefusal = refusedDestination(SCANNED_HOST, true);
+if (relayRefusal === null) throw new Error(`the loopback-only relay would send to ${SCANNED_HOST}`);
 const pairingClip = writeQrClip("pairing", pairingUri(SCANNED_HOST, SCANNED_PORT));
 const foreignClip = writeQrClip("foreign", "https://example.com/not-a-receiver");
 
@@ -58,7 +61,7 @@ cameraTest("a pairing code fills the address and port and starts a connect", asy
   await expect(page.getByLabel("Puerto")).toHaveValue(String(SCANNED_PORT));
   // The connect reached the relay, which refused the address outside loopback: the attempt was made,
   // and no datagram left the machine.
-  await expect(page.getByText(`destino fuera de 127.0.0.0/8: ${SCANNED_HOST}`)).toBeVisible();
+  await expect(page.getByText(relayRefusal)).toBeVisible();
   await expect(page.getByText("MODO PRUEBA")).toBeVisible();
 });
 
