@@ -1,0 +1,932 @@
+// The assembled app's figures, on a production build served by `vite preview` with the UDP relay, in headless
+// Chromium with real CDP touches, connected to the diagnostic receiver, everything on 127.0.0.1:
+//   1. the JavaScript and CSS the page loads at start, gzip, and the lazy QR decoder and its wasm apart;
+//   2. cold start to the first paint that shows the controls, CPU × 4, beside an empty page's first paint;
+//   3. own cost of a press on "A", from its arrival at the key to the relay socket's send returned, beside a
+//      bare listener on the same page;
+//   4. the page's 16 ms stream at the receiver, idle and while a finger drags a stick;
+//   5. touch to datagram at the receiver for a press and a stick move, beside a bare page's echo of the same
+//      kind of event over a WebSocket to this process.
+// The receiver, the relay and the driver share this Node process and its clock (performance.now()).
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright";
+import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import { PadState } from "../src/link/pad-state.ts";
+import { encodeDatagramFrame } from "../src/platform/web/relay-frame.ts";
+import { startReceiver } from "../tools/receiver.ts";
+import { startEchoServer } from "./app-echo.ts";
+import { type BuiltApp, buildApp, emptyPagePath, serveApp } from "./app-server.ts";
+import { median, percentile, report } from "./stats.ts";
+
+const LOOPBACK = "127.0.0.1";
+/** A landscape phone, in CSS pixels. */
+const VIEWPORT = { width: 915, height: 412 };
+/** Where Capacitor's Preferences keep "introComplete" of "tandrix/settings" in the browser's localStorage. */
+const INTRO_KEY = "CapacitorStorage.tandrix.settings.introComplete";
+const COLD_LOADS = 7;
+const COLD_THROTTLE = 4;
+const COST_TAPS = 600;
+const DETAIL_TAPS = 300;
+const STREAM_SECONDS = 10;
+const STREAM_RATE = 62.5;
+/** A dragging finger reports about this often. */
+const DRAG_MOVE_MS = 8;
+const LATENCY_TRIALS = 300;
+/** Any single wait longer than this ends the bench as failed rather than hanging. */
+const WAIT_LIMIT_MS = 5000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A random gap between trials, so touches fall at every point of the page's frames. */
+const jitter = () => pause(4 + Math.random() * 16);
+
+function gzipBytes(path: string): number {
+  return gzipSync(readFileSync(path)).length;
+}
+
+function kib(bytes: number): number {
+  return bytes / 1024;
+}
+
+// ---------------------------------------------------------------------------------------------- 1. sizes
+
+/** The entry chunk of index.html, its static imports transitively, and their CSS: what the page loads at start. */
+function initialFiles(app: BuiltApp): Set<string> {
+  const files = new Set<string>();
+  const visit = (key: string): void => {
+    const chunk = app.manifest[key];
+    if (chunk === undefined || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit("index.html");
+  // Whatever index.html itself names (entry script, modulepreloads, stylesheets) counts too.
+  for (const match of app.indexHtml.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)) {
+    files.add(match[1] as string);
+  }
+  return files;
+}
+
+function reportSizes(app: BuiltApp): Set<string> {
+  const initial = initialFiles(app);
+  const bytesOf = (file: string) => gzipBytes(join(app.outDir, file));
+  const sum = (files: Iterable<string>) => [...files].reduce((total, file) => total + bytesOf(file), 0);
+  const initialJs = [...initial].filter((file) => file.endsWith(".js"));
+  const initialCss = [...initial].filter((file) => file.endsWith(".css"));
+  const total = sum(initial);
+  report("initial JS + CSS, gzip", kib(total), "KiB", `goal < 60; ${[...initial].join(", ")}`);
+  report("  of which JS", kib(sum(initialJs)), "KiB");
+  report("  of which CSS", kib(sum(initialCss)), "KiB");
+
+  const chunks = Object.entries(app.manifest);
+  const decoderKeys = chunks.filter(([key]) => /zxing|barcode-detector/.test(key)).map(([key]) => key);
+  const decoderJs = decoderKeys.map((key) => app.manifest[key]?.file ?? "").filter((f) => f.endsWith(".js"));
+  const wasm = chunks.map(([, chunk]) => chunk.file).filter((file) => file.endsWith(".wasm"));
+  const outside = [...decoderJs, ...wasm].every((file) => !initial.has(file));
+  report(
+    "QR decoder JS (lazy), gzip",
+    kib(sum(decoderJs)),
+    "KiB",
+    `${decoderJs.join(", ")}; outside the initial set: ${outside ? "yes" : "NO"}`,
+  );
+  for (const file of wasm) {
+    const raw = readFileSync(join(app.outDir, file)).length;
+    report(
+      "QR decoder wasm (lazy), gzip",
+      kib(bytesOf(file)),
+      "KiB",
+      `${file}, ${kib(raw).toFixed(0)} KiB raw`,
+    );
+  }
+  const otherLazy = chunks
+    .flatMap(([, chunk]) => [chunk.file, ...(chunk.css ?? [])])
+    .filter((file) => /\.(js|css)$/.test(file) && !initial.has(file) && !decoderJs.includes(file));
+  report(
+    "other lazy JS + CSS, gzip",
+    kib(sum(new Set(otherLazy))),
+    "KiB",
+    [...new Set(otherLazy)].join(", "),
+  );
+  return initial;
+}
+
+// ----------------------------------------------------------------------------------------- 2. cold start
+
+interface ColdLoad {
+  /** From navigation start, ms; NaN when the page never painted it. */
+  paint: number;
+  contentful: number;
+  /** When the "A" key entered the document. */
+  inDocument: number;
+  /** Same-origin JS and CSS the page fetched before the controls were painted. */
+  fetched: string[];
+  documentLoaded: number;
+  domContentLoaded: number;
+  resources: { name: string; start: number; end: number }[];
+}
+
+/**
+ * Runs in the app's page before its scripts: when the "A" key's face enters the document it gets an
+ * `elementtiming` name (set in the same task, so before any paint of it), and Element Timing then gives
+ * the presentation time of the first paint that shows it.
+ */
+function markControls(): void {
+  const observer = new MutationObserver(() => {
+    const face = document.querySelector('button[aria-label="A"] .touch-key-face');
+    if (face === null) return;
+    face.setAttribute("elementtiming", "controls");
+    (globalThis as unknown as { controlsInDocument: number }).controlsInDocument = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Waits in the page for the entries that say the page painted: the controls' paint, or the first paint. */
+function readPaints(app: boolean): Promise<{ paint: number; contentful: number; inDocument: number }> {
+  return new Promise((resolve) => {
+    let paint = Number.NaN;
+    let contentful = Number.NaN;
+    const done = () => {
+      const inDocument = (globalThis as unknown as { controlsInDocument?: number }).controlsInDocument;
+      observer.disconnect();
+      resolve({ paint, contentful, inDocument: inDocument ?? Number.NaN });
+    };
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (
+          entry.entryType === "element" &&
+          (entry as unknown as { identifier: string }).identifier === "controls"
+        ) {
+          paint = (entry as unknown as { renderTime: number }).renderTime || entry.startTime;
+        }
+        if (entry.name === "first-paint" && !app) paint = entry.startTime;
+        if (entry.name === "first-contentful-paint") contentful = entry.startTime;
+      }
+      if (!Number.isNaN(paint)) done();
+    });
+    observer.observe({ type: "paint", buffered: true });
+    if (app) observer.observe({ type: "element", buffered: true });
+    setTimeout(done, 10_000);
+  });
+}
+
+async function coldLoad(browser: Browser, origin: string, path: string, app: boolean, rate: number) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: INTRO_KEY, value: "true" }] }] },
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    if (app) await page.addInitScript(markControls);
+    const fetched: { url: string; at: number }[] = [];
+    const started = performance.now();
+    page.on("request", (request) => fetched.push({ url: request.url(), at: performance.now() - started }));
+    await page.goto(`${origin}${path}`);
+    const paints = await page.evaluate(readPaints, app);
+    const timing = await page.evaluate(() => {
+      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+      return {
+        documentLoaded: nav?.responseEnd ?? Number.NaN,
+        domContentLoaded: nav?.domContentLoadedEventEnd ?? Number.NaN,
+        resources: performance.getEntriesByType("resource").map((entry) => ({
+          name: new URL(entry.name).pathname,
+          start: entry.startTime,
+          end: (entry as PerformanceResourceTiming).responseEnd,
+        })),
+      };
+    });
+    const before = fetched
+      .filter(({ url }) => url.startsWith(origin) && /\.(js|css)$/.test(url))
+      .map(({ url }) => url.slice(origin.length + 1));
+    return { ...paints, ...timing, fetched: before } satisfies ColdLoad;
+  } finally {
+    await context.close();
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/**
+ * One more cold load of the app, CPU × 4, traced: the main thread's own time (each event's duration less
+ * its children's) by event name, from navigation to the controls' paint, to say where the time goes.
+ */
+async function tracedLoad(browser: Browser, origin: string): Promise<void> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: INTRO_KEY, value: "true" }] }] },
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: COLD_THROTTLE });
+    await page.addInitScript(markControls);
+    await browser.startTracing(page, {
+      categories: [
+        "devtools.timeline",
+        "v8",
+        "v8.execute",
+        "blink",
+        "loading",
+        "disabled-by-default-devtools.timeline",
+      ],
+    });
+    await page.goto(`${origin}/`);
+    const { paint } = await page.evaluate(readPaints, true);
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const events = trace.traceEvents;
+    // The renderer that evaluated the app's script; its main thread.
+    const script = events.find((e) => e.name === "EvaluateScript" && e.args?.data?.url?.startsWith(origin));
+    const main = events.find(
+      (e) =>
+        e.ph === "M" &&
+        e.name === "thread_name" &&
+        e.args?.name === "CrRendererMain" &&
+        e.pid === script?.pid,
+    );
+    if (script === undefined || main === undefined) {
+      console.log("trace: no main thread found for the app's script");
+      return;
+    }
+    const own = events
+      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const self = new Map<string, number>();
+    const stack: TraceEvent[] = [];
+    for (const event of own) {
+      while (
+        stack.length > 0 &&
+        event.ts >= (stack.at(-1) as TraceEvent).ts + ((stack.at(-1) as TraceEvent).dur ?? 0)
+      ) {
+        stack.pop();
+      }
+      const parent = stack.at(-1);
+      if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - (event.dur ?? 0));
+      self.set(event.name, (self.get(event.name) ?? 0) + (event.dur ?? 0));
+      stack.push(event);
+    }
+    const first = own[0]?.ts ?? 0;
+    const last = Math.max(...own.map((e) => e.ts + (e.dur ?? 0)));
+    const busy = [...self.values()].reduce((sum, v) => sum + v, 0);
+    console.log(
+      `traced cold load, CPU ×${COLD_THROTTLE}: controls painted at ${paint.toFixed(0)} ms; renderer main thread ` +
+        `busy ${(busy / 1000).toFixed(0)} ms of its ${((last - first) / 1000).toFixed(0)} ms; own time by event:`,
+    );
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
+    for (const [name, micros] of top) report(`  main thread: ${name}`, micros / 1000, "ms", "traced load");
+  } finally {
+    await context.close();
+  }
+}
+
+async function coldStart(browser: Browser, origin: string, app: BuiltApp): Promise<void> {
+  const loads = { app: [] as ColdLoad[], empty: [] as ColdLoad[], unthrottled: [] as ColdLoad[] };
+  // Interleaved, so a slow moment of the machine weighs on both pages alike.
+  for (let i = 0; i < COLD_LOADS; i++) {
+    loads.empty.push(await coldLoad(browser, origin, emptyPagePath, false, COLD_THROTTLE));
+    loads.app.push(await coldLoad(browser, origin, "/", true, COLD_THROTTLE));
+    loads.unthrottled.push(await coldLoad(browser, origin, "/", true, 1));
+  }
+  const appPaint = median(loads.app.map((load) => load.paint));
+  const emptyPaint = median(loads.empty.map((load) => load.paint));
+  const missing = loads.app.filter((load) => Number.isNaN(load.paint)).length;
+  const cpu = `CPU ×${COLD_THROTTLE}`;
+  report(
+    `cold start to the controls painted, ${cpu}, median`,
+    appPaint,
+    "ms",
+    `goal < 250; ${COLD_LOADS} cold loads${missing > 0 ? `, ${missing} never painted them` : ""}`,
+  );
+  report(`  the same, slowest load`, Math.max(...loads.app.map((load) => load.paint)), "ms");
+  report(`empty page's first paint, ${cpu}, median`, emptyPaint, "ms", `${COLD_LOADS} cold loads`);
+  report("cold start ÷ empty page's first paint", appPaint / emptyPaint, "×");
+  report(
+    `  the app's first contentful paint, ${cpu}, median`,
+    median(loads.app.map((load) => load.contentful)),
+    "ms",
+    "for comparison",
+  );
+  report(
+    `  the "A" key in the document, ${cpu}, median`,
+    median(loads.app.map((load) => load.inDocument)),
+    "ms",
+    "from navigation start",
+  );
+  report(
+    "  cold start to the controls painted, no throttling",
+    median(loads.unthrottled.map((load) => load.paint)),
+    "ms",
+    "for comparison",
+  );
+  report(
+    `  the app's document received, ${cpu}, median`,
+    median(loads.app.map((l) => l.documentLoaded)),
+    "ms",
+  );
+  report(`  DOMContentLoaded done, ${cpu}, median`, median(loads.app.map((l) => l.domContentLoaded)), "ms");
+  const names = [...new Set(loads.app.flatMap((load) => load.resources.map((r) => r.name)))];
+  for (const name of names.filter((n) => /\.(js|css)$/.test(n))) {
+    const entries = loads.app.flatMap((load) => load.resources.filter((r) => r.name === name));
+    report(
+      `  ${name} fetched, ${cpu}, median`,
+      median(entries.map((r) => r.end)),
+      "ms",
+      `requested at ${median(entries.map((r) => r.start)).toFixed(0)} ms`,
+    );
+  }
+  await tracedLoad(browser, origin);
+  const fetched = new Set(loads.app.flatMap((load) => load.fetched));
+  const fetchedBytes = [...fetched].reduce((sum, file) => sum + gzipBytes(join(app.outDir, file)), 0);
+  report("JS + CSS a cold load fetched, gzip", kib(fetchedBytes), "KiB", [...fetched].join(", "));
+}
+
+// ------------------------------------------------------------------------------- a connected app page
+
+interface Datagram {
+  at: number;
+  sequence: number;
+  buttons: number;
+  leftX: number;
+  leftY: number;
+}
+
+function decode(payload: Uint8Array, at: number): Datagram {
+  const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
+  return {
+    at,
+    sequence: view.getUint16(2, true),
+    buttons: view.getUint16(4, true),
+    leftX: view.getInt16(8, true),
+    leftY: view.getInt16(10, true),
+  };
+}
+
+/** The receiver's datagrams as they arrive, and a way to wait for the first one that matches. */
+class Arrivals {
+  readonly all: Datagram[] = [];
+  last: Datagram | null = null;
+  #waiter: { match: (d: Datagram) => boolean; resolve: (at: number) => void } | null = null;
+
+  add(datagram: Datagram): void {
+    this.all.push(datagram);
+    this.last = datagram;
+    if (this.#waiter?.match(datagram)) {
+      this.#waiter.resolve(datagram.at);
+      this.#waiter = null;
+    }
+  }
+
+  /** Resolves with the arrival time of the next datagram that matches; armed before the touch is sent. */
+  next(match: (d: Datagram) => boolean): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("no datagram arrived for the touch")), WAIT_LIMIT_MS);
+      this.#waiter = {
+        match,
+        resolve: (at) => {
+          clearTimeout(timer);
+          resolve(at);
+        },
+      };
+    });
+  }
+}
+
+interface ConnectedApp {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  arrivals: Arrivals;
+  close(): Promise<void>;
+}
+
+/** A fresh app page, intro accepted, connected through the relay to its own receiver on 127.0.0.1. */
+async function connectedApp(browser: Browser, origin: string, init?: () => void): Promise<ConnectedApp> {
+  const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true });
+  const arrivals = new Arrivals();
+  receiver.onDatagram((payload) => {
+    const at = performance.now();
+    if (payload.length === 16) arrivals.add(decode(payload, at));
+  });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: INTRO_KEY, value: "true" }] }] },
+  });
+  const page = await context.newPage();
+  if (init !== undefined) await page.addInitScript(init);
+  await page.goto(`${origin}/`);
+  await page.getByLabel("IP del PC").fill(LOOPBACK);
+  await page.getByLabel("Puerto").fill(String(receiver.port));
+  await page.getByRole("button", { name: "CONECTAR →" }).click();
+  await page.locator(".settings-backing").waitFor({ state: "detached", timeout: WAIT_LIMIT_MS });
+  await page.getByText("MANDO 1").first().waitFor({ timeout: WAIT_LIMIT_MS });
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    cdp,
+    arrivals,
+    async close() {
+      await context.close();
+      await receiver.close();
+    },
+  };
+}
+
+async function centreOf(page: Page, role: "button" | "img", name: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole(role, { name, exact: true }).boundingBox();
+  if (box === null) throw new Error(`no ${name} on the page`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) {
+  return cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+  });
+}
+
+/** Waits until the page has drawn two frames, so every touch sent before has been handled. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+// ----------------------------------------------------------------------------------------- 3. own cost
+
+interface CostProbe {
+  isolated: boolean;
+  key: number[];
+  bare: number[];
+  toListener: number[];
+  listenerToSend: number[];
+  sendCall: number[];
+  pointerCapture: number[];
+  misses: number;
+  /** Sequence numbers of the datagrams the page sent while handling an event, not from its timer. */
+  eventSequences: number[];
+}
+
+interface BenchGlobals {
+  costProbe: CostProbe & { detail: boolean; arrival: number | null };
+  /** When the app's own listener on a key was entered (the detail page only). */
+  listenerEntered?: number;
+  benchAddEventListener?: typeof EventTarget.prototype.addEventListener;
+}
+
+/**
+ * Runs before the app's scripts on the detail page: the app's pointer listeners on buttons stamp their
+ * entry, so the time between the arrival mark and the app's listener is told from the app's own work.
+ */
+function stampAppListeners(): void {
+  const globals = globalThis as unknown as BenchGlobals;
+  const add = EventTarget.prototype.addEventListener;
+  globals.benchAddEventListener = add;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
+    if (
+      this instanceof HTMLButtonElement &&
+      (type === "pointerdown" || type === "pointerup") &&
+      typeof listener === "function"
+    ) {
+      const stamped = function (this: EventTarget, event: Event) {
+        globals.listenerEntered = performance.now();
+        return listener.call(this, event);
+      };
+      return add.call(this, type, stamped, options);
+    }
+    return add.call(this, type, listener, options);
+  };
+}
+
+/**
+ * Installs the page-side probe: a capture listener on the "A" key and on a bare element marks an event's
+ * arrival; the relay socket's send (WebSocket.prototype.send, wrapped here only) marks the end of the key's
+ * work, the bare element's one listener the end of its own. With `detail`, the send call itself, the
+ * pointer-capture check and the app listener's entry are timed too (on a page of their own, so their
+ * stamps do not weigh on the main figure).
+ */
+function installProbe(at: { bareX: number; bareY: number; detail: boolean }): void {
+  const globals = globalThis as unknown as BenchGlobals;
+  const probe: BenchGlobals["costProbe"] = {
+    isolated: globalThis.crossOriginIsolated === true,
+    detail: at.detail,
+    arrival: null,
+    key: [],
+    bare: [],
+    toListener: [],
+    listenerToSend: [],
+    sendCall: [],
+    pointerCapture: [],
+    misses: 0,
+    eventSequences: [],
+  };
+  globals.costProbe = probe;
+  const add = globals.benchAddEventListener ?? EventTarget.prototype.addEventListener;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data) {
+    const called = probe.detail ? performance.now() : 0;
+    send.call(this, data);
+    const returned = performance.now();
+    // A datagram frame: kind 0, address, port, then the 16-byte datagram with its sequence at 2..3.
+    if (data instanceof Uint8Array && data[0] === 0 && data.length === 23 && window.event !== undefined) {
+      probe.eventSequences.push((data[9] as number) | ((data[10] as number) << 8));
+    }
+    if (probe.arrival !== null) {
+      probe.key.push(returned - probe.arrival);
+      if (probe.detail) {
+        const entered = globals.listenerEntered ?? Number.NaN;
+        probe.toListener.push(entered - probe.arrival);
+        probe.listenerToSend.push(called - entered);
+        probe.sendCall.push(returned - called);
+      }
+      probe.arrival = null;
+    }
+  };
+  const hasCapture = Element.prototype.hasPointerCapture;
+  Element.prototype.hasPointerCapture = function (this: Element, pointer: number) {
+    if (!probe.detail) return hasCapture.call(this, pointer);
+    const started = performance.now();
+    const result = hasCapture.call(this, pointer);
+    probe.pointerCapture.push(performance.now() - started);
+    return result;
+  };
+  const mark = () => {
+    probe.arrival = performance.now();
+  };
+  const key = document.querySelector('button[aria-label="A"]');
+  if (key === null) throw new Error('no "A" key');
+  const bare = document.createElement("div");
+  bare.style.cssText =
+    `position:fixed;left:${at.bareX - 20}px;top:${at.bareY - 20}px;width:40px;height:40px;` +
+    "z-index:2147483647;touch-action:none";
+  document.body.append(bare);
+  for (const type of ["pointerdown", "pointerup"]) {
+    add.call(key, type, mark, { capture: true });
+    add.call(bare, type, mark, { capture: true });
+    add.call(bare, type, () => {
+      if (probe.arrival !== null) probe.bare.push(performance.now() - probe.arrival);
+      probe.arrival = null;
+    });
+    // After the key's own handlers: an arrival still marked here sent nothing.
+    add.call(window, type, () => {
+      if (probe.arrival !== null) probe.misses++;
+      probe.arrival = null;
+    });
+  }
+}
+
+async function readProbe(page: Page): Promise<CostProbe> {
+  return page.evaluate(() => {
+    const probe = (globalThis as unknown as BenchGlobals).costProbe;
+    return JSON.parse(JSON.stringify(probe)) as CostProbe;
+  });
+}
+
+/** Taps the "A" key and, alternately when `bareAt` is given, the bare element; returns the probe. */
+async function tapCosts(app: ConnectedApp, taps: number, bareAt: { x: number; y: number } | null) {
+  const keyAt = await centreOf(app.page, "button", "A");
+  for (let i = 0; i < taps; i++) {
+    for (const at of bareAt === null ? [keyAt] : [keyAt, bareAt]) {
+      await touch(app.cdp, "touchStart", at.x, at.y);
+      await touch(app.cdp, "touchEnd");
+    }
+  }
+  await settle(app.page);
+  return readProbe(app.page);
+}
+
+async function ownCost(browser: Browser, origin: string): Promise<void> {
+  const bare = { bareX: VIEWPORT.width / 2, bareY: VIEWPORT.height - 24 };
+  const us = (values: number[]) => values.map((ms) => ms * 1000);
+  const first = await connectedApp(browser, origin);
+  let main: CostProbe;
+  try {
+    // At the bottom edge between SELECT/START and the sticks: over the backdrop, away from every control.
+    await first.page.evaluate(installProbe, { ...bare, detail: false });
+    const { isolated } = await readProbe(first.page);
+    console.log(`page timers: ${isolated ? "5 µs (cross-origin isolated)" : "100 µs (not isolated)"}`);
+    main = await tapCosts(first, COST_TAPS, { x: bare.bareX, y: bare.bareY });
+  } finally {
+    await first.close();
+  }
+  const keyCost = median(us(main.key));
+  const bareCost = median(us(main.bare));
+  report(
+    'own cost: "A" key, arrival → relay send returned, median',
+    keyCost,
+    "µs",
+    `p90 ${percentile(us(main.key), 90).toFixed(0)} µs, ${main.key.length} events, ${main.misses} sent nothing`,
+  );
+  report(
+    "own cost: bare listener on the same page, median",
+    bareCost,
+    "µs",
+    `p90 ${percentile(us(main.bare), 90).toFixed(0)} µs, ${main.bare.length} events`,
+  );
+  report("own cost ÷ bare listener", keyCost / bareCost, "×", "goal ≤ 3");
+
+  const second = await connectedApp(browser, origin, stampAppListeners);
+  try {
+    await second.page.evaluate(installProbe, { ...bare, detail: true });
+    const detail = await tapCosts(second, DETAIL_TAPS, null);
+    report(
+      "  detail page: arrival → send returned, median",
+      median(us(detail.key)),
+      "µs",
+      "with the stamps below",
+    );
+    report(
+      "  detail page: arrival → the app's listener entered",
+      median(us(detail.toListener)),
+      "µs",
+      "the browser between two listeners",
+    );
+    report(
+      "  detail page: app's listener → WebSocket.send called",
+      median(us(detail.listenerToSend)),
+      "µs",
+      "Preact's proxy, key state, callback, PadState, encode, relay frame",
+    );
+    report(
+      "  detail page: WebSocket.send itself, median",
+      median(us(detail.sendCall)),
+      "µs",
+      "the browser's socket send",
+    );
+    report(
+      "  detail page: hasPointerCapture, median",
+      median(us(detail.pointerCapture)),
+      "µs",
+      `${detail.pointerCapture.length} calls, inside the line above`,
+    );
+  } finally {
+    await second.close();
+  }
+  nodeEncodeCost();
+}
+
+/** The product's own encode and relay framing, alone in Node's V8, to place them inside the page's figure. */
+function nodeEncodeCost(): void {
+  const state = new PadState();
+  state.buttons = 1;
+  const rounds = 200;
+  const batch = 1000;
+  const perCall: number[] = [];
+  const encodeOnly: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    let started = performance.now();
+    for (let i = 0; i < batch; i++) encodeDatagramFrame(LOOPBACK, 9876, state.encode(i));
+    perCall.push(((performance.now() - started) * 1000) / batch);
+    started = performance.now();
+    for (let i = 0; i < batch; i++) state.encode(i);
+    encodeOnly.push(((performance.now() - started) * 1000) / batch);
+  }
+  report("  in Node: PadState.encode + relay frame, median", median(perCall), "µs", "per datagram, warm");
+  report("  in Node: PadState.encode alone, median", median(encodeOnly), "µs");
+}
+
+// ------------------------------------------------------------------------------------------- 4. stream
+
+function streamFigures(label: string, datagrams: Datagram[], fromEvents: Set<number>): void {
+  const timed = datagrams.filter((d) => !fromEvents.has(d.sequence));
+  const intervals = timed.slice(1).map((d, i) => d.at - (timed[i] as Datagram).at);
+  const span = ((timed.at(-1)?.at ?? 0) - (timed[0]?.at ?? 0)) / 1000;
+  const rate = (timed.length - 1) / span;
+  const deviation = ((rate - STREAM_RATE) / STREAM_RATE) * 100;
+  report(
+    `stream ${label}: timer datagrams per second`,
+    rate,
+    "1/s",
+    `goal 62.5 ± 1 %: ${deviation >= 0 ? "+" : ""}${deviation.toFixed(2)} %, ${timed.length} in ${span.toFixed(1)} s`,
+  );
+  report(`stream ${label}: p99 interval at the receiver`, percentile(intervals, 99), "ms", "goal < 20");
+  report(
+    `stream ${label}: median / longest interval`,
+    median(intervals),
+    "ms",
+    `longest ${Math.max(...intervals).toFixed(1)} ms`,
+  );
+  if (fromEvents.size > 0) {
+    const allRate = (datagrams.length - 1) / (((datagrams.at(-1)?.at ?? 0) - (datagrams[0]?.at ?? 0)) / 1000);
+    report(
+      `stream ${label}: all datagrams per second`,
+      allRate,
+      "1/s",
+      `${datagrams.length - timed.length} sent on a change`,
+    );
+  }
+}
+
+async function eventSequences(page: Page): Promise<Set<number>> {
+  return new Set((await readProbe(page)).eventSequences);
+}
+
+async function stream(app: ConnectedApp): Promise<void> {
+  const { page, cdp, arrivals } = app;
+  await page.evaluate(() => {
+    (globalThis as unknown as BenchGlobals).costProbe.eventSequences = [];
+  });
+  let from = arrivals.all.length;
+  await pause(STREAM_SECONDS * 1000);
+  streamFigures("idle", arrivals.all.slice(from), await eventSequences(page));
+
+  const stick = await centreOf(page, "img", "Stick L");
+  await touch(cdp, "touchStart", stick.x, stick.y);
+  from = arrivals.all.length;
+  const started = performance.now();
+  for (let i = 0; performance.now() - started < STREAM_SECONDS * 1000; i++) {
+    const angle = (i * Math.PI) / 37;
+    const r = i % 2 === 0 ? 30 : 50;
+    await touch(cdp, "touchMove", stick.x + r * Math.cos(angle), stick.y + r * Math.sin(angle));
+    const due = started + (i + 1) * DRAG_MOVE_MS;
+    await pause(Math.max(0, due - performance.now()));
+  }
+  const dragged = arrivals.all.slice(from);
+  await touch(cdp, "touchEnd");
+  streamFigures("while a stick is dragged", dragged, await eventSequences(page));
+}
+
+// ------------------------------------------------------------------------------- 5. touch to datagram
+
+interface Latencies {
+  press: number[];
+  move: number[];
+}
+
+/** Press on "A" (first datagram with bit 0 after the touch) and moves of a held stick L (first new axes). */
+async function appLatencies(app: ConnectedApp): Promise<Latencies> {
+  const { page, cdp, arrivals } = app;
+  const key = await centreOf(page, "button", "A");
+  const press: number[] = [];
+  for (let i = 0; i < LATENCY_TRIALS; i++) {
+    const down = arrivals.next((d) => (d.buttons & 1) === 1);
+    const started = performance.now();
+    await touch(cdp, "touchStart", key.x, key.y);
+    press.push((await down) - started);
+    const up = arrivals.next((d) => (d.buttons & 1) === 0);
+    await touch(cdp, "touchEnd");
+    await up;
+    await jitter();
+  }
+
+  const stick = await centreOf(page, "img", "Stick L");
+  const reach = (await page.getByRole("img", { name: "Stick L", exact: true }).boundingBox())?.width ?? 100;
+  const offset = reach * 0.3;
+  await touch(cdp, "touchStart", stick.x, stick.y);
+  await settle(page);
+  const move: number[] = [];
+  for (let i = 0; i < LATENCY_TRIALS; i++) {
+    const before = arrivals.last;
+    const changed = arrivals.next((d) => d.leftX !== before?.leftX || d.leftY !== before?.leftY);
+    const [x, y] = i % 2 === 0 ? [stick.x + offset, stick.y] : [stick.x, stick.y - offset];
+    const started = performance.now();
+    await touch(cdp, "touchMove", x, y);
+    move.push((await changed) - started);
+    await jitter();
+  }
+  await touch(cdp, "touchEnd");
+  return { press, move };
+}
+
+/** The same touches on the bare echo page; moves are taken from `moveEvent`. */
+async function floorLatencies(
+  browser: Browser,
+  moveEvent: "pointerrawupdate" | "pointermove",
+  tickMs = 0,
+): Promise<Latencies> {
+  const echo = await startEchoServer();
+  let waiter: { kind: string; resolve: (at: number) => void } | null = null;
+  echo.onEcho((kind, at) => {
+    if (waiter?.kind === kind) {
+      waiter.resolve(at);
+      waiter = null;
+    }
+  });
+  const next = (kind: string) =>
+    new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${kind} echo`)), WAIT_LIMIT_MS);
+      waiter = {
+        kind,
+        resolve: (at) => {
+          clearTimeout(timer);
+          resolve(at);
+        },
+      };
+    });
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${echo.url}?move=${moveEvent}&tick=${tickMs}`);
+    await page.waitForFunction(() => document.title === "echo ready");
+    const cdp = await context.newCDPSession(page);
+    const centre = { x: VIEWPORT.width * 0.8, y: VIEWPORT.height * 0.6 };
+    const press: number[] = [];
+    for (let i = 0; i < LATENCY_TRIALS; i++) {
+      const down = next("down");
+      const started = performance.now();
+      await touch(cdp, "touchStart", centre.x, centre.y);
+      press.push((await down) - started);
+      const up = next("up");
+      await touch(cdp, "touchEnd");
+      await up;
+      await jitter();
+    }
+    const held = { x: VIEWPORT.width * 0.15, y: VIEWPORT.height * 0.6 };
+    await touch(cdp, "touchStart", held.x, held.y);
+    await settle(page);
+    const move: number[] = [];
+    for (let i = 0; i < LATENCY_TRIALS; i++) {
+      const moved = next("move");
+      const [x, y] = i % 2 === 0 ? [held.x + 30, held.y] : [held.x, held.y - 30];
+      const started = performance.now();
+      await touch(cdp, "touchMove", x, y);
+      move.push((await moved) - started);
+      await jitter();
+    }
+    await touch(cdp, "touchEnd");
+    return { press, move };
+  } finally {
+    await context.close();
+    await echo.close();
+  }
+}
+
+function reportLatency(label: string, values: number[], floor: number[] | null, note = ""): void {
+  const mid = median(values);
+  const gap = floor === null ? "" : `${(mid - median(floor)).toFixed(2)} ms above its floor; `;
+  report(`${label}, median`, mid, "ms", `${gap}${note}${values.length} touches`);
+  report(`${label}, p99`, percentile(values, 99), "ms");
+}
+
+// ------------------------------------------------------------------------------------------------ main
+
+const built = await buildApp();
+const plain = await serveApp(built);
+const isolated = await serveApp(built, true);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  reportSizes(built);
+  await coldStart(browser, plain.url.slice(0, -1), built);
+  await ownCost(browser, isolated.url.slice(0, -1));
+
+  const raw = await floorLatencies(browser, "pointerrawupdate");
+  const frameAligned = await floorLatencies(browser, "pointermove");
+  const busy = await floorLatencies(browser, "pointerrawupdate", 16);
+  const app = await connectedApp(browser, plain.url.slice(0, -1));
+  try {
+    const moveEvent = await app.page.evaluate(() =>
+      window.isSecureContext && "onpointerrawupdate" in window ? "pointerrawupdate" : "pointermove",
+    );
+    const ours = await appLatencies(app);
+    reportLatency("floor: bare page, touch start → pointerdown echo", raw.press, null);
+    reportLatency('press on "A" → datagram at the receiver', ours.press, raw.press, "goal ≤ 1 ms above; ");
+    reportLatency("floor: bare page, touch move → pointerrawupdate echo", raw.move, null);
+    reportLatency(
+      "floor: bare page, touch move → pointermove echo",
+      frameAligned.move,
+      null,
+      "for comparison; ",
+    );
+    reportLatency(
+      "stick L move → datagram at the receiver",
+      ours.move,
+      raw.move,
+      `goal ≤ 1 ms above; page takes ${moveEvent}; `,
+    );
+    reportLatency(
+      "  bare page sending every 16 ms too, touch start → pointerdown echo",
+      busy.press,
+      null,
+      "for comparison; ",
+    );
+    reportLatency(
+      "  bare page sending every 16 ms too, touch move → pointerrawupdate echo",
+      busy.move,
+      null,
+      "for comparison; ",
+    );
+    await app.page.evaluate(installProbe, { bareX: -100, bareY: -100, detail: false });
+    await stream(app);
+  } finally {
+    await app.close();
+  }
+} finally {
+  await browser.close();
+  await isolated.close();
+  await plain.close();
+  built.remove();
+}
