@@ -2,9 +2,7 @@
  * Fake cameras for Chromium: a still QR code written as a y4m clip, which Chromium plays in a loop as the
  * camera's picture, and the launch flags for each kind of camera.
  */
-import { mkdirSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { writeFileSync } from "node:fs";
 import QRCode from "qrcode";
 
 const WIDTH = 640;
@@ -17,8 +15,8 @@ const LIGHT = 235;
 const DARK = 16;
 /** The colour planes' neutral value: a grey picture. */
 const NO_COLOUR = 128;
-/** Chromium loops the clip; a few identical frames are enough. */
-const FRAMES = 3;
+/** Chromium plays the clip in a loop, so one frame is a still picture. */
+const FRAMES = 1;
 
 /**
  * The y4m bytes of a picture of `text` as a QR code, centred on a light background. The header names
@@ -55,23 +53,19 @@ export function qrClip(text: string): Uint8Array {
   return clip;
 }
 
-/** Writes the clip of `text` to a file of its own under the system's temporary folder; returns its absolute path. */
-export function writeQrClip(name: string, text: string): string {
-  const folder = join(tmpdir(), `tandrix-fake-camera-${process.pid}`);
-  mkdirSync(folder, { recursive: true });
-  const path = join(folder, `${name}.y4m`);
-  writeFileSync(path, qrClip(text));
-  return path;
-}
+/** A fake camera: one that shows a QR code of `showing`, or one whose access is refused. */
+export type FakeCamera = { readonly showing: string } | "refused";
 
-/** Chromium flags for a camera that shows the clip at `clipPath` and is granted without a prompt. */
-export function fakeCameraArgs(clipPath: string): string[] {
+/**
+ * Chromium flags for `camera`. A camera that shows a code plays a clip written to `clipPath` (absolute),
+ * and is granted without a prompt; a refused one exists, but its permission prompt is answered "no".
+ */
+export function fakeCameraArgs(camera: FakeCamera, clipPath: string): string[] {
+  if (camera === "refused") return ["--use-fake-device-for-media-stream", "--deny-permission-prompts"];
+  writeFileSync(clipPath, qrClip(camera.showing));
   return [
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
     `--use-file-for-fake-video-capture=${clipPath}`,
   ];
 }
-
-/** Chromium flags for a camera whose access is refused: the permission prompt is answered "no". */
-export const refusedCameraArgs = ["--use-fake-device-for-media-stream", "--deny-permission-prompts"];

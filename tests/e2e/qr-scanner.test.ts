@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { refusedDestination } from "../../dev/udp-relay.ts";
 import { pairingUri } from "../../tools/receiver.ts";
-import { fakeCameraArgs, refusedCameraArgs, writeQrClip } from "./fake-camera.ts";
+import { type FakeCamera, fakeCameraArgs } from "./fake-camera.ts";
 
 // A LAN address as the receiver's own code would carry. The server's relay is loopback-only, so the
 // connect that follows the scan is refused there and nothing leaves the machine.
@@ -9,8 +9,8 @@ const SCANNED_HOST = "10.11.12.13";
 const SCANNED_PORT = 9876;
 const relayRefusal = refusedDestination(SCANNED_HOST, true);
 if (relayRefusal === null) throw new Error(`the loopback-only relay would send to ${SCANNED_HOST}`);
-const pairingClip = writeQrClip("pairing", pairingUri(SCANNED_HOST, SCANNED_PORT));
-const foreignClip = writeQrClip("foreign", "https://example.com/not-a-receiver");
+const pairingCamera: FakeCamera = { showing: pairingUri(SCANNED_HOST, SCANNED_PORT) };
+const foreignCamera: FakeCamera = { showing: "https://example.com/not-a-receiver" };
 
 const CAMERA_TEXT =
   "No se pudo abrir la cámara. Permite el acceso en los ajustes de Android\no vuelve atrás y escribe la IP del PC.";
@@ -20,13 +20,14 @@ const HINT = "Teléfono y PC deben estar en la misma red Wi-Fi.";
  * Each test needs a camera of its own, and Chromium takes its camera from launch flags: so each launches
  * its own browser, with the configured executable and flags plus the camera's.
  */
-const cameraTest = test.extend<{ launchWithCamera: (cameraArgs: string[]) => Promise<Page> }>({
-  launchWithCamera: async ({ playwright, launchOptions, baseURL }, use) => {
+const cameraTest = test.extend<{ launchWithCamera: (camera: FakeCamera) => Promise<Page> }>({
+  launchWithCamera: async ({ playwright, launchOptions, baseURL }, use, testInfo) => {
     const browsers: Browser[] = [];
-    await use(async (cameraArgs) => {
+    await use(async (camera) => {
       const browser = await playwright.chromium.launch({
         ...launchOptions,
-        args: [...(launchOptions.args ?? []), ...cameraArgs],
+        // The clip goes in the test's own output folder, which Playwright clears.
+        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(camera, testInfo.outputPath("camera.y4m"))],
       });
       browsers.push(browser);
       const context = await browser.newContext({
@@ -54,7 +55,7 @@ async function openScanner(page: Page): Promise<void> {
 }
 
 cameraTest("a pairing code fills the address and port and starts a connect", async ({ launchWithCamera }) => {
-  const page = await launchWithCamera(fakeCameraArgs(pairingClip));
+  const page = await launchWithCamera(pairingCamera);
   await openScanner(page);
   await expect(page.getByRole("heading", { name: "Escanea el QR del PC" })).toBeHidden();
   await expect(page.getByLabel("IP del PC")).toHaveValue(SCANNED_HOST);
@@ -68,7 +69,7 @@ cameraTest("a pairing code fills the address and port and starts a connect", asy
 cameraTest(
   "a foreign code is refused in the bottom box and scanning goes on",
   async ({ launchWithCamera }) => {
-    const page = await launchWithCamera(fakeCameraArgs(foreignClip));
+    const page = await launchWithCamera(foreignCamera);
     await openScanner(page);
     await expect(bottomBox(page)).toHaveText("Este QR no es de Tandrix.");
     // Still scanning: the page stays, the camera runs and the back arrow closes without a result.
@@ -80,7 +81,7 @@ cameraTest(
 );
 
 cameraTest("a camera that cannot open shows why, and the hint stays", async ({ launchWithCamera }) => {
-  const page = await launchWithCamera(refusedCameraArgs);
+  const page = await launchWithCamera("refused");
   await openScanner(page);
   const text = page.getByText("No se pudo abrir la cámara.");
   await expect(text).toBeVisible();
