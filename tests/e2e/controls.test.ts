@@ -69,7 +69,7 @@ test("touches reach the receiver: keys held together, a trigger, a stick, the pa
   await held("nothing held", isNeutral, mark);
 });
 
-test("the page going out of sight ends the connection with one neutral datagram, back in test mode", async ({
+test("the app losing the focus to another tab ends the connection with one neutral datagram, back in test mode", async ({
   page,
   startReceiver,
 }) => {

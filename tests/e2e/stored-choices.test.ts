@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { AppDriver, phone, pointOf } from "./app-driver.ts";
+import { AppDriver, phone } from "./app-driver.ts";
 
 test.use(phone);
 
@@ -11,10 +11,12 @@ test("a saved layout comes back after a reload, the control where it was dropped
   const home = app.key("HOME");
   const before = await home.boundingBox();
   const neighbour = await app.key("R3").boundingBox();
+  if (before === null) throw new Error("HOME is not on the screen");
 
   await page.getByRole("button", { name: "EDITAR CONTROLES" }).click();
   await expect(page.getByRole("button", { name: "GUARDAR" })).toBeVisible();
-  const [x, y] = await pointOf(page.locator('[data-control="HOME"]'));
+  // In edit mode the controls take no input of their own; the key stays where it was.
+  const [x, y] = [before.x + before.width / 2, before.y + before.height / 2];
   const { touch } = app;
   await touch.down(1, [x, y]);
   // In steps, as a finger moves: the first one past the drag threshold, then the rest of the way.
@@ -23,7 +25,7 @@ test("a saved layout comes back after a reload, the control where it was dropped
   await page.getByRole("button", { name: "GUARDAR" }).click();
   await expect(page.getByRole("button", { name: "GUARDAR" })).toHaveCount(0);
 
-  const dropped = { x: (before?.x ?? 0) + DRAG.x, y: (before?.y ?? 0) + DRAG.y };
+  const dropped = { x: before.x + DRAG.x, y: before.y + DRAG.y };
   const expectAt = async (where: { x: number; y: number }) => {
     await expect.poll(async () => (await home.boundingBox())?.x).toBeCloseTo(where.x, 0);
     await expect.poll(async () => (await home.boundingBox())?.y).toBeCloseTo(where.y, 0);
@@ -40,7 +42,7 @@ test("a saved layout comes back after a reload, the control where it was dropped
 test("the classic view and the style come back after a reload", async ({ page }) => {
   const app = await new AppDriver(page).openPastGuide();
   const classic = page.getByRole("switch", { name: "Vista original" });
-  const style = page.getByRole("combobox", { name: "Estilo" });
+  const style = app.settingsPanel.getByRole("combobox");
   const subtitle = page.getByText("VUREDE RIDARE", { exact: true });
   await expect(classic).not.toBeChecked();
   await expect(subtitle).toHaveCount(0);
