@@ -15,12 +15,10 @@ const LIGHT = 235;
 const DARK = 16;
 /** The colour planes' neutral value: a grey picture. */
 const NO_COLOUR = 128;
-/** Chromium plays the clip in a loop, so one frame is a still picture. */
-const FRAMES = 1;
 
 /**
  * The y4m bytes of a picture of `text` as a QR code, centred on a light background. The header names
- * 4:2:0 planes in the JPEG siting Chromium reads; each frame is "FRAME\n" then the Y, U and V planes.
+ * 4:2:0 planes in the JPEG siting Chromium reads; the frame is "FRAME\n" then the Y, U and V planes.
  */
 export function qrClip(text: string): Uint8Array {
   const modules = QRCode.create(text, { errorCorrectionLevel: "M" }).modules;
@@ -41,15 +39,12 @@ export function qrClip(text: string): Uint8Array {
   const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2) * 2).fill(NO_COLOUR);
   const header = new TextEncoder().encode(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`);
   const frameMark = new TextEncoder().encode("FRAME\n");
-  const frameLength = frameMark.length + luma.length + chroma.length;
-  const clip = new Uint8Array(header.length + FRAMES * frameLength);
+  // One frame: Chromium plays the clip in a loop, so it shows a still picture.
+  const clip = new Uint8Array(header.length + frameMark.length + luma.length + chroma.length);
   clip.set(header, 0);
-  for (let frame = 0; frame < FRAMES; frame++) {
-    const at = header.length + frame * frameLength;
-    clip.set(frameMark, at);
-    clip.set(luma, at + frameMark.length);
-    clip.set(chroma, at + frameMark.length + luma.length);
-  }
+  clip.set(frameMark, header.length);
+  clip.set(luma, header.length + frameMark.length);
+  clip.set(chroma, header.length + frameMark.length + luma.length);
   return clip;
 }
 
