@@ -8,11 +8,11 @@ import { ensureChromium } from "../scripts/ensure-chromium.ts";
 
 /** Seconds each bench took in one run on a development machine, to tell the user what to expect. */
 const usualSeconds: Record<string, number> = {
-  "controls.bench.ts": 235,
+  "controls.bench.ts": 245,
   "layout.bench.ts": 2,
-  "link.bench.ts": 11,
+  "link.bench.ts": 10,
   "relay.bench.ts": 12,
-  "surface.bench.ts": 40,
+  "surface.bench.ts": 39,
 };
 
 function minutes(seconds: number): string {
