@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { LANDSCAPE_SIDES, type LandscapeSide } from "../../app/app-screen.ts";
+import { capacitorAppScreen, noSideText } from "./capacitor-app-screen.ts";
+import { FakeScreenPlugins } from "./fake-screen-plugins.ts";
+
+/** Whether `promise` has settled once every callback already queued has run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return done;
+}
+
+describe("capacitorAppScreen", () => {
+  it.each<[string, readonly LandscapeSide[], string[]]>([
+    ["both sides, as the app asks: the activity's sensorLandscape already allows them", LANDSCAPE_SIDES, []],
+    ["both sides in the other order", ["landscapeRight", "landscapeLeft"], []],
+    ["the left side alone", ["landscapeLeft"], ["lock landscape-primary"]],
+    ["the right side alone", ["landscapeRight"], ["lock landscape-secondary"]],
+  ])("allows %s", async (_, sides, calls) => {
+    const plugins = new FakeScreenPlugins();
+    const allowed = capacitorAppScreen(plugins.orientation, plugins.immersive).allowOrientations(sides);
+    if (plugins.heldCount > 0) plugins.confirm();
+    await allowed;
+    expect(plugins.calls).toEqual(calls);
+  });
+
+  it("refuses to allow no orientation at all", async () => {
+    const plugins = new FakeScreenPlugins();
+    const screen = capacitorAppScreen(plugins.orientation, plugins.immersive);
+    await expect(screen.allowOrientations([])).rejects.toThrow(noSideText);
+    expect(plugins.calls).toEqual([]);
+  });
+
+  it("runs the start's steps in order, each finished only once the platform confirmed it", async () => {
+    const plugins = new FakeScreenPlugins();
+    const screen = capacitorAppScreen(plugins.orientation, plugins.immersive);
+    await screen.ready();
+    const locked = screen.allowOrientations(["landscapeRight"]);
+    expect(await settled(locked)).toBe(false);
+    plugins.confirm();
+    await locked;
+    const immersive = screen.enterImmersiveSticky();
+    expect(plugins.calls).toEqual(["lock landscape-secondary", "immersive"]);
+    expect(await settled(immersive)).toBe(false);
+    plugins.confirm();
+    await immersive;
+    expect(plugins.heldCount).toBe(0);
+  });
+
+  it.each([
+    [
+      "the lock",
+      (plugins: FakeScreenPlugins) =>
+        capacitorAppScreen(plugins.orientation, plugins.immersive).allowOrientations(["landscapeLeft"]),
+    ],
+    [
+      "immersive mode",
+      (plugins: FakeScreenPlugins) =>
+        capacitorAppScreen(plugins.orientation, plugins.immersive).enterImmersiveSticky(),
+    ],
+  ])("fails with the plugin's own error when %s is refused", async (_, step) => {
+    const plugins = new FakeScreenPlugins();
+    const error = new Error("activity gone");
+    const running = step(plugins);
+    plugins.refuse(error);
+    await expect(running).rejects.toBe(error);
+  });
+});

@@ -1,0 +1,32 @@
+import type { AppScreen } from "../../app/app-screen.ts";
+import type { ImmersivePlugin } from "./immersive-plugin.ts";
+
+/** What the screen needs from @capacitor/screen-orientation's plugin. */
+export interface OrientationLock {
+  lock(options: { orientation: "landscape-primary" | "landscape-secondary" }): Promise<unknown>;
+}
+
+export const noSideText = "Hace falta al menos una orientación horizontal.";
+
+/**
+ * The phone's screen in the Android app. Both landscape sides need no call: the activity is declared
+ * sensorLandscape, and the plugin has no value for "either side by the sensor" (its "landscape" pins one
+ * side, so the app would no longer flip). One side alone is locked through the plugin.
+ */
+export function capacitorAppScreen(orientation: OrientationLock, immersive: ImmersivePlugin): AppScreen {
+  return {
+    // Capacitor's bridge script runs at document start, before the app's own: plugins take calls at once.
+    ready: async () => {},
+    allowOrientations: async (sides) => {
+      const left = sides.includes("landscapeLeft");
+      const right = sides.includes("landscapeRight");
+      if (left && right) return;
+      if (left) await orientation.lock({ orientation: "landscape-primary" });
+      else if (right) await orientation.lock({ orientation: "landscape-secondary" });
+      else throw new Error(noSideText);
+    },
+    enterImmersiveSticky: async () => {
+      await immersive.enable();
+    },
+  };
+}
