@@ -47,7 +47,8 @@ export async function buildApp(): Promise<BuiltApp> {
     root,
     configFile: join(root, "vite.config.ts"),
     logLevel: "silent",
-    build: { outDir, emptyOutDir: true, manifest: true },
+    // Hidden source maps change nothing the page loads; they let a profile name the original modules.
+    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: "hidden" },
   });
   writeFileSync(join(outDir, emptyPagePath.slice(1)), emptyPage);
   const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8")) as Record<

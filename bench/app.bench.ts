@@ -17,6 +17,7 @@ import { PadState } from "../src/link/pad-state.ts";
 import { encodeDatagramFrame } from "../src/platform/web/relay-frame.ts";
 import { startReceiver } from "../tools/receiver.ts";
 import { startEchoServer } from "./app-echo.ts";
+import { SourceNamer, selfTimeBySource, startProfile } from "./app-profile.ts";
 import { type BuiltApp, buildApp, emptyPagePath, serveApp } from "./app-server.ts";
 import { median, percentile, report } from "./stats.ts";
 
@@ -219,11 +220,26 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string } };
 }
 
+/** The top entries of a time table, each as a report row. */
+function reportTop(
+  prefix: string,
+  totals: Map<string, number>,
+  count: number,
+  scale = 1,
+  unit = "ms",
+  skip: string[] = ["(idle)"],
+): void {
+  const top = [...totals.entries()].filter(([name]) => !skip.includes(name)).sort((x, y) => y[1] - x[1]);
+  for (const [name, value] of top.slice(0, count)) report(`${prefix}${name}`, value * scale, unit);
+}
+
 /**
- * One more cold load of the app, CPU × 4, traced: the main thread's own time (each event's duration less
- * its children's) by event name, from navigation to the controls' paint, to say where the time goes.
+ * One more load of the app, CPU × 4, traced and profiled, to say where the time goes: the renderer main
+ * thread's own time (each event's duration less its children's) by trace event, and V8's self time by
+ * original source file. It starts from the empty page on the same origin, so that the profiler runs in the
+ * renderer that loads the app; the figures above come from the cold loads alone.
  */
-async function tracedLoad(browser: Browser, origin: string): Promise<void> {
+async function tracedLoad(browser: Browser, origin: string, app: BuiltApp): Promise<void> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     hasTouch: true,
@@ -231,62 +247,54 @@ async function tracedLoad(browser: Browser, origin: string): Promise<void> {
   });
   try {
     const page = await context.newPage();
+    await page.goto(`${origin}${emptyPagePath}`);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: COLD_THROTTLE });
     await page.addInitScript(markControls);
-    await browser.startTracing(page, {
-      categories: [
-        "devtools.timeline",
-        "v8",
-        "v8.execute",
-        "blink",
-        "loading",
-        "disabled-by-default-devtools.timeline",
-      ],
-    });
+    await browser.startTracing(page, { categories: ["devtools.timeline", "v8.execute", "blink", "loading"] });
+    const stopProfile = await startProfile(cdp, 200);
     await page.goto(`${origin}/`);
     const { paint } = await page.evaluate(readPaints, true);
+    const profile = await stopProfile();
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const events = trace.traceEvents;
-    // The renderer that evaluated the app's script; its main thread.
-    const script = events.find((e) => e.name === "EvaluateScript" && e.args?.data?.url?.startsWith(origin));
-    const main = events.find(
-      (e) =>
-        e.ph === "M" &&
-        e.name === "thread_name" &&
-        e.args?.name === "CrRendererMain" &&
-        e.pid === script?.pid,
+    const mainThreads = events.filter(
+      (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
     );
-    if (script === undefined || main === undefined) {
-      console.log("trace: no main thread found for the app's script");
+    const own = (thread: TraceEvent) =>
+      events.filter(
+        (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === "X" && e.dur !== undefined,
+      );
+    const busiest = mainThreads
+      .map((thread) => ({ thread, events: own(thread) }))
+      .sort(
+        (x, y) =>
+          y.events.reduce((n, e) => n + (e.dur ?? 0), 0) - x.events.reduce((n, e) => n + (e.dur ?? 0), 0),
+      )[0];
+    if (busiest === undefined) {
+      console.log("trace: no renderer main thread");
       return;
     }
-    const own = events
-      .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined)
-      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const sorted = busiest.events.sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0));
     const self = new Map<string, number>();
     const stack: TraceEvent[] = [];
-    for (const event of own) {
-      while (
-        stack.length > 0 &&
-        event.ts >= (stack.at(-1) as TraceEvent).ts + ((stack.at(-1) as TraceEvent).dur ?? 0)
-      ) {
+    for (const event of sorted) {
+      let top = stack.at(-1);
+      while (top !== undefined && event.ts >= top.ts + (top.dur ?? 0)) {
         stack.pop();
+        top = stack.at(-1);
       }
-      const parent = stack.at(-1);
-      if (parent !== undefined) self.set(parent.name, (self.get(parent.name) ?? 0) - (event.dur ?? 0));
-      self.set(event.name, (self.get(event.name) ?? 0) + (event.dur ?? 0));
+      if (top !== undefined) self.set(top.name, (self.get(top.name) ?? 0) - (event.dur ?? 0) / 1000);
+      self.set(event.name, (self.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
       stack.push(event);
     }
-    const first = own[0]?.ts ?? 0;
-    const last = Math.max(...own.map((e) => e.ts + (e.dur ?? 0)));
     const busy = [...self.values()].reduce((sum, v) => sum + v, 0);
     console.log(
-      `traced cold load, CPU ×${COLD_THROTTLE}: controls painted at ${paint.toFixed(0)} ms; renderer main thread ` +
-        `busy ${(busy / 1000).toFixed(0)} ms of its ${((last - first) / 1000).toFixed(0)} ms; own time by event:`,
+      `profiled load, CPU ×${COLD_THROTTLE}: controls painted at ${paint.toFixed(0)} ms, renderer main thread ` +
+        `busy ${busy.toFixed(0)} ms; its own time by trace event, then V8's self time by source:`,
     );
-    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
-    for (const [name, micros] of top) report(`  main thread: ${name}`, micros / 1000, "ms", "traced load");
+    reportTop("  main thread: ", self, 8);
+    reportTop("  JS self time: ", selfTimeBySource(profile, new SourceNamer(app.outDir)), 10);
   } finally {
     await context.close();
   }
@@ -347,7 +355,7 @@ async function coldStart(browser: Browser, origin: string, app: BuiltApp): Promi
       `requested at ${median(entries.map((r) => r.start)).toFixed(0)} ms`,
     );
   }
-  await tracedLoad(browser, origin);
+  await tracedLoad(browser, origin, app);
   const fetched = new Set(loads.app.flatMap((load) => load.fetched));
   const fetchedBytes = [...fetched].reduce((sum, file) => sum + gzipBytes(join(app.outDir, file)), 0);
   report("JS + CSS a cold load fetched, gzip", kib(fetchedBytes), "KiB", [...fetched].join(", "));
@@ -609,7 +617,7 @@ async function tapCosts(app: ConnectedApp, taps: number, bareAt: { x: number; y:
   return readProbe(app.page);
 }
 
-async function ownCost(browser: Browser, origin: string): Promise<void> {
+async function ownCost(browser: Browser, origin: string, outDir: string): Promise<void> {
   const bare = { bareX: VIEWPORT.width / 2, bareY: VIEWPORT.height - 24 };
   const us = (values: number[]) => values.map((ms) => ms * 1000);
   const first = await connectedApp(browser, origin);
@@ -673,6 +681,15 @@ async function ownCost(browser: Browser, origin: string): Promise<void> {
       "µs",
       `${detail.pointerCapture.length} calls, inside the line above`,
     );
+    const stopProfile = await startProfile(second.cdp, 50);
+    const profiled = await tapCosts(second, DETAIL_TAPS, null);
+    const bySource = selfTimeBySource(await stopProfile(), new SourceNamer(outDir));
+    const events = profiled.key.length - detail.key.length;
+    console.log(
+      `V8 self time per press or release on "A", sampled every 50 µs over ${events} events; the whole ` +
+        "handling, the render after the send included; (program) is left out: it holds the waits between taps",
+    );
+    reportTop("  per event: ", bySource, 8, 1000 / events, "µs", ["(idle)", "(program)", "(mark)"]);
   } finally {
     await second.close();
   }
@@ -881,7 +898,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   reportSizes(built);
   await coldStart(browser, plain.url.slice(0, -1), built);
-  await ownCost(browser, isolated.url.slice(0, -1));
+  await ownCost(browser, isolated.url.slice(0, -1), built.outDir);
 
   const raw = await floorLatencies(browser, "pointerrawupdate");
   const frameAligned = await floorLatencies(browser, "pointermove");
