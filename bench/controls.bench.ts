@@ -1,7 +1,8 @@
 // Touch controls in headless Chromium: handling cost of one pointer event, renders and repaints per move.
 // Touches are real (CDP Input.dispatchTouchEvent) on a production build of bench/controls-page. A cost is
-// timed inside the page to the return of the control's onChanged, which writes a PadState and calls a send
-// stub, from the event's arrival at the control (a capture listener on the element that holds it) and, for
+// timed inside the page to the return of the sender's send, which the app's own callbacks (PadInput) call after
+// writing the PadState (in test mode: nothing more; connected: the datagram is encoded for a socket that drops
+// it), from the event's arrival at the control (a capture listener on the element that holds it) and, for
 // comparison, from its arrival at the page (a capture listener on window); the page is cross-origin
 // isolated, so its timers resolve to 5 µs. Floors: the same timing for a bare element whose one listener
 // reports at once.
