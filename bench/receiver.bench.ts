@@ -1,0 +1,167 @@
+// The diagnostic receiver's cost per datagram: with its four controllers alone, and once 20,000 stranger
+// sources have come by. Everything goes over loopback only.
+import { createSocket, type Socket } from "node:dgram";
+import { ControllerTable, maxStrangers } from "../tools/controller-table.ts";
+import { type Receiver, startReceiver } from "../tools/receiver.ts";
+import { median, report } from "./stats.ts";
+
+const LOOPBACK = "127.0.0.1";
+const STRANGERS = 20_000;
+const TABLE_BATCHES = 40;
+const TABLE_BATCH_SIZE = 20_000;
+const SOCKET_BATCHES = 300;
+/** Small enough that a batch fits in the receiver's socket buffer, so nothing is dropped. */
+const SOCKET_BATCH_SIZE = 96;
+/** Strangers that take turns in the socket measurement: more than the table keeps, so each is new to it. */
+const STRANGER_POOL = 2 * maxStrangers;
+/** Strangers waiting for their answer at once while the 20,000 are introduced. */
+const FLOOD_LANES = 64;
+
+function datagram(sequence: number): Uint8Array {
+  const bytes = new Uint8Array(16);
+  bytes[0] = 0x58;
+  bytes[1] = 1;
+  bytes[2] = sequence & 0xff;
+  bytes[3] = (sequence >> 8) & 0xff;
+  bytes[4] = 0x81;
+  return bytes;
+}
+
+/** The n-th stranger's own loopback address: 127.77.x.y. */
+function strangerAddress(n: number): string {
+  return `127.77.${Math.floor(n / 250) % 250}.${1 + (n % 250)}`;
+}
+
+/** Median µs per datagram of `send(i)` over batches. */
+function perDatagramInBatches(batches: number, size: number, send: (i: number) => void): number {
+  const samples: number[] = [];
+  let i = 0;
+  for (let batch = 0; batch < batches; batch++) {
+    const start = performance.now();
+    for (let k = 0; k < size; k++) send(i++);
+    samples.push(((performance.now() - start) * 1000) / size);
+  }
+  return median(samples);
+}
+
+function tableFigures(): void {
+  const datagrams = Array.from({ length: 1 << 16 }, (_, sequence) => datagram(sequence));
+  const withControllers = () => {
+    const table = new ControllerTable();
+    for (let port = 1; port <= 4; port++)
+      table.receive(datagrams[0] as Uint8Array, LOOPBACK, port, performance.now());
+    return table;
+  };
+  const controllerSend = (table: ControllerTable) => (i: number) =>
+    table.receive(datagrams[(i >> 2) & 0xffff] as Uint8Array, LOOPBACK, 1 + (i & 3), performance.now());
+
+  const alone = withControllers();
+  const aloneMedian = perDatagramInBatches(TABLE_BATCHES, TABLE_BATCH_SIZE, controllerSend(alone));
+
+  const crowded = withControllers();
+  const addresses = Array.from({ length: STRANGERS }, (_, n) => strangerAddress(n));
+  for (let n = 0; n < STRANGERS; n++)
+    crowded.receive(datagrams[0] as Uint8Array, addresses[n] as string, 40000, performance.now());
+  const crowdedMedian = perDatagramInBatches(TABLE_BATCHES, TABLE_BATCH_SIZE, controllerSend(crowded));
+  const strangerMedian = perDatagramInBatches(TABLE_BATCHES, TABLE_BATCH_SIZE, (i) =>
+    crowded.receive(datagrams[0] as Uint8Array, addresses[i % STRANGERS] as string, 40000, performance.now()),
+  );
+
+  report("table: controller datagram, 4 controllers alone", aloneMedian, "µs", "median");
+  report(
+    `table: controller datagram, ${STRANGERS} strangers come by`,
+    crowdedMedian,
+    "µs",
+    `median; ${crowded.strangerCount} kept; ${(crowdedMedian / aloneMedian).toFixed(2)} × alone, goal ≤ 2`,
+  );
+  report(
+    "table: stranger datagram, each new to the table",
+    strangerMedian,
+    "µs",
+    `median; ${(strangerMedian / aloneMedian).toFixed(2)} × a controller's alone`,
+  );
+}
+
+async function boundSocket(address: string): Promise<Socket> {
+  const socket = createSocket("udp4");
+  await new Promise<void>((resolve) => socket.bind(0, address, resolve));
+  return socket;
+}
+
+/** Median µs per datagram for the receiver to take in batches sent by `send`, each handled before the next. */
+async function socketPerDatagram(receiver: Receiver, send: (i: number) => void): Promise<number> {
+  const samples: number[] = [];
+  let handled = 0;
+  let wake = () => {};
+  const off = receiver.onDatagram(() => {
+    if (++handled === SOCKET_BATCH_SIZE) wake();
+  });
+  let i = 0;
+  for (let batch = 0; batch < SOCKET_BATCHES; batch++) {
+    handled = 0;
+    const done = new Promise<void>((resolve) => {
+      wake = resolve;
+    });
+    const start = performance.now();
+    for (let k = 0; k < SOCKET_BATCH_SIZE; k++) send(i++);
+    await done;
+    samples.push(((performance.now() - start) * 1000) / SOCKET_BATCH_SIZE);
+  }
+  off();
+  return median(samples);
+}
+
+/** Brings `count` new strangers to the receiver, each waiting for its refusal before the next in its lane. */
+async function introduceStrangers(port: number, count: number): Promise<void> {
+  let next = 0;
+  const one = async (n: number) => {
+    const socket = await boundSocket(strangerAddress(n));
+    await new Promise<void>((resolve) => {
+      socket.once("message", () => resolve());
+      socket.send(datagram(0), port, LOOPBACK);
+    });
+    await new Promise<void>((resolve) => socket.close(() => resolve()));
+  };
+  const lane = async () => {
+    while (next < count) await one(next++);
+  };
+  await Promise.all(Array.from({ length: FLOOD_LANES }, lane));
+}
+
+async function socketFigures(): Promise<void> {
+  const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true });
+  const controllers = await Promise.all([1, 2, 3, 4].map(() => boundSocket(LOOPBACK)));
+  const pool = await Promise.all(
+    Array.from({ length: STRANGER_POOL }, (_, n) => boundSocket(strangerAddress(STRANGERS + n))),
+  );
+  try {
+    const controllerSend = (i: number) =>
+      (controllers[i & 3] as Socket).send(datagram(i >> 2), receiver.port, LOOPBACK);
+    const aloneMedian = await socketPerDatagram(receiver, controllerSend);
+    await introduceStrangers(receiver.port, STRANGERS);
+    const crowdedMedian = await socketPerDatagram(receiver, controllerSend);
+    const strangerMedian = await socketPerDatagram(receiver, (i) =>
+      (pool[i % STRANGER_POOL] as Socket).send(datagram(0), receiver.port, LOOPBACK),
+    );
+    const note = "median, receiver and senders in one thread";
+    report("socket: controller datagram, 4 controllers alone", aloneMedian, "µs", note);
+    report(
+      `socket: controller datagram, after ${STRANGERS} strangers`,
+      crowdedMedian,
+      "µs",
+      `${note}; ${(crowdedMedian / aloneMedian).toFixed(2)} × alone, goal ≤ 2`,
+    );
+    report(
+      "socket: stranger datagram, each new and refused",
+      strangerMedian,
+      "µs",
+      `${note}; ${(strangerMedian / aloneMedian).toFixed(2)} × a controller's alone`,
+    );
+  } finally {
+    for (const socket of [...controllers, ...pool]) socket.close();
+    await receiver.close();
+  }
+}
+
+tableFigures();
+await socketFigures();
