@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useState } from "preact/hooks";
+import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Icon } from "../app/icon.tsx";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { useRedraw } from "../controls/use-redraw.ts";
@@ -58,13 +58,25 @@ const noMenu = (event: Event): void => {
 export function SettingsPanel({ page }: { page: ControllerPageState }) {
   useRedraw(page.redraw);
   const keyboard = useKeyboardInset();
+  const scroller = useRef<HTMLDivElement>(null);
+  // Once the margin has grown, the field being typed in is brought above the keyboard.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (keyboard > 0 && active instanceof HTMLElement && scroller.current?.contains(active)) {
+      active.scrollIntoView({ block: "nearest" });
+    }
+  }, [keyboard]);
   const ids = useId();
   const { connecting, style } = page;
   const styleLocked = connecting || page.loadingAppearance || page.savingAppearance;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the backing only keeps the system menu away
     <div class="settings-backing" onContextMenu={noMenu}>
-      <div class="settings-scroll" style={{ paddingBottom: `calc(var(--settings-margin) + ${keyboard}px)` }}>
+      <div
+        class="settings-scroll"
+        ref={scroller}
+        style={{ paddingBottom: `calc(var(--settings-margin) + ${keyboard}px)` }}
+      >
         <section class="settings-panel" aria-labelledby={`${ids}-title`}>
           <h2 class="settings-title" id={`${ids}-title`}>
             {PANEL_TITLE_TEXT}
