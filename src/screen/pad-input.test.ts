@@ -1,10 +1,11 @@
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
 import { ControllerStyle } from "../controls/controller-style.ts";
+import { ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT, ARROW_UP } from "../controls/direction-pad-state.ts";
 import { ControlLayout } from "../editor/control-layout.ts";
 import { FakeLinkPlatform } from "../link/fake-link-platform.ts";
 import { PadSender } from "../link/pad-sender.ts";
-import { PadState } from "../link/pad-state.ts";
+import { ARROWS_MASK, PadState } from "../link/pad-state.ts";
 import { CONTROL_TABLE } from "./control-table.ts";
 import { defaultControlSet } from "./default-control-set.tsx";
 import { PadInput } from "./pad-input.ts";
@@ -47,10 +48,8 @@ function pad(fields: Partial<PadState>): PadState {
   return Object.assign(new PadState(), fields);
 }
 
-const UP = 1 << 11;
-const DOWN = 1 << 12;
-const LEFT = 1 << 13;
-const RIGHT = 1 << 14;
+const UP = ARROW_UP;
+const LEFT = ARROW_LEFT;
 
 describe("the default control set's callbacks", () => {
   it.each<{ what: string; steps: Step[]; expected: PadState }>([
@@ -152,7 +151,13 @@ describe("the default control set's callbacks", () => {
       expect(sender.state.buttons).toBe(1 << (bit as number));
       report(name as string, false);
     }
-    expect([UP, DOWN, LEFT, RIGHT].reduce((all, arrow) => all | arrow)).toBe(0x7800);
+    // The pad's arrow values, the four arrow keys' bits and the pad input's arrow mask are the same four bits.
+    expect([ARROW_UP, ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT]).toEqual([1 << 11, 1 << 12, 1 << 13, 1 << 14]);
+    expect(ARROW_UP | ARROW_DOWN | ARROW_LEFT | ARROW_RIGHT).toBe(ARROWS_MASK);
+    expect(CONTROL_TABLE.find((entry) => entry.kind === "pad")).toMatchObject({
+      name: "Cruceta",
+      mask: 0x7800,
+    });
   });
 
   it("sends every change at once while connected, each datagram carrying the new state", async () => {
