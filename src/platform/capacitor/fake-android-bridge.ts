@@ -1,9 +1,4 @@
-/**
- * The native side of Capacitor's bridge as a test sees it: installed before @capacitor/core loads, it runs
- * Capacitor's own bridge script over a fake `androidBridge`, so the page's plugin calls arrive here as the
- * activity would get them. Calls are answered at once with `answers`, or held when their method is in `held`;
- * `fire` sends a plugin event to the listeners the page added.
- */
+/** One plugin call as the native side receives it. */
 export interface NativeCall {
   readonly plugin: string;
   readonly method: string;
@@ -36,6 +31,12 @@ function headers(plugins: Readonly<Record<string, readonly string[]>>): PluginHe
   }));
 }
 
+/**
+ * The native side of Capacitor's bridge as a test sees it: installed before @capacitor/core loads, it runs
+ * Capacitor's own bridge script over a fake `androidBridge`, so the page's plugin calls arrive here as the
+ * activity would get them. Calls are answered at once with `answers`, or held when their method is in `held`;
+ * `fire` sends a plugin event to the listeners the page added.
+ */
 export class FakeAndroidBridge {
   readonly calls: NativeCall[] = [];
   /** "Plugin.method" names whose calls wait for `answer`. */
