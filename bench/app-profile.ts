@@ -20,12 +20,13 @@ interface Profile {
 
 const VLQ = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
-/** Each generated line's segments as [column, source index], from a source map's "mappings". */
-function decodeMappings(mappings: string): [number, number][][] {
-  const lines: [number, number][][] = [];
+/** Each generated line's segments as [column, source index, original line], from a source map's "mappings". */
+function decodeMappings(mappings: string): [number, number, number][][] {
+  const lines: [number, number, number][][] = [];
   let source = 0;
+  let originalLine = 0;
   for (const line of mappings.split(";")) {
-    const segments: [number, number][] = [];
+    const segments: [number, number, number][] = [];
     let column = 0;
     for (const segment of line.split(",")) {
       if (segment === "") continue;
@@ -44,8 +45,11 @@ function decodeMappings(mappings: string): [number, number][][] {
         }
       }
       column += fields[0] ?? 0;
-      if (fields.length > 1) source += fields[1] ?? 0;
-      segments.push([column, source]);
+      if (fields.length > 1) {
+        source += fields[1] ?? 0;
+        originalLine += fields[2] ?? 0;
+      }
+      segments.push([column, source, originalLine]);
     }
     lines.push(segments);
   }
@@ -54,10 +58,13 @@ function decodeMappings(mappings: string): [number, number][][] {
 
 interface SourceMap {
   sources: string[];
-  lines: [number, number][][];
+  lines: [number, number, number][][];
 }
 
-/** Names the original file of a position in one of the build's chunks, or the chunk itself without a map. */
+/**
+ * Names the original file of a position in one of the build's chunks (with the line, for the product's own
+ * files), or the chunk itself without a map.
+ */
 export class SourceNamer {
   readonly #outDir: string;
   readonly #maps = new Map<string, SourceMap | null>();
@@ -86,7 +93,7 @@ export class SourceNamer {
     }
     if (map === null) return path;
     const segments = map.lines[line] ?? [];
-    let found: [number, number] | undefined;
+    let found: [number, number, number] | undefined;
     for (const segment of segments) {
       if (segment[0] > column) break;
       found = segment;
@@ -94,7 +101,7 @@ export class SourceNamer {
     const source = found === undefined ? undefined : map.sources[found[1]];
     if (source === undefined) return path;
     if (source.includes("node_modules/")) return source.replace(/^.*node_modules\//, "");
-    return source.replace(/^.*?\/?(src|bench|dev)\//, "$1/");
+    return `${source.replace(/^.*?\/?(src|bench|dev)\//, "$1/")}:${(found?.[2] ?? 0) + 1}`;
   }
 }
 
