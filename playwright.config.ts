@@ -1,8 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./dev/chromium.ts";
 
-/** Its own port, not the preview's 4173, so a preview the user left running is never tested instead of this build. */
-const port = 4183;
+/**
+ * Its own port, not the preview's 4173, so a preview the user left running is never tested instead of this
+ * build; TANDRIX_E2E_PORT moves it when two runs share a machine.
+ */
+const port = Number(process.env.TANDRIX_E2E_PORT ?? 4183);
 
 export default defineConfig({
   testDir: "tests/e2e",

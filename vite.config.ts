@@ -29,6 +29,19 @@ function systemChromium(): BrowserProviderOption {
 export default defineConfig({
   plugins: [preact(), udpRelay()],
   build: { target: "es2022" },
+  // Known up front, so a test that first imports one does not make Vite re-optimise and reload mid-run.
+  optimizeDeps: {
+    include: [
+      "qrcode",
+      "barcode-detector/ponyfill",
+      "@capacitor/core",
+      "@capacitor/app",
+      "@capacitor/preferences",
+      "@capacitor/browser",
+      "@capacitor/screen-orientation",
+      "@capacitor-community/keep-awake",
+    ],
+  },
   test: {
     projects: [
       {
