@@ -3,56 +3,28 @@
  * connection fields, and real multi-touch on the controls through the browser's input pipeline.
  */
 import { type CDPSession, expect, type Locator, type Page } from "@playwright/test";
+import { MultiTouchDriver } from "../../src/controls/multi-touch-driver.ts";
 
 /** A phone held in landscape, with a touch screen. */
 export const phone = { viewport: { width: 915, height: 412 }, hasTouch: true } as const;
 
 export const TEST_MODE_TEXT = "MODO PRUEBA";
 
-interface TouchPoint {
-  id: number;
-  x: number;
-  y: number;
-}
-
 /** Real touches (CDP `Input.dispatchTouchEvent`) in viewport pixels; fingers are numbered by the test. */
-export class TouchScreen {
+export class TouchScreen extends MultiTouchDriver {
   readonly #session: Promise<CDPSession>;
-  readonly #down = new Map<number, TouchPoint>();
 
   constructor(page: Page) {
-    this.#session = page.context().newCDPSession(page);
-  }
-
-  async down(finger: number, [x, y]: Point): Promise<this> {
-    this.#down.set(finger, { id: finger, x, y });
-    await this.#send("touchStart", [...this.#down.values()]);
-    return this;
-  }
-
-  async move(finger: number, [x, y]: Point): Promise<this> {
-    if (!this.#down.has(finger)) throw new Error(`finger ${finger} is not down`);
-    this.#down.set(finger, { id: finger, x, y });
-    await this.#send("touchMove", [...this.#down.values()]);
-    return this;
-  }
-
-  /** Lifts one finger; the others stay down. */
-  async up(finger: number): Promise<this> {
-    const point = this.#down.get(finger);
-    if (point === undefined) throw new Error(`finger ${finger} is not down`);
-    this.#down.delete(finger);
-    await this.#send("touchEnd", [point]);
-    return this;
+    const session = page.context().newCDPSession(page);
+    super(async (type, touchPoints) => {
+      await (await session).send("Input.dispatchTouchEvent", { type, touchPoints });
+    });
+    this.#session = session;
   }
 
   /** The CDP session the touches go through, for other commands to the same page. */
   session(): Promise<CDPSession> {
     return this.#session;
-  }
-
-  async #send(type: "touchStart" | "touchMove" | "touchEnd", touchPoints: TouchPoint[]): Promise<void> {
-    await (await this.#session).send("Input.dispatchTouchEvent", { type, touchPoints });
   }
 }
 

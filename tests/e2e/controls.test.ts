@@ -30,18 +30,18 @@ test("touches reach the receiver: keys held together, a trigger, a stick, the pa
     receiver.waitForInput(description, predicate, from);
 
   let mark = receiver.count;
-  await touch.down(1, await pointOf(app.key("A")));
-  await touch.down(2, await pointOf(app.key("B")));
+  await touch.down(1, ...(await pointOf(app.key("A"))));
+  await touch.down(2, ...(await pointOf(app.key("B"))));
   await held("A and B", (input) => input.buttons === (A | B), mark);
 
   mark = receiver.count;
-  await touch.down(3, await pointOf(app.key("LT")));
+  await touch.down(3, ...(await pointOf(app.key("LT"))));
   await held("LT pulled", (input) => input.leftTrigger === 255 && input.rightTrigger === 0, mark);
 
   const stick = page.getByRole("img", { name: "Stick L" });
   mark = receiver.count;
-  await touch.down(4, await pointOf(stick));
-  await touch.move(4, await pointOf(stick, 0.5 + 0.45, 0.5 + 0.45));
+  await touch.down(4, ...(await pointOf(stick)));
+  await touch.move(4, ...(await pointOf(stick, 0.5 + 0.45, 0.5 + 0.45)));
   const pushed = await held("stick L pushed down and right", (input) => input.leftX > 0, mark);
   const { leftX, leftY, rightX, rightY } = receiver.input(pushed);
   // Within a unit or two of the exact diagonal, as the touch's pixels fall.
@@ -50,7 +50,7 @@ test("touches reach the receiver: keys held together, a trigger, a stick, the pa
   expect({ rightX, rightY }).toEqual({ rightX: 0, rightY: 0 });
 
   mark = receiver.count;
-  await touch.down(5, await pointOf(page.getByRole("img", { name: "Cruceta" }), 0.2, 0.2));
+  await touch.down(5, ...(await pointOf(page.getByRole("img", { name: "Cruceta" }), 0.2, 0.2)));
   const all = await held("up and left on the pad", (input) => (input.buttons & 0x7800) !== 0, mark);
   // Everything at once in one datagram: the pad's two arrow bits beside the keys, trigger and stick.
   expect(receiver.input(all)).toMatchObject({
@@ -81,7 +81,7 @@ test("the app losing the focus to another tab ends the connection with one neutr
     .then((ws) => new Promise<void>((closed) => ws.on("close", () => closed())));
   await app.connected(receiver.port);
   const mark = receiver.count;
-  await app.touch.down(1, await pointOf(app.key("A")));
+  await app.touch.down(1, ...(await pointOf(app.key("A"))));
   const pressed = await receiver.waitForInput("A held", (input) => input.buttons === A, mark);
 
   const cover = await app.coverWithAnotherTab();

@@ -18,9 +18,9 @@ test("a saved layout comes back after a reload, the control where it was dropped
   // In edit mode the controls take no input of their own; the key stays where it was.
   const [x, y] = [before.x + before.width / 2, before.y + before.height / 2];
   const { touch } = app;
-  await touch.down(1, [x, y]);
+  await touch.down(1, x, y);
   // In steps, as a finger moves: the first one past the drag threshold, then the rest of the way.
-  for (const step of [0.25, 0.5, 0.75, 1]) await touch.move(1, [x + DRAG.x * step, y + DRAG.y * step]);
+  for (const step of [0.25, 0.5, 0.75, 1]) await touch.move(1, x + DRAG.x * step, y + DRAG.y * step);
   await touch.up(1);
   await page.getByRole("button", { name: "GUARDAR" }).click();
   await expect(page.getByRole("button", { name: "GUARDAR" })).toHaveCount(0);
