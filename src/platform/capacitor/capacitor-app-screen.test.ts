@@ -16,8 +16,8 @@ async function settled(promise: Promise<unknown>): Promise<boolean> {
 
 describe("capacitorAppScreen", () => {
   it.each<[string, readonly LandscapeSide[], string[]]>([
-    ["both sides, as the app asks: the activity's sensorLandscape already allows them", LANDSCAPE_SIDES, []],
-    ["both sides in the other order", ["landscapeRight", "landscapeLeft"], []],
+    ["both sides, as the app asks: by the sensor", LANDSCAPE_SIDES, ["sensor landscape"]],
+    ["both sides in the other order", ["landscapeRight", "landscapeLeft"], ["sensor landscape"]],
     ["the left side alone", ["landscapeLeft"], ["lock landscape-primary"]],
     ["the right side alone", ["landscapeRight"], ["lock landscape-secondary"]],
   ])("allows %s", async (_, sides, calls) => {
@@ -39,12 +39,12 @@ describe("capacitorAppScreen", () => {
     const plugins = new FakeScreenPlugins();
     const screen = capacitorAppScreen(plugins.orientation, plugins.immersive);
     await screen.ready();
-    const locked = screen.allowOrientations(["landscapeRight"]);
+    const locked = screen.allowOrientations(LANDSCAPE_SIDES);
     expect(await settled(locked)).toBe(false);
     plugins.confirm();
     await locked;
     const immersive = screen.enterImmersiveSticky();
-    expect(plugins.calls).toEqual(["lock landscape-secondary", "immersive"]);
+    expect(plugins.calls).toEqual(["sensor landscape", "immersive"]);
     expect(await settled(immersive)).toBe(false);
     plugins.confirm();
     await immersive;
@@ -56,6 +56,11 @@ describe("capacitorAppScreen", () => {
       "the lock",
       (plugins: FakeScreenPlugins) =>
         capacitorAppScreen(plugins.orientation, plugins.immersive).allowOrientations(["landscapeLeft"]),
+    ],
+    [
+      "landscape by the sensor",
+      (plugins: FakeScreenPlugins) =>
+        capacitorAppScreen(plugins.orientation, plugins.immersive).allowOrientations(LANDSCAPE_SIDES),
     ],
     [
       "immersive mode",

@@ -9,9 +9,9 @@ export interface OrientationLock {
 export const noSideText = "Hace falta al menos una orientación horizontal.";
 
 /**
- * The phone's screen in the Android app. Both landscape sides need no call: the activity is declared
- * sensorLandscape, and the plugin has no value for "either side by the sensor" (its "landscape" pins one
- * side, so the app would no longer flip). One side alone is locked through the plugin.
+ * The phone's screen in the Android app. Both landscape sides go through the app's own plugin, as the
+ * orientation plugin has no value for "either side by the sensor" (its "landscape" pins one side, so the app
+ * would no longer flip); one side alone is locked through the orientation plugin.
  */
 export function capacitorAppScreen(orientation: OrientationLock, immersive: ImmersivePlugin): AppScreen {
   return {
@@ -20,8 +20,8 @@ export function capacitorAppScreen(orientation: OrientationLock, immersive: Imme
     allowOrientations: async (sides) => {
       const left = sides.includes("landscapeLeft");
       const right = sides.includes("landscapeRight");
-      if (left && right) return;
-      if (left) await orientation.lock({ orientation: "landscape-primary" });
+      if (left && right) await immersive.allowLandscape();
+      else if (left) await orientation.lock({ orientation: "landscape-primary" });
       else if (right) await orientation.lock({ orientation: "landscape-secondary" });
       else throw new Error(noSideText);
     },

@@ -20,6 +20,7 @@ export class FakeScreenPlugins {
   };
 
   readonly immersive: ImmersivePlugin = {
+    allowLandscape: () => this.#hold("sensor landscape"),
     enable: () => this.#hold("immersive"),
   };
 

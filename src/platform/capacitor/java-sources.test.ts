@@ -36,7 +36,12 @@ describe("the Android app's Java sources", () => {
     expect(udp).toContain(`@CapacitorPlugin(name = "${UDP_PLUGIN_NAME}")`);
     expect(udp).toContain(`EVENT_DATAGRAM = "${DATAGRAM_EVENT}"`);
     expect(udp).toContain(`EVENT_ERROR = "${SOCKET_ERROR_EVENT}"`);
-    expect(read("ImmersivePlugin.java")).toContain(`@CapacitorPlugin(name = "${IMMERSIVE_PLUGIN_NAME}")`);
+    const immersive = read("ImmersivePlugin.java");
+    expect(immersive).toContain(`@CapacitorPlugin(name = "${IMMERSIVE_PLUGIN_NAME}")`);
+    // The methods the web side calls on it.
+    for (const method of ["allowLandscape", "enable"]) {
+      expect(immersive).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`));
+    }
   });
 
   it("register both plugins before the bridge is built", () => {

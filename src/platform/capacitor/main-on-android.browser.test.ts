@@ -6,7 +6,7 @@ import { FakeAndroidBridge } from "./fake-android-bridge.ts";
 const bridge = new FakeAndroidBridge(window, bridgeScript, {
   App: ["minimizeApp", "exitApp", "getState"],
   ScreenOrientation: ["lock", "unlock", "orientation"],
-  Immersive: ["enable"],
+  Immersive: ["allowLandscape", "enable"],
   Udp: ["open", "send", "close"],
   KeepAwake: ["keepAwake", "allowSleep"],
   Preferences: ["get", "set"],
@@ -29,8 +29,10 @@ describe("main in the Android app, over Capacitor's own bridge script", () => {
 
     await until(() => bridge.callNames.includes("Immersive.enable"));
     expect(container.childElementCount).toBe(0);
-    // Both landscape sides come from the activity's sensorLandscape: the plugin's lock would pin one side.
+    // Both landscape sides by the sensor, through the app's own plugin: the orientation plugin would pin one side.
     expect(bridge.callNames.filter((name) => name.startsWith("ScreenOrientation"))).toEqual([]);
+    const screenSteps = bridge.callNames.filter((name) => name.startsWith("Immersive."));
+    expect(screenSteps).toEqual(["Immersive.allowLandscape", "Immersive.enable"]);
     expect(bridge.callNames).toContain("App.addListener(backButton)");
 
     bridge.answer("Immersive.enable");
