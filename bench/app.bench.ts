@@ -8,6 +8,7 @@
 //   5. touch to datagram at the receiver for a press and a stick move, beside a bare page's echo of the same
 //      kind of event over a WebSocket to this process.
 // The receiver, the relay and the driver share this Node process and its clock (performance.now()).
+// TANDRIX_BENCH_ONLY=cold runs only 1 and 2 (sizes and cold start, with the profiled load), about a minute.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -891,19 +892,14 @@ function reportLatency(label: string, values: number[], floor: number[] | null, 
 
 // ------------------------------------------------------------------------------------------------ main
 
-const built = await buildApp();
-const plain = await serveApp(built);
-const isolated = await serveApp(built, true);
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-try {
-  reportSizes(built);
-  await coldStart(browser, plain.url.slice(0, -1), built);
-  await ownCost(browser, isolated.url.slice(0, -1), built.outDir);
+/** 3 to 5: a press's own cost, the stream, and touch to datagram. */
+async function pressAndStream(browser: Browser, origin: string, isolatedOrigin: string, outDir: string) {
+  await ownCost(browser, isolatedOrigin, outDir);
 
   const raw = await floorLatencies(browser, "pointerrawupdate");
   const frameAligned = await floorLatencies(browser, "pointermove");
   const busy = await floorLatencies(browser, "pointerrawupdate", 16);
-  const app = await connectedApp(browser, plain.url.slice(0, -1));
+  const app = await connectedApp(browser, origin);
   try {
     const moveEvent = await app.page.evaluate(() =>
       window.isSecureContext && "onpointerrawupdate" in window ? "pointerrawupdate" : "pointermove",
@@ -940,6 +936,18 @@ try {
     await stream(app);
   } finally {
     await app.close();
+  }
+}
+
+const built = await buildApp();
+const plain = await serveApp(built);
+const isolated = await serveApp(built, true);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  reportSizes(built);
+  await coldStart(browser, plain.url.slice(0, -1), built);
+  if (process.env.TANDRIX_BENCH_ONLY !== "cold") {
+    await pressAndStream(browser, plain.url.slice(0, -1), isolated.url.slice(0, -1), built.outDir);
   }
 } finally {
   await browser.close();
