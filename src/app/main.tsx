@@ -2,7 +2,8 @@ import "./theme.css";
 import { Capacitor } from "@capacitor/core";
 import { hostChannels } from "../host/host-channels.ts";
 import { hostStores } from "../host/host-stores.ts";
-import { preferencesStore } from "../host/key-value-store.ts";
+import type { KeyValueStore } from "../host/key-value-store.ts";
+import { localStorageStore } from "../host/local-storage-store.ts";
 import { browserWebsiteOpener, productWebsiteHost } from "../host/website.ts";
 import type { PlatformParts } from "../platform/capacitor/capacitor-platform-parts.ts";
 import { historyBackGesture } from "../platform/web/history-back-gesture.ts";
@@ -14,36 +15,50 @@ import { MessageBar, windowDelay } from "./message-bar.ts";
 import { PageStack } from "./page-stack.ts";
 import { type AppParts, startApp } from "./start-app.tsx";
 
+/** What differs between the browser and the Android app. */
+interface Parts {
+  platform: PlatformParts;
+  store: KeyValueStore;
+}
+
 /**
  * The one place that knows where the app runs. In a browser: UDP through the dev server's relay, the
- * browser's history as the back gesture, page visibility and focus as the lifecycle.
+ * browser's history as the back gesture, page visibility and focus as the lifecycle, and localStorage read
+ * directly under Capacitor Preferences' own keys (its web side is a chunk of its own, fetched before any
+ * first read).
  */
-function browserParts(): PlatformParts {
+function browserParts(): Parts {
   return {
-    screen: webAppScreen(),
-    link: webLinkPlatform(),
-    lifecycle: webAppLifecycle(window),
-    back: historyBackGesture(window),
+    platform: {
+      screen: webAppScreen(),
+      link: webLinkPlatform(),
+      lifecycle: webAppLifecycle(window),
+      back: historyBackGesture(window),
+    },
+    store: localStorageStore(() => window.localStorage),
   };
 }
 
 /**
  * In the Android app: the native datagram plugin, the back button, the activity's state, orientation and
- * immersive mode. Loaded only there, so the browser never fetches it.
+ * immersive mode, and Preferences over SharedPreferences. Loaded only there, so the browser never fetches it.
  */
-async function capacitorParts(): Promise<PlatformParts> {
-  const { capacitorPlatformParts } = await import("../platform/capacitor/capacitor-platform-parts.ts");
-  return capacitorPlatformParts(window);
+async function capacitorParts(): Promise<Parts> {
+  const [{ capacitorPlatformParts }, { preferencesStore }] = await Promise.all([
+    import("../platform/capacitor/capacitor-platform-parts.ts"),
+    import("../host/key-value-store.ts"),
+  ]);
+  return { platform: capacitorPlatformParts(window), store: preferencesStore() };
 }
 
 /**
- * Storage, the website and the camera are the same code in both: @capacitor/preferences and @capacitor/browser
- * pick their native side by themselves, and the WebView's getUserMedia asks Android for the camera.
+ * The website and the camera are the same code in both: @capacitor/browser picks its native side by itself,
+ * and the WebView's getUserMedia asks Android for the camera.
  */
-function appParts(platform: PlatformParts): AppParts {
+function appParts({ platform, store }: Parts): AppParts {
   return {
     ...platform,
-    stores: hostStores(hostChannels(preferencesStore(), browserWebsiteOpener())),
+    stores: hostStores(hostChannels(store, browserWebsiteOpener())),
     stack: new PageStack(platform.back),
     messages: new MessageBar(windowDelay),
     scanner: webCameraScanner(),
