@@ -8,6 +8,8 @@
 //   5. touch to datagram at the receiver for a press and a stick move, beside a bare page's echo of the same
 //      kind of event over a WebSocket to this process.
 // The receiver, the relay and the driver share this Node process and its clock (performance.now()).
+// TANDRIX_BENCH_ONLY=own-cost runs only 3 and the touch-to-datagram figures of 5 beside their bare floors
+// (about a minute), for work on the press's path.
 // TANDRIX_BENCH_ONLY=cold runs only 1 and 2 (sizes and cold start, with the profiled load), about a minute.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -481,6 +483,10 @@ interface CostProbe {
   isolated: boolean;
   key: number[];
   bare: number[];
+  /** A second bare element whose one listener sends a datagram-sized frame on a WebSocket of its own. */
+  bareSend: number[];
+  /** That listener's WebSocket.send call alone. */
+  bareSendCall: number[];
   toListener: number[];
   listenerToSend: number[];
   sendCall: number[];
@@ -528,7 +534,13 @@ function stampAppListeners(): void {
  * pointer-capture check and the app listener's entry are timed too (on a page of their own, so their
  * stamps do not weigh on the main figure).
  */
-function installProbe(at: { bareX: number; bareY: number; detail: boolean }): void {
+function installProbe(at: {
+  bareX: number;
+  bareY: number;
+  detail: boolean;
+  /** Where the bare sending element's socket goes; none on pages that need no bare send. */
+  echoUrl?: string;
+}): void {
   const globals = globalThis as unknown as BenchGlobals;
   const probe: BenchGlobals["costProbe"] = {
     isolated: globalThis.crossOriginIsolated === true,
@@ -536,6 +548,8 @@ function installProbe(at: { bareX: number; bareY: number; detail: boolean }): vo
     arrival: null,
     key: [],
     bare: [],
+    bareSend: [],
+    bareSendCall: [],
     toListener: [],
     listenerToSend: [],
     sendCall: [],
@@ -583,11 +597,27 @@ function installProbe(at: { bareX: number; bareY: number; detail: boolean }): vo
     `position:fixed;left:${at.bareX - 20}px;top:${at.bareY - 20}px;width:40px;height:40px;` +
     "z-index:2147483647;touch-action:none";
   document.body.append(bare);
+  const bareSend = bare.cloneNode() as HTMLElement;
+  bareSend.style.left = `${at.bareX + 30}px`;
+  document.body.append(bareSend);
+  // The app's frame size (kind, address, port, 16-byte datagram) from one reused buffer, past the wrapper.
+  const bareSocket = at.echoUrl === undefined ? null : new WebSocket(at.echoUrl);
+  const bareFrame = new Uint8Array(23);
   for (const type of ["pointerdown", "pointerup"]) {
     add.call(key, type, mark, { capture: true });
     add.call(bare, type, mark, { capture: true });
     add.call(bare, type, () => {
       if (probe.arrival !== null) probe.bare.push(performance.now() - probe.arrival);
+      probe.arrival = null;
+    });
+    add.call(bareSend, type, mark, { capture: true });
+    add.call(bareSend, type, () => {
+      if (probe.arrival === null || bareSocket?.readyState !== WebSocket.OPEN) return;
+      const called = performance.now();
+      send.call(bareSocket, bareFrame);
+      const returned = performance.now();
+      probe.bareSend.push(returned - probe.arrival);
+      probe.bareSendCall.push(returned - called);
       probe.arrival = null;
     });
     // After the key's own handlers: an arrival still marked here sent nothing.
@@ -605,11 +635,11 @@ async function readProbe(page: Page): Promise<CostProbe> {
   });
 }
 
-/** Taps the "A" key and, alternately when `bareAt` is given, the bare element; returns the probe. */
-async function tapCosts(app: ConnectedApp, taps: number, bareAt: { x: number; y: number } | null) {
+/** Taps the "A" key and, in turn after it, each of the bare elements at `bareAt`; returns the probe. */
+async function tapCosts(app: ConnectedApp, taps: number, bareAt: { x: number; y: number }[]) {
   const keyAt = await centreOf(app.page, "button", "A");
   for (let i = 0; i < taps; i++) {
-    for (const at of bareAt === null ? [keyAt] : [keyAt, bareAt]) {
+    for (const at of [keyAt, ...bareAt]) {
       await touch(app.cdp, "touchStart", at.x, at.y);
       await touch(app.cdp, "touchEnd");
     }
@@ -622,15 +652,21 @@ async function ownCost(browser: Browser, origin: string, outDir: string): Promis
   const bare = { bareX: VIEWPORT.width / 2, bareY: VIEWPORT.height - 24 };
   const us = (values: number[]) => values.map((ms) => ms * 1000);
   const first = await connectedApp(browser, origin);
+  const echo = await startEchoServer();
   let main: CostProbe;
   try {
     // At the bottom edge between SELECT/START and the sticks: over the backdrop, away from every control.
-    await first.page.evaluate(installProbe, { ...bare, detail: false });
+    const echoUrl = `${echo.url.replace("http:", "ws:")}echo`;
+    await first.page.evaluate(installProbe, { ...bare, detail: false, echoUrl });
     const { isolated } = await readProbe(first.page);
     console.log(`page timers: ${isolated ? "5 µs (cross-origin isolated)" : "100 µs (not isolated)"}`);
-    main = await tapCosts(first, COST_TAPS, { x: bare.bareX, y: bare.bareY });
+    main = await tapCosts(first, COST_TAPS, [
+      { x: bare.bareX, y: bare.bareY },
+      { x: bare.bareX + 30, y: bare.bareY },
+    ]);
   } finally {
     await first.close();
+    await echo.close();
   }
   const keyCost = median(us(main.key));
   const bareCost = median(us(main.bare));
@@ -647,11 +683,19 @@ async function ownCost(browser: Browser, origin: string, outDir: string): Promis
     `p90 ${percentile(us(main.bare), 90).toFixed(0)} µs, ${main.bare.length} events`,
   );
   report("own cost ÷ bare listener", keyCost / bareCost, "×", "goal ≤ 3");
+  const bareSendCost = median(us(main.bareSend));
+  report(
+    "  bare listener that sends a 23-byte frame on its own WebSocket, median",
+    bareSendCost,
+    "µs",
+    `send call alone ${median(us(main.bareSendCall)).toFixed(0)} µs; ${main.bareSend.length} events`,
+  );
+  report("  own cost ÷ bare sending listener", keyCost / bareSendCost, "×", "for comparison");
 
   const second = await connectedApp(browser, origin, stampAppListeners);
   try {
     await second.page.evaluate(installProbe, { ...bare, detail: true });
-    const detail = await tapCosts(second, DETAIL_TAPS, null);
+    const detail = await tapCosts(second, DETAIL_TAPS, []);
     report(
       "  detail page: arrival → send returned, median",
       median(us(detail.key)),
@@ -683,7 +727,7 @@ async function ownCost(browser: Browser, origin: string, outDir: string): Promis
       `${detail.pointerCapture.length} calls, inside the line above`,
     );
     const stopProfile = await startProfile(second.cdp, 50);
-    const profiled = await tapCosts(second, DETAIL_TAPS, null);
+    const profiled = await tapCosts(second, DETAIL_TAPS, []);
     const bySource = selfTimeBySource(await stopProfile(), new SourceNamer(outDir));
     const events = profiled.key.length - detail.key.length;
     console.log(
@@ -893,12 +937,19 @@ function reportLatency(label: string, values: number[], floor: number[] | null, 
 // ------------------------------------------------------------------------------------------------ main
 
 /** 3 to 5: a press's own cost, the stream, and touch to datagram. */
-async function pressAndStream(browser: Browser, origin: string, isolatedOrigin: string, outDir: string) {
+/** With `ownCostOnly`, only the own cost and the press's and the stick's latencies beside their floor. */
+async function pressAndStream(
+  browser: Browser,
+  origin: string,
+  isolatedOrigin: string,
+  outDir: string,
+  ownCostOnly: boolean,
+) {
   await ownCost(browser, isolatedOrigin, outDir);
 
   const raw = await floorLatencies(browser, "pointerrawupdate");
-  const frameAligned = await floorLatencies(browser, "pointermove");
-  const busy = await floorLatencies(browser, "pointerrawupdate", 16);
+  const frameAligned = ownCostOnly ? null : await floorLatencies(browser, "pointermove");
+  const busy = ownCostOnly ? null : await floorLatencies(browser, "pointerrawupdate", 16);
   const app = await connectedApp(browser, origin);
   try {
     const moveEvent = await app.page.evaluate(() =>
@@ -908,18 +959,21 @@ async function pressAndStream(browser: Browser, origin: string, isolatedOrigin: 
     reportLatency("floor: bare page, touch start → pointerdown echo", raw.press, null);
     reportLatency('press on "A" → datagram at the receiver', ours.press, raw.press, "goal ≤ 1 ms above; ");
     reportLatency("floor: bare page, touch move → pointerrawupdate echo", raw.move, null);
-    reportLatency(
-      "floor: bare page, touch move → pointermove echo",
-      frameAligned.move,
-      null,
-      "for comparison; ",
-    );
+    if (frameAligned !== null) {
+      reportLatency(
+        "floor: bare page, touch move → pointermove echo",
+        frameAligned.move,
+        null,
+        "for comparison; ",
+      );
+    }
     reportLatency(
       "stick L move → datagram at the receiver",
       ours.move,
       raw.move,
       `goal ≤ 1 ms above; page takes ${moveEvent}; `,
     );
+    if (busy === null) return;
     reportLatency(
       "  bare page sending every 16 ms too, touch start → pointerdown echo",
       busy.press,
@@ -944,10 +998,19 @@ const plain = await serveApp(built);
 const isolated = await serveApp(built, true);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  reportSizes(built);
-  await coldStart(browser, plain.url.slice(0, -1), built);
-  if (process.env.TANDRIX_BENCH_ONLY !== "cold") {
-    await pressAndStream(browser, plain.url.slice(0, -1), isolated.url.slice(0, -1), built.outDir);
+  const only = process.env.TANDRIX_BENCH_ONLY;
+  if (only !== "own-cost") {
+    reportSizes(built);
+    await coldStart(browser, plain.url.slice(0, -1), built);
+  }
+  if (only !== "cold") {
+    await pressAndStream(
+      browser,
+      plain.url.slice(0, -1),
+      isolated.url.slice(0, -1),
+      built.outDir,
+      only === "own-cost",
+    );
   }
 } finally {
   await browser.close();
