@@ -20,16 +20,42 @@ export type RelayFrame =
   | { kind: "error"; message: string };
 
 export function encodeDatagramFrame(address: string, port: number, payload: Uint8Array): Uint8Array {
-  const parsed = Ipv4Address.parse(address);
-  if (!parsed) throw new Error(`Dirección IPv4 no válida: ${address}`);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Puerto no válido: ${port}`);
-  const frame = new Uint8Array(datagramHeaderBytes + payload.length);
-  frame[0] = datagramFrameKind;
-  frame.set(parsed.octets, 1);
-  frame[5] = port >> 8;
-  frame[6] = port & 0xff;
-  frame.set(payload, datagramHeaderBytes);
-  return frame;
+  return new DatagramFrameWriter().write(address, port, payload);
+}
+
+/**
+ * Writes datagram frames for one socket into one buffer that it reuses, and parses the destination only
+ * when it differs from the last one: a sender names the same receiver in every frame, and WebSocket.send
+ * copies the bytes before it returns, so the next frame may overwrite them.
+ */
+export class DatagramFrameWriter {
+  #address: string | null = null;
+  #octets: readonly number[] = [];
+  #frame = new Uint8Array(0);
+
+  /** The frame, valid until the next call; throws for an address or port the relay cannot name. */
+  write(address: string, port: number, payload: Uint8Array): Uint8Array {
+    if (address !== this.#address) {
+      const parsed = Ipv4Address.parse(address);
+      if (!parsed) throw new Error(`Dirección IPv4 no válida: ${address}`);
+      this.#address = address;
+      this.#octets = parsed.octets;
+    }
+    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Puerto no válido: ${port}`);
+    const length = datagramHeaderBytes + payload.length;
+    if (this.#frame.length !== length) this.#frame = new Uint8Array(length);
+    const frame = this.#frame;
+    const octets = this.#octets;
+    frame[0] = datagramFrameKind;
+    frame[1] = octets[0] as number;
+    frame[2] = octets[1] as number;
+    frame[3] = octets[2] as number;
+    frame[4] = octets[3] as number;
+    frame[5] = port >> 8;
+    frame[6] = port & 0xff;
+    frame.set(payload, datagramHeaderBytes);
+    return frame;
+  }
 }
 
 export function encodeErrorFrame(message: string): Uint8Array {

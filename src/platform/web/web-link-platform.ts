@@ -1,6 +1,6 @@
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
-import { decodeRelayFrame, encodeDatagramFrame, relayPath } from "./relay-frame.ts";
+import { DatagramFrameWriter, decodeRelayFrame, relayPath } from "./relay-frame.ts";
 
 export const noRelayText = "No hay relé UDP en este servidor.";
 export const relayClosedText = "Se cerró la conexión con el relé UDP.";
@@ -59,6 +59,7 @@ function openRelaySocket(url: string, openTimeoutMs = relayOpenTimeoutMs): Promi
 
 class RelaySocket implements LinkSocket {
   readonly #ws: WebSocket;
+  readonly #frames = new DatagramFrameWriter();
   #handlers: LinkSocketHandlers | null = null;
   #closed = false;
 
@@ -76,7 +77,7 @@ class RelaySocket implements LinkSocket {
 
   send(payload: Uint8Array, address: string, port: number): void {
     if (this.#closed || this.#ws.readyState !== WebSocket.OPEN) throw new Error(socketClosedText);
-    this.#ws.send(encodeDatagramFrame(address, port, payload));
+    this.#ws.send(this.#frames.write(address, port, payload));
   }
 
   listen(handlers: LinkSocketHandlers): void {
