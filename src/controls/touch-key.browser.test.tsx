@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/preact";
-import type { ComponentChildren } from "preact";
+import { type ComponentChildren, options } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { cdp } from "vitest/browser";
 import { ButtonShape, ControllerStyle } from "./controller-style.ts";
@@ -218,6 +218,24 @@ describe("TouchKey look", () => {
       expect(look().fill).toBe(rgb(base));
     },
   );
+
+  it("draws a press and a release again on its face alone, not the whole key", async () => {
+    render(<TouchKey {...keyProps("A", [])} />);
+    const drawn: unknown[] = [];
+    const previous = options.diffed;
+    options.diffed = (vnode) => {
+      drawn.push(vnode.type);
+      previous?.(vnode);
+    };
+    try {
+      await touch.down(1, ...pointIn(screen.getByRole("button"), 24, 24, 48, 48));
+      await touch.up(1);
+    } finally {
+      options.diffed = previous;
+    }
+    expect(drawn.filter((type) => type === "span")).toHaveLength(2);
+    expect(drawn.filter((type) => type === "button" || type === TouchKey)).toEqual([]);
+  });
 
   it("draws a play X with the automatic shape as a circle showing □ in its colour", () => {
     render(<TouchKey {...keyProps("X", [], { style: ControllerStyle.play, color: 0xff79baff })} />);

@@ -55,19 +55,74 @@ function keyHandlers(state: TouchKeyState): KeyHandlers {
 
 const makeTouchKey = (): TouchKeyState => new TouchKeyState();
 
+interface FaceProps {
+  state: TouchKeyState;
+  text: string;
+  look: { free: FaceStyle; held: FaceStyle };
+}
+
+type FaceStyle = Record<string, string | number>;
+
+/**
+ * The key's face, the only part a press or a release draws again: it picks one of the two looks worked
+ * out when the key was last built, so a press costs one style swap on one element.
+ */
+function KeyFace({ state, text, look }: FaceProps) {
+  useRedraw(state.redraw);
+  return (
+    <span class="touch-key-face" style={state.held ? look.held : look.free}>
+      {text}
+    </span>
+  );
+}
+
+/** The face's style free and held; everything but the fill, the text colour and the shadow is shared. */
+function faceLooks(
+  key: string,
+  base: string,
+  minimal: boolean,
+  radius: number,
+  height: number,
+  font: string,
+) {
+  const common = {
+    position: "absolute",
+    inset: "0",
+    boxSizing: "border-box",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    border: `${minimal ? 1 : 2}px solid ${key}`,
+    borderRadius: `${radius}px`,
+    fontSize: `${height < SMALL_KEY_HEIGHT ? SMALL_TEXT_SIZE : TEXT_SIZE}px`,
+    fontWeight: 900,
+    fontFamily: font,
+    whiteSpace: "nowrap",
+    pointerEvents: "none",
+  };
+  return {
+    free: { ...common, background: base, color: key, boxShadow: minimal ? "none" : SHADOW },
+    held: { ...common, background: key, color: base, boxShadow: "none" },
+  };
+}
+
 /** An on-screen key, held while at least one finger that went down on it is still down. */
 export function TouchKey(props: TouchKeyProps) {
   const { label, color, shape, style, width, height } = props;
   const state = useControlState(props.state, makeTouchKey);
   state.onChanged = props.onChanged;
-  useRedraw(state.redraw);
   const handlers = useMemo(() => keyHandlers(state), [state]);
 
-  const held = state.held;
   const text = style.label(label);
   const key = cssColor(style.keyColor(label, color));
   const base = cssColor(style.base);
   const minimal = style === ControllerStyle.minimal;
+  const radius = shape.radiusIn(style, label);
+  const font = style === ControllerStyle.arcade ? "monospace" : "sans-serif";
+  const look = useMemo(
+    () => faceLooks(key, base, minimal, radius, height, font),
+    [key, base, minimal, radius, height, font],
+  );
   return (
     <button
       type="button"
@@ -91,29 +146,7 @@ export function TouchKey(props: TouchKeyProps) {
       }}
       {...handlers}
     >
-      <span
-        class="touch-key-face"
-        style={{
-          position: "absolute",
-          inset: "0",
-          boxSizing: "border-box",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: held ? key : base,
-          border: `${minimal ? 1 : 2}px solid ${key}`,
-          borderRadius: `${shape.radiusIn(style, label)}px`,
-          boxShadow: held || minimal ? "none" : SHADOW,
-          color: held ? base : key,
-          fontSize: `${height < SMALL_KEY_HEIGHT ? SMALL_TEXT_SIZE : TEXT_SIZE}px`,
-          fontWeight: 900,
-          fontFamily: style === ControllerStyle.arcade ? "monospace" : "sans-serif",
-          whiteSpace: "nowrap",
-          pointerEvents: "none",
-        }}
-      >
-        {text}
-      </span>
+      <KeyFace state={state} text={text} look={look} />
     </button>
   );
 }
