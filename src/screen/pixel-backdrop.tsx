@@ -8,19 +8,19 @@ const GRID = 24;
 const DOT_OFFSET = 8;
 const DOT_SIZE = 2;
 
-// One tile of the grid as an image, repeated by the browser: painted by the compositor, never by a render.
-const tile =
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${GRID}" height="${GRID}" shape-rendering="crispEdges">` +
-  `<rect x="${DOT_OFFSET}" y="${DOT_OFFSET}" width="${DOT_SIZE}" height="${DOT_SIZE}" fill="${cssColor(DOT_COLOR)}"/></svg>`;
+// One square per tile, drawn by a gradient the browser repeats: no image to decode, painted by the compositor,
+// never by a render. The quarter of a conic gradient left of and above (2, 2) is the square from (0, 0);
+// the tiles start at (8, 8).
+const dot = `conic-gradient(at ${DOT_SIZE}px ${DOT_SIZE}px, transparent 0 270deg, ${cssColor(DOT_COLOR)} 270deg)`;
 
 const backdropStyle = {
   position: "absolute",
   inset: "0",
   backgroundColor: cssColor(PAGE_COLOR),
-  backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(tile)}")`,
+  backgroundImage: dot,
   backgroundSize: `${GRID}px ${GRID}px`,
   backgroundRepeat: "repeat",
-  backgroundPosition: "0 0",
+  backgroundPosition: `${DOT_OFFSET}px ${DOT_OFFSET}px`,
   pointerEvents: "none",
 } as const;
 
