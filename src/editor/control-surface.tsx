@@ -41,14 +41,18 @@ function inputsOf(props: ControlSurfaceProps): ControlSurfaceInputs {
 export function ControlSurface(props: ControlSurfaceProps) {
   const seams = useRef({ showMessage: props.showMessage });
   seams.current.showMessage = props.showMessage;
-  const state = useMemo(
-    () =>
-      new ControlSurfaceState(inputsOf(props), {
-        layoutStore: props.layoutStore,
-        showMessage: (text) => seams.current.showMessage(text),
-      }),
-    [],
-  );
+  const state = useMemo(() => {
+    const created = new ControlSurfaceState(inputsOf(props), {
+      layoutStore: props.layoutStore,
+      showMessage: (text) => seams.current.showMessage(text),
+    });
+    // The controls are drawn in the first pass already, on the stage of the area the surface most often
+    // fills: the viewport (the tool strip aside in the classic view). The measurement after the commit
+    // corrects it before anything is painted, and then the controls only move.
+    const strip = props.originalView ? TOOL_STRIP_HEIGHT : 0;
+    created.layoutStage(window.innerWidth, window.innerHeight - strip);
+    return created;
+  }, []);
   const inputs = inputsOf(props);
   // Rendering reads the newest inputs; an edit request is acted on after the render, not inside it.
   state.inputs = inputs;
@@ -94,6 +98,7 @@ export function ControlSurface(props: ControlSurfaceProps) {
     [state, editing, toolsRevision, openSticks],
   );
   const measured = stage.unitPixels > 0;
+  const loading = state.loading;
 
   return (
     <div
@@ -116,23 +121,25 @@ export function ControlSurface(props: ControlSurfaceProps) {
             }}
             {...(editing ? gestures : {})}
           >
-            {shown.map((item) => {
-              const rect = state.displayedRect(item);
-              return (
-                <PlacedControl
-                  key={`${identity}:${item.name}`}
-                  item={item}
-                  layout={layout}
-                  revision={state.layoutRevision}
-                  left={rect.left}
-                  top={rect.top}
-                  scale={rect.width / item.rect.width}
-                  editing={editing}
-                  faded={editing && layout.hidden.has(item.name)}
-                  reacting={!editing && !state.loading}
-                />
-              );
-            })}
+            {/* While loading, one switch over all of them: the end of loading reaches no control. */}
+            <div class="stage-controls" inert={loading}>
+              {shown.map((item) => {
+                const rect = state.displayedRect(item);
+                return (
+                  <PlacedControl
+                    key={`${identity}:${item.name}`}
+                    item={item}
+                    layout={layout}
+                    revision={state.layoutRevision}
+                    left={rect.left}
+                    top={rect.top}
+                    scale={rect.width / item.rect.width}
+                    editing={editing}
+                    faded={editing && layout.hidden.has(item.name)}
+                  />
+                );
+              })}
+            </div>
             {selected && <SelectionFrame rect={state.displayedRect(selected)} />}
             {!editing && !originalView && (
               <SettingsShortcut
@@ -194,9 +201,9 @@ interface PlacedControlProps {
   left: number;
   top: number;
   scale: number;
+  /** In edit mode the control does not react; the editor's gestures take its touches. */
   editing: boolean;
   faded: boolean;
-  reacting: boolean;
 }
 
 /**
@@ -228,8 +235,7 @@ class PlacedControl extends Component<PlacedControlProps> {
       next.top !== now.top ||
       next.scale !== now.scale ||
       next.editing !== now.editing ||
-      next.faded !== now.faded ||
-      next.reacting !== now.reacting
+      next.faded !== now.faded
     );
   }
 
@@ -251,7 +257,7 @@ class PlacedControl extends Component<PlacedControlProps> {
   }
 
   override render() {
-    const { item, left, top, scale, editing, faded, reacting } = this.props;
+    const { item, left, top, scale, editing, faded } = this.props;
     return (
       <div
         class={faded ? "placed-control placed-control-faded" : "placed-control"}
@@ -266,7 +272,7 @@ class PlacedControl extends Component<PlacedControlProps> {
       >
         <div
           class="placed-control-body"
-          inert={!reacting}
+          inert={editing}
           onPointerMoveCapture={this.#guard}
           onPointerRawUpdateCapture={this.#guard}
           onPointerUpCapture={this.#guard}
