@@ -114,22 +114,19 @@ interface Gesture {
  * editor's gestures and tools. Every change ends in one notify, after which the view re-renders.
  */
 export class ControlSurfaceState {
-  layout = new ControlLayout();
-  saved: ControlLayout | undefined;
-  toolsAtBottom = false;
-  dragging = false;
-  editing = false;
-  loading = true;
-  saving = false;
-  selected: string | undefined;
-  generation = 0;
-  /** Bumped when a change reaches the builders (shapes, sensitivities) without a new layout object. */
-  layoutRevision = 0;
-  /** Bumped by every change but a drag move, which cannot change the tool row. */
-  toolsRevision = 0;
-  stage: StageFrame = stageFrame(0, 0, false);
-  inputs: ControlSurfaceInputs;
-
+  #layout = new ControlLayout();
+  #saved: ControlLayout | undefined;
+  #toolsAtBottom = false;
+  #dragging = false;
+  #editing = false;
+  #loading = true;
+  #saving = false;
+  #selected: string | undefined;
+  #generation = 0;
+  #layoutRevision = 0;
+  #toolsRevision = 0;
+  #stage: StageFrame = stageFrame(0, 0, false);
+  #inputs: ControlSurfaceInputs;
   readonly #seams: ControlSurfaceSeams;
   readonly #listeners = new Set<() => void>();
   #seenEditRequest: number;
@@ -137,46 +134,96 @@ export class ControlSurfaceState {
   #gesture: Gesture | undefined;
 
   constructor(inputs: ControlSurfaceInputs, seams: ControlSurfaceSeams) {
-    this.inputs = inputs;
+    this.#inputs = inputs;
     this.#seams = seams;
     this.#seenEditRequest = inputs.editRequest;
     void this.load();
   }
 
+  /** The layout in force; in edit mode, the copy being edited. */
+  get layout(): ControlLayout {
+    return this.#layout;
+  }
+  /** The layout as it was when edit mode began; cancel returns to it. */
+  get saved(): ControlLayout | undefined {
+    return this.#saved;
+  }
+  /** The floating tool row sits at the bottom edge instead of the top edge. */
+  get toolsAtBottom(): boolean {
+    return this.#toolsAtBottom;
+  }
+  get dragging(): boolean {
+    return this.#dragging;
+  }
+  get editing(): boolean {
+    return this.#editing;
+  }
+  /** The stored layout has not been read yet. */
+  get loading(): boolean {
+    return this.#loading;
+  }
+  get saving(): boolean {
+    return this.#saving;
+  }
+  /** Name of the selected control. */
+  get selected(): string | undefined {
+    return this.#selected;
+  }
+  /** Bumped when edit mode begins, is saved or is cancelled; part of every control's identity. */
+  get generation(): number {
+    return this.#generation;
+  }
+  /** Bumped when a change reaches the builders (shapes, sensitivities) without a new layout object. */
+  get layoutRevision(): number {
+    return this.#layoutRevision;
+  }
+  /** Bumped by every change but a drag move, which cannot change the tool row. */
+  get toolsRevision(): number {
+    return this.#toolsRevision;
+  }
+  /** The stage as last laid out. */
+  get stage(): StageFrame {
+    return this.#stage;
+  }
+  /** The page's newest inputs. */
+  get inputs(): ControlSurfaceInputs {
+    return this.#inputs;
+  }
+
   /** Identity of every placed control: a change discards each control with its live state. */
   get identity(): string {
-    return `${this.inputs.resetCount}-${this.generation}`;
+    return `${this.#inputs.resetCount}-${this.#generation}`;
   }
 
   get items(): readonly AnyControlItem[] {
-    return this.inputs.items;
+    return this.#inputs.items;
   }
 
   /** The controls on the stage, in drawing order; hidden ones only in edit mode. */
   get shownItems(): AnyControlItem[] {
     return this.items.filter(
-      (item) => this.layout.includes(item) && (this.editing || !this.layout.hidden.has(item.name)),
+      (item) => this.#layout.includes(item) && (this.#editing || !this.#layout.hidden.has(item.name)),
     );
   }
 
   /** The controls the tool row lists. */
   get candidates(): AnyControlItem[] {
-    return this.items.filter((item) => this.layout.includes(item));
+    return this.items.filter((item) => this.#layout.includes(item));
   }
 
   /** The selected control; always one of the candidates while editing. */
   get current(): AnyControlItem | undefined {
-    return this.candidates.find((item) => item.name === this.selected);
+    return this.candidates.find((item) => item.name === this.#selected);
   }
 
   displayedRect(item: AnyControlItem): Rect {
-    return displayed(this.layout.bounds(item), this.stage);
+    return displayed(this.#layout.bounds(item), this.#stage);
   }
 
   /** Where the settings shortcut sits, clear of every shown control if it can be. */
   get shortcut(): ShortcutPlacement {
     const rects = this.shownItems.map((item) => this.displayedRect(item));
-    return settingsShortcut(this.stage.width, this.stage.height, rects);
+    return settingsShortcut(this.#stage.width, this.#stage.height, rects);
   }
 
   subscribe(listener: () => void): () => void {
@@ -190,25 +237,30 @@ export class ControlSurfaceState {
     this.#listeners.clear();
   }
 
+  /** The inputs of the render under way, read by it; an edit request in them waits for `setInputs`. */
+  renderInputs(inputs: ControlSurfaceInputs): void {
+    this.#inputs = inputs;
+  }
+
   /** Takes the page's inputs; a change of `editRequest` while not loading begins edit mode. */
   setInputs(inputs: ControlSurfaceInputs): void {
-    this.inputs = inputs;
+    this.#inputs = inputs;
     if (inputs.editRequest === this.#seenEditRequest) return;
     this.#seenEditRequest = inputs.editRequest;
-    if (!this.loading) this.beginEditing();
+    if (!this.#loading) this.beginEditing();
   }
 
   /** Lays the stage out in an area of logical pixels. */
   layoutStage(areaWidth: number, areaHeight: number): void {
-    const next = stageFrame(areaWidth, areaHeight, this.inputs.originalView);
-    const now = this.stage;
+    const next = stageFrame(areaWidth, areaHeight, this.#inputs.originalView);
+    const now = this.#stage;
     const same =
       next.areaWidth === now.areaWidth &&
       next.areaHeight === now.areaHeight &&
       next.width === now.width &&
       next.height === now.height;
     if (same) return;
-    this.stage = next;
+    this.#stage = next;
     this.#changed();
   }
 
@@ -221,65 +273,65 @@ export class ControlSurfaceState {
       // A layout that cannot be read leaves the defaults in force, without a word.
     }
     if (this.#removed) return;
-    if (layout !== null) this.layout = layout;
-    this.loading = false;
-    this.#seenEditRequest = this.inputs.editRequest;
-    if (this.inputs.editRequest > 0) this.beginEditing();
+    if (layout !== null) this.#layout = layout;
+    this.#loading = false;
+    this.#seenEditRequest = this.#inputs.editRequest;
+    if (this.#inputs.editRequest > 0) this.beginEditing();
     else this.#changed();
   }
 
   beginEditing(): void {
-    this.inputs.onNeutral();
-    this.saved = this.layout;
-    this.layout = ControlLayout.copy(this.layout);
-    this.selected = this.items[0]?.name;
-    this.toolsAtBottom = false;
-    this.editing = true;
-    this.generation++;
+    this.#inputs.onNeutral();
+    this.#saved = this.#layout;
+    this.#layout = ControlLayout.copy(this.#layout);
+    this.#selected = this.items[0]?.name;
+    this.#toolsAtBottom = false;
+    this.#editing = true;
+    this.#generation++;
     this.#gesture = undefined;
-    this.dragging = false;
+    this.#dragging = false;
     this.#changed();
   }
 
   async save(): Promise<void> {
-    if (!this.editing || this.saving) return;
-    this.saving = true;
+    if (!this.#editing || this.#saving) return;
+    this.#saving = true;
     this.#changed();
     try {
-      await this.#seams.layoutStore.save(encodeLayoutDocument(this.layout, this.items));
+      await this.#seams.layoutStore.save(encodeLayoutDocument(this.#layout, this.items));
       if (this.#removed) return;
-      this.editing = false;
+      this.#editing = false;
       // A drag held by another finger (the classic row stays usable) ends with edit mode.
-      this.dragging = false;
+      this.#dragging = false;
       this.#gesture = undefined;
-      this.generation++;
+      this.#generation++;
     } catch {
       if (this.#removed) return;
       this.#seams.showMessage(SAVE_FAILED_MESSAGE);
     }
-    this.saving = false;
+    this.#saving = false;
     this.#changed();
   }
 
   // Editor gestures, in client pixels; only deltas matter, converted to stage units here.
 
   pointerDown(name: string, pointer: number, x: number, y: number): void {
-    if (!this.editing || this.#gesture !== undefined) return;
+    if (!this.#editing || this.#gesture !== undefined) return;
     if (!this.shownItems.some((item) => item.name === name)) return;
     this.#gesture = { pointer, name, startX: x, startY: y, lastX: x, lastY: y, dragging: false };
   }
 
   pointerMove(pointer: number, x: number, y: number): void {
     const gesture = this.#gesture;
-    if (gesture === undefined || gesture.pointer !== pointer || !this.editing) return;
+    if (gesture === undefined || gesture.pointer !== pointer || !this.#editing) return;
     let began = false;
     if (!gesture.dragging) {
       if (Math.hypot(x - gesture.startX, y - gesture.startY) < DRAG_SLOP_PIXELS) return;
       gesture.dragging = true;
-      began = !this.saving;
+      began = !this.#saving;
       if (began) {
-        this.selected = gesture.name;
-        this.dragging = true;
+        this.#selected = gesture.name;
+        this.#dragging = true;
       }
     }
     // The whole way from the touch down counts, so the control stays under the finger.
@@ -287,7 +339,7 @@ export class ControlSurfaceState {
     const dy = y - gesture.lastY;
     gesture.lastX = x;
     gesture.lastY = y;
-    const moved = !this.saving && this.dragging && this.#moveBy(gesture.name, dx, dy);
+    const moved = !this.#saving && this.#dragging && this.#moveBy(gesture.name, dx, dy);
     if (began) this.#changed();
     else if (moved) this.#changed(false);
   }
@@ -297,14 +349,14 @@ export class ControlSurfaceState {
     if (gesture === undefined || gesture.pointer !== pointer) return;
     this.#gesture = undefined;
     if (gesture.dragging) {
-      this.dragging = false;
+      this.#dragging = false;
       const item = this.items.find((candidate) => candidate.name === gesture.name);
       if (item !== undefined) {
         const rect = this.displayedRect(item);
-        this.toolsAtBottom = (rect.top + rect.bottom) / 2 < this.stage.height / 2;
+        this.#toolsAtBottom = (rect.top + rect.bottom) / 2 < this.#stage.height / 2;
       }
-    } else if (!this.saving) {
-      this.selected = gesture.name;
+    } else if (!this.#saving) {
+      this.#selected = gesture.name;
     } else {
       return;
     }
@@ -316,7 +368,7 @@ export class ControlSurfaceState {
     if (gesture === undefined || gesture.pointer !== pointer) return;
     this.#gesture = undefined;
     if (!gesture.dragging) return;
-    this.dragging = false;
+    this.#dragging = false;
     this.#changed();
   }
 
@@ -324,13 +376,13 @@ export class ControlSurfaceState {
   #moveBy(name: string, dx: number, dy: number): boolean {
     const item = this.items.find((candidate) => candidate.name === name);
     if (item === undefined) return false;
-    const unit = this.stage.unitPixels > 0 ? this.stage.unitPixels : 1;
-    const rect = this.layout.bounds(item);
-    const factor = travel(rect, this.stage);
+    const unit = this.#stage.unitPixels > 0 ? this.#stage.unitPixels : 1;
+    const rect = this.#layout.bounds(item);
+    const factor = travel(rect, this.#stage);
     const left = rect.left + dx / unit / factor.x;
     const top = rect.top + dy / unit / factor.y;
-    this.layout.place(item, new Rect(left, top, left + rect.width, top + rect.height));
-    const after = this.layout.bounds(item);
+    this.#layout.place(item, new Rect(left, top, left + rect.width, top + rect.height));
+    const after = this.#layout.bounds(item);
     return after.left !== rect.left || after.top !== rect.top;
   }
 
@@ -339,7 +391,7 @@ export class ControlSurfaceState {
   select(name: string): void {
     if (!this.#canEdit()) return;
     if (!this.candidates.some((item) => item.name === name)) return;
-    this.selected = name;
+    this.#selected = name;
     this.#changed();
   }
 
@@ -348,71 +400,71 @@ export class ControlSurfaceState {
     const item = this.current;
     if (!this.#canEdit() || item === undefined || !Number.isFinite(scale)) return;
     const factor = Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
-    const rect = this.layout.bounds(item);
+    const rect = this.#layout.bounds(item);
     const centreX = (rect.left + rect.right) / 2;
     const centreY = (rect.top + rect.bottom) / 2;
     const width = item.rect.width * factor;
     const height = item.rect.height * factor;
     const left = centreX - width / 2;
     const top = centreY - height / 2;
-    this.layout.place(item, new Rect(left, top, left + width, top + height));
+    this.#layout.place(item, new Rect(left, top, left + width, top + height));
     this.#changed();
   }
 
   setShape(shape: ButtonShape): void {
     const item = this.current;
     if (!this.#canEdit() || item === undefined || !item.isButton) return;
-    this.layout.setShape(item, shape);
-    this.layoutRevision++;
+    this.#layout.setShape(item, shape);
+    this.#layoutRevision++;
     this.#changed();
   }
 
   toggleHidden(): void {
     const item = this.current;
     if (!this.#canEdit() || item === undefined) return;
-    this.layout.setHidden(item, !this.layout.hidden.has(item.name));
+    this.#layout.setHidden(item, !this.#layout.hidden.has(item.name));
     this.#changed();
   }
 
   /** Applies the stick dialog's answer: the builders read new values and the selection stays listed. */
   sticksEdited(confirmed: boolean): void {
-    if (this.#removed || !this.editing || !confirmed) return;
-    this.layoutRevision++;
+    if (this.#removed || !this.#editing || !confirmed) return;
+    this.#layoutRevision++;
     if (this.current === undefined)
-      this.selected = this.layout.usePad ? DIRECTION_PAD_NAME : FIRST_ARROW_NAME;
+      this.#selected = this.#layout.usePad ? DIRECTION_PAD_NAME : FIRST_ARROW_NAME;
     this.#changed();
   }
 
   moveTools(): void {
-    if (!this.editing) return;
-    this.toolsAtBottom = !this.toolsAtBottom;
+    if (!this.#editing) return;
+    this.#toolsAtBottom = !this.#toolsAtBottom;
     this.#changed();
   }
 
   reset(): void {
     if (!this.#canEdit()) return;
-    this.layout = new ControlLayout();
-    if (this.selected === DIRECTION_PAD_NAME) this.selected = FIRST_ARROW_NAME;
+    this.#layout = new ControlLayout();
+    if (this.#selected === DIRECTION_PAD_NAME) this.#selected = FIRST_ARROW_NAME;
     this.#changed();
   }
 
   cancel(): void {
-    if (!this.#canEdit() || this.saved === undefined) return;
-    this.layout = this.saved;
-    this.editing = false;
-    this.dragging = false;
+    if (!this.#canEdit() || this.#saved === undefined) return;
+    this.#layout = this.#saved;
+    this.#editing = false;
+    this.#dragging = false;
     this.#gesture = undefined;
-    this.generation++;
+    this.#generation++;
     this.#changed();
   }
 
   #canEdit(): boolean {
-    return this.editing && !this.saving && !this.#removed;
+    return this.#editing && !this.#saving && !this.#removed;
   }
 
   #changed(toolsToo = true): void {
     if (this.#removed) return;
-    if (toolsToo) this.toolsRevision++;
+    if (toolsToo) this.#toolsRevision++;
     for (const listener of this.#listeners) listener();
   }
 }

@@ -55,7 +55,7 @@ export function ControlSurface(props: ControlSurfaceProps) {
   }, []);
   const inputs = inputsOf(props);
   // Rendering reads the newest inputs; an edit request is acted on after the render, not inside it.
-  state.inputs = inputs;
+  state.renderInputs(inputs);
   const [, setRenders] = useState(0);
   useLayoutEffect(() => {
     const unsubscribe = state.subscribe(() => setRenders((count) => count + 1));
