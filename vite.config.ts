@@ -28,7 +28,8 @@ function systemChromium(): BrowserProviderOption {
 
 export default defineConfig({
   plugins: [preact(), udpRelay()],
-  build: { target: "es2022" },
+  // The target browsers preload modules themselves: no preload polyfill runs before the app.
+  build: { target: "es2022", modulePreload: { polyfill: false } },
   // Known up front, so a test that first imports one does not make Vite re-optimise and reload mid-run.
   optimizeDeps: {
     include: [

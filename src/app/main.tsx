@@ -1,5 +1,4 @@
 import "./theme.css";
-import { Capacitor } from "@capacitor/core";
 import { hostChannels } from "../host/host-channels.ts";
 import { hostStores } from "../host/host-stores.ts";
 import type { KeyValueStore } from "../host/key-value-store.ts";
@@ -66,8 +65,17 @@ function appParts({ platform, store }: Parts): AppParts {
   };
 }
 
+/**
+ * In the Android app Capacitor's bridge script has defined `Capacitor` before any page script runs, and says
+ * so itself; asked here, the browser loads none of @capacitor/core.
+ */
+function inAndroidApp(view: Window): boolean {
+  const bridge = (view as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 const container = document.getElementById("app");
 if (container !== null) {
-  const platform = Capacitor.isNativePlatform() ? capacitorParts() : Promise.resolve(browserParts());
+  const platform = inAndroidApp(window) ? capacitorParts() : Promise.resolve(browserParts());
   void platform.then((parts) => startApp(appParts(parts), container));
 }
