@@ -1,4 +1,4 @@
-import { expect, type Route, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { AppDriver, phone, TEST_MODE_TEXT } from "./app-driver.ts";
 
 test.use(phone);
@@ -8,33 +8,28 @@ const PAGE_COLOUR = "rgb(16, 21, 34)";
 test("a first start goes from the loading page through the guide to the controller, and a reload straight there", async ({
   page,
 }) => {
-  // The stored settings answer only once the storage code has loaded: holding every script after the
-  // entry holds the answer, so the loading page stays on the screen for as long as the test looks at it.
-  const held: Route[] = [];
-  let entry = true;
-  let holding = true;
-  await page.route("**/assets/*.js", (route) => {
-    if (entry || !holding) {
-      entry = false;
-      return route.continue();
-    }
-    held.push(route);
+  // The stored settings are read from the page's storage at once: the loading page is in the document only
+  // until a few microtasks later, never long enough to be painted or held. What it shows is recorded as it
+  // enters the document, before the settings have answered.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const app = document.getElementById("app");
+      if (app?.querySelector(".loading-page") == null) return;
+      observer.disconnect();
+      const element = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      (window as unknown as { loadingPage: unknown }).loadingPage = {
+        text: app.textContent,
+        buttons: app.querySelectorAll("button").length,
+        inApp: app.contains(element),
+        colour: element === null ? null : getComputedStyle(element).backgroundColor,
+      };
+    });
+    observer.observe(document, { childList: true, subtree: true });
   });
   await page.goto("/");
-  const app = page.locator("#app");
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  await expect(app).toHaveText("");
-  await expect(page.getByRole("button")).toHaveCount(0);
-  const covering = await page.evaluate(() => {
-    const element = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-    return {
-      inApp: document.getElementById("app")?.contains(element) ?? false,
-      colour: element === null ? null : getComputedStyle(element).backgroundColor,
-    };
-  });
-  expect(covering).toEqual({ inApp: true, colour: PAGE_COLOUR });
-  holding = false;
-  for (const route of held) await route.continue();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { loadingPage?: unknown }).loadingPage))
+    .toEqual({ text: "", buttons: 0, inApp: true, colour: PAGE_COLOUR });
 
   const welcome = page.getByRole("heading", { name: "¡Bienvenido a Tandrix!" });
   const terms = page.getByRole("heading", { name: "Términos y condiciones" });
