@@ -22,6 +22,7 @@ import { startReceiver } from "../tools/receiver.ts";
 import { startEchoServer } from "./app-echo.ts";
 import { SourceNamer, selfTimeBySource, startProfile } from "./app-profile.ts";
 import { type BuiltApp, buildApp, emptyPagePath, serveApp } from "./app-server.ts";
+import { settle, touch } from "./cdp-touch.ts";
 import { median, percentile, report } from "./stats.ts";
 
 const LOOPBACK = "127.0.0.1";
@@ -461,20 +462,6 @@ async function centreOf(page: Page, role: "button" | "img", name: string): Promi
   const box = await page.getByRole(role, { name, exact: true }).boundingBox();
   if (box === null) throw new Error(`no ${name} on the page`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) {
-  return cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
-  });
-}
-
-/** Waits until the page has drawn two frames, so every touch sent before has been handled. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
 }
 
 // ----------------------------------------------------------------------------------------- 3. own cost

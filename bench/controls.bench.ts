@@ -9,6 +9,7 @@
 // CPU throttling pauses the page's thread in slices, so throttled costs are bimodal: read their p90 and mean.
 import { type CDPSession, chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import { settle, touch } from "./cdp-touch.ts";
 import { startControlsPage } from "./controls-server.ts";
 import { median, percentile, report } from "./stats.ts";
 
@@ -47,20 +48,6 @@ async function readProbe(page: Page): Promise<ProbeView> {
 
 async function resetProbe(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as unknown as { probe: { reset(): void } }).probe.reset());
-}
-
-function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) {
-  return cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
-  });
-}
-
-/** Waits until the page has drawn two frames, so every touch sent before has been handled. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
 }
 
 function micros(costsMs: readonly number[]): { median: number; p90: number; mean: number } {
