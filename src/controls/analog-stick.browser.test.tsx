@@ -2,6 +2,7 @@ import { cleanup, render, screen } from "@testing-library/preact";
 import { options, type VNode } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { AnalogStick } from "./analog-stick.tsx";
+import { AnalogStickState } from "./analog-stick-state.ts";
 import { ControllerStyle } from "./controller-style.ts";
 import { TouchScreen } from "./touch-screen.ts";
 
@@ -117,7 +118,7 @@ describe("AnalogStick with real touches", () => {
 });
 
 describe("AnalogStick drawing cost", () => {
-  it("re-renders only the held stick, once per applied move", async () => {
+  it("answers every move by moving the knob alone, with no render", async () => {
     const renders: string[] = [];
     const previous = options.diffed;
     options.diffed = (vnode: VNode) => {
@@ -137,10 +138,37 @@ describe("AnalogStick drawing cost", () => {
       for (let i = 0; i < 6; i++) await touch.move(1, 75 + 10 * i, 60);
       await touch.up(1);
       expect(moves).toHaveLength(8);
-      expect(renders).toEqual(Array(8).fill("L"));
+      expect(renders).toEqual([]);
+      const [left, right] = document.querySelectorAll(".analog-stick-knob");
+      expect([(left as HTMLElement).style.transform, (right as HTMLElement).style.transform]).toEqual([
+        "translate(0px, 0px)",
+        "translate(0px, 0px)",
+      ]);
     } finally {
       options.diffed = previous;
     }
+  });
+  it("keeps the drawn knob's place and held look when rebuilt while held", async () => {
+    const state = new AnalogStickState();
+    const stickAt = (style: ControllerStyle) => (
+      <div style={{ position: "fixed", left: "0", top: "0" }}>
+        <AnalogStick style={style} label="L" onChanged={() => {}} state={state} />
+      </div>
+    );
+    const { rerender } = render(stickAt(ControllerStyle.xbox));
+    await touch.down(1, 70, 70);
+    await touch.move(1, 400, 70);
+    rerender(stickAt(ControllerStyle.play));
+    const knob = document.querySelector(".analog-stick-knob") as Element;
+    expect([getComputedStyle(knob).transform, getComputedStyle(knob).backgroundColor]).toEqual([
+      "matrix(1, 0, 0, 1, 36, 0)",
+      rgb(ControllerStyle.play.accent),
+    ]);
+    await touch.up(1);
+    expect([getComputedStyle(knob).transform, getComputedStyle(knob).backgroundColor]).toEqual([
+      "matrix(1, 0, 0, 1, 0, 0)",
+      rgb(ControllerStyle.play.base),
+    ]);
   });
 });
 

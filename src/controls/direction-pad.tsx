@@ -6,6 +6,7 @@ import { oneFingerHandlers } from "./one-finger-handlers.ts";
 import { PadPainter } from "./pad-painter.tsx";
 import { useControlState } from "./use-control-state.ts";
 import { useRedraw } from "./use-redraw.ts";
+import "./controls.css";
 
 /** Paints again only when the new painter says so, like a canvas with a custom painter. */
 class PadPicture extends Component<{ painter: PadPainter }> {
@@ -35,20 +36,7 @@ export function DirectionPad(props: DirectionPadProps) {
   useRedraw(state.redraw);
   const handlers = useMemo(() => oneFingerHandlers(state, PAD_SIZE, PAD_SIZE), [state]);
   return (
-    <div
-      role="img"
-      aria-label="Cruceta"
-      class="direction-pad"
-      style={{
-        width: `${PAD_SIZE}px`,
-        height: `${PAD_SIZE}px`,
-        touchAction: "none",
-        userSelect: "none",
-        WebkitUserSelect: "none",
-        WebkitTouchCallout: "none",
-      }}
-      {...handlers}
-    >
+    <div role="img" aria-label="Cruceta" class="direction-pad" {...handlers}>
       <PadPicture painter={new PadPainter(props.style, state.mask)} />
     </div>
   );

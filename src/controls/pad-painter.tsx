@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { ControllerStyle } from "./controller-style.ts";
 import { cssColor } from "./css-color.ts";
+import "./controls.css";
 import { ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT, ARROW_UP } from "./direction-pad-state.ts";
 
 /** A plus sign with arms 48 wide reaching 72 from the centre. */
@@ -38,7 +39,7 @@ export class PadPainter {
         height={height}
         viewBox={`${-width / 2} ${-height / 2} ${width} ${height}`}
         aria-hidden="true"
-        style={{ display: "block", pointerEvents: "none" }}
+        class="direction-pad-picture"
       >
         <path d={CROSS} fill={base} />
         {ARMS.map((bit, turn) => {

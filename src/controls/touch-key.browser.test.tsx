@@ -219,8 +219,10 @@ describe("TouchKey look", () => {
     },
   );
 
-  it("draws a press and a release again on its face alone, not the whole key", async () => {
+  it("draws a press and a release by swapping the face's class, with no render", async () => {
     render(<TouchKey {...keyProps("A", [])} />);
+    const face = screen.getByRole("button").firstElementChild as Element;
+    const classes: string[] = [];
     const drawn: unknown[] = [];
     const previous = options.diffed;
     options.diffed = (vnode) => {
@@ -229,12 +231,14 @@ describe("TouchKey look", () => {
     };
     try {
       await touch.down(1, ...pointIn(screen.getByRole("button"), 24, 24, 48, 48));
+      classes.push(face.className);
       await touch.up(1);
+      classes.push(face.className);
     } finally {
       options.diffed = previous;
     }
-    expect(drawn.filter((type) => type === "span")).toHaveLength(2);
-    expect(drawn.filter((type) => type === "button" || type === TouchKey)).toEqual([]);
+    expect(drawn).toEqual([]);
+    expect(classes).toEqual(["touch-key-face touch-key-held", "touch-key-face"]);
   });
 
   it("draws a play X with the automatic shape as a circle showing □ in its colour", () => {
