@@ -7,10 +7,12 @@
 //   4. the page's 16 ms stream at the receiver, idle and while a finger drags a stick;
 //   5. touch to datagram at the receiver for a press and a stick move, beside a bare page's echo of the same
 //      kind of event over a WebSocket to this process.
-// The receiver, the relay and the driver share this Node process and its clock (performance.now()).
+// The relay and the driver share this Node process; the receiver runs in a child process of its own, as the
+// real one does, and stamps each datagram on the monotonic clock this process reads too.
 // TANDRIX_BENCH_ONLY=own-cost runs only 3 and the touch-to-datagram figures of 5 beside their bare floors
 // (about a minute), for work on the press's path.
 // TANDRIX_BENCH_ONLY=cold runs only 1 and 2 (sizes and cold start, with the profiled load), about a minute.
+import { fork } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -18,8 +20,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
 import { PadState } from "../src/link/pad-state.ts";
 import { encodeDatagramFrame } from "../src/platform/web/relay-frame.ts";
-import { startReceiver } from "../tools/receiver.ts";
-import { startEchoServer } from "./app-echo.ts";
+import { type EchoServer, startEchoServer } from "./app-echo.ts";
 import { SourceNamer, selfTimeBySource, startProfile } from "./app-profile.ts";
 import { type BuiltApp, buildApp, emptyPagePath, serveApp } from "./app-server.ts";
 import { settle, touch } from "./cdp-touch.ts";
@@ -424,21 +425,49 @@ interface ConnectedApp {
   close(): Promise<void>;
 }
 
-/** A fresh app page, intro accepted, connected through the relay to its own receiver on 127.0.0.1. */
-async function connectedApp(browser: Browser, origin: string, init?: () => void): Promise<ConnectedApp> {
-  const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true });
-  const arrivals = new Arrivals();
-  receiver.onDatagram((payload) => {
-    const at = performance.now();
-    if (payload.length === 16) arrivals.add(decode(payload, at));
+/** The receiver in its child process; each datagram reaches `arrive` with its arrival on this clock. */
+async function receiverChild(arrive: (payload: Uint8Array, at: number) => void) {
+  const child = fork(join(import.meta.dirname, "receiver-child.ts"), {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
+  // performance.now() of this process minus the monotonic clock, both in ms: the child stamps on the latter.
+  const shift = performance.now() - Number(process.hrtime.bigint()) / 1e6;
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) => reject(new Error(`the receiver child ended with ${code}`)));
+    child.on("message", (message: { port?: number; atNs?: string; payload?: number[] }) => {
+      if (message.port !== undefined) resolve(message.port);
+      else if (message.atNs !== undefined && message.payload !== undefined)
+        arrive(Uint8Array.from(message.payload), Number(BigInt(message.atNs)) / 1e6 + shift);
+    });
+  });
+  return {
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.removeAllListeners("exit");
+        child.once("exit", () => resolve());
+        child.disconnect();
+      }),
+  };
+}
+
+/** A fresh app page, intro accepted, connected through the relay to its own receiver on 127.0.0.1. */
+async function connectedApp(
+  browser: Browser,
+  origin: string,
+  init?: (arg: string) => void,
+  initArg = "",
+): Promise<ConnectedApp> {
+  const arrivals = new Arrivals();
+  const receiver = await receiverChild((payload, at) => arrivals.add(decode(payload, at)));
   const context = await browser.newContext({
     viewport: VIEWPORT,
     hasTouch: true,
     storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: INTRO_KEY, value: "true" }] }] },
   });
   const page = await context.newPage();
-  if (init !== undefined) await page.addInitScript(init);
+  if (init !== undefined) await page.addInitScript(init, initArg);
   await page.goto(`${origin}/`);
   await page.getByLabel("IP del PC").fill(LOOPBACK);
   await page.getByLabel("Puerto").fill(String(receiver.port));
@@ -816,16 +845,66 @@ interface Latencies {
   move: number[];
 }
 
+/**
+ * Runs in the app page before it starts: a capture listener on the window echoes every pointerdown and raw
+ * move over a WebSocket of its own, as the bare page does, so each touch has an echo and a datagram.
+ */
+function echoOnAppPage(url: string): void {
+  const socket = new WebSocket(url);
+  const echo = (kind: string) => () => {
+    if (socket.readyState === WebSocket.OPEN) socket.send(kind);
+  };
+  window.addEventListener("pointerdown", echo("down"), { capture: true });
+  window.addEventListener("pointerrawupdate", echo("move"), { capture: true });
+}
+
+/** The next echo of one kind from an echo server, armed before the touch is sent. */
+function echoWaiter(echo: EchoServer): (kind: string) => Promise<number> {
+  let waiter: { kind: string; resolve: (at: number) => void } | null = null;
+  echo.onEcho((kind, at) => {
+    if (waiter?.kind === kind) {
+      waiter.resolve(at);
+      waiter = null;
+    }
+  });
+  return (kind) =>
+    new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${kind} echo`)), WAIT_LIMIT_MS);
+      waiter = {
+        kind,
+        resolve: (at) => {
+          clearTimeout(timer);
+          resolve(at);
+        },
+      };
+    });
+}
+
 /** Press on "A" (first datagram with bit 0 after the touch) and moves of a held stick L (first new axes). */
-async function appLatencies(app: ConnectedApp): Promise<Latencies> {
+/**
+ * With `echoed`, each touch's echo from `echoOnAppPage` is awaited too, and `paired` gets, per touch, its
+ * datagram's arrival minus its echo's (the app's own path past the browser's, free of the frame phase) and
+ * `echoes` the echo's arrival after the touch (the browser's input path on the app's page).
+ */
+async function appLatencies(
+  app: ConnectedApp,
+  echoed?: { next: (kind: string) => Promise<number>; paired: Latencies; echoes: Latencies },
+): Promise<Latencies> {
   const { page, cdp, arrivals } = app;
   const key = await centreOf(page, "button", "A");
   const press: number[] = [];
   for (let i = 0; i < LATENCY_TRIALS; i++) {
     const down = arrivals.next((d) => (d.buttons & 1) === 1);
+    const echo = echoed?.next("down");
     const started = performance.now();
     await touch(cdp, "touchStart", key.x, key.y);
-    press.push((await down) - started);
+    const arrived = await down;
+    press.push(arrived - started);
+    if (echo !== undefined) {
+      const echoAt = await echo;
+      echoed?.paired.press.push(arrived - echoAt);
+      echoed?.echoes.press.push(echoAt - started);
+    }
     const up = arrivals.next((d) => (d.buttons & 1) === 0);
     await touch(cdp, "touchEnd");
     await up;
@@ -841,10 +920,17 @@ async function appLatencies(app: ConnectedApp): Promise<Latencies> {
   for (let i = 0; i < LATENCY_TRIALS; i++) {
     const before = arrivals.last;
     const changed = arrivals.next((d) => d.leftX !== before?.leftX || d.leftY !== before?.leftY);
+    const echo = echoed?.next("move");
     const [x, y] = i % 2 === 0 ? [stick.x + offset, stick.y] : [stick.x, stick.y - offset];
     const started = performance.now();
     await touch(cdp, "touchMove", x, y);
-    move.push((await changed) - started);
+    const arrived = await changed;
+    move.push(arrived - started);
+    if (echo !== undefined) {
+      const echoAt = await echo;
+      echoed?.paired.move.push(arrived - echoAt);
+      echoed?.echoes.move.push(echoAt - started);
+    }
     await jitter();
   }
   await touch(cdp, "touchEnd");
@@ -858,24 +944,7 @@ async function floorLatencies(
   tickMs = 0,
 ): Promise<Latencies> {
   const echo = await startEchoServer();
-  let waiter: { kind: string; resolve: (at: number) => void } | null = null;
-  echo.onEcho((kind, at) => {
-    if (waiter?.kind === kind) {
-      waiter.resolve(at);
-      waiter = null;
-    }
-  });
-  const next = (kind: string) =>
-    new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${kind} echo`)), WAIT_LIMIT_MS);
-      waiter = {
-        kind,
-        resolve: (at) => {
-          clearTimeout(timer);
-          resolve(at);
-        },
-      };
-    });
+  const next = echoWaiter(echo);
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -937,12 +1006,26 @@ async function pressAndStream(
   const raw = await floorLatencies(browser, "pointerrawupdate");
   const frameAligned = ownCostOnly ? null : await floorLatencies(browser, "pointermove");
   const busy = ownCostOnly ? null : await floorLatencies(browser, "pointerrawupdate", 16);
-  const app = await connectedApp(browser, origin);
+  let app = await connectedApp(browser, origin);
   try {
     const moveEvent = await app.page.evaluate(() =>
       window.isSecureContext && "onpointerrawupdate" in window ? "pointerrawupdate" : "pointermove",
     );
     const ours = await appLatencies(app);
+    // The same touches again on an app page that also echoes each event, one page at a time.
+    await app.close();
+    const echo = await startEchoServer();
+    const echoed = {
+      next: echoWaiter(echo),
+      paired: { press: [], move: [] },
+      echoes: { press: [], move: [] },
+    };
+    try {
+      app = await connectedApp(browser, origin, echoOnAppPage, `${echo.url.replace(/^http/, "ws")}echo`);
+      await appLatencies(app, echoed);
+    } finally {
+      await echo.close();
+    }
     reportLatency("floor: bare page, touch start → pointerdown echo", raw.press, null);
     reportLatency('press on "A" → datagram at the receiver', ours.press, raw.press, "goal ≤ 1 ms above; ");
     reportLatency("floor: bare page, touch move → pointerrawupdate echo", raw.move, null);
@@ -959,6 +1042,30 @@ async function pressAndStream(
       ours.move,
       raw.move,
       `goal ≤ 1 ms above; page takes ${moveEvent}; `,
+    );
+    reportLatency(
+      '  app page echoing too: press on "A" → its pointerdown echo',
+      echoed.echoes.press,
+      raw.press,
+      "the browser's input path on the app's page; ",
+    );
+    reportLatency(
+      '  app page echoing too: press on "A", datagram after its own echo',
+      echoed.paired.press,
+      null,
+      "per touch: the relay and UDP hop past the echo's, the echo's send inside; ",
+    );
+    reportLatency(
+      "  app page echoing too: stick L move → its pointerrawupdate echo",
+      echoed.echoes.move,
+      raw.move,
+      "the browser's input path on the app's page; ",
+    );
+    reportLatency(
+      "  app page echoing too: stick L move, datagram after its own echo",
+      echoed.paired.move,
+      null,
+      "per touch; ",
     );
     if (busy === null) return;
     reportLatency(
