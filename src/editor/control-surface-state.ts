@@ -137,7 +137,11 @@ export class ControlSurfaceState {
     this.#inputs = inputs;
     this.#seams = seams;
     this.#seenEditRequest = inputs.editRequest;
-    void this.load();
+    // A layout already read is in force from the first render: no second render to end the loading. An
+    // edit request waits for `load`, so that edit mode begins after a render, never inside one.
+    const early = inputs.editRequest === 0 ? seams.layoutStore.takeEarlyAnswer?.() : undefined;
+    if (early === undefined) void this.load();
+    else this.#loaded(early.text);
   }
 
   /** The layout in force; in edit mode, the copy being edited. */
@@ -265,19 +269,29 @@ export class ControlSurfaceState {
   }
 
   async load(): Promise<void> {
-    let layout: ControlLayout | null = null;
+    let text: string | null = null;
     try {
-      const text = await this.#seams.layoutStore.load();
-      if (text !== null) layout = decodeLayoutDocument(text, this.items);
+      text = await this.#seams.layoutStore.load();
     } catch {
       // A layout that cannot be read leaves the defaults in force, without a word.
     }
     if (this.#removed) return;
+    this.#loaded(text);
+    if (this.#inputs.editRequest > 0) this.beginEditing();
+    else this.#changed();
+  }
+
+  /** Ends the loading with the stored document `text` (null: nothing stored, or unreadable). */
+  #loaded(text: string | null): void {
+    let layout: ControlLayout | null = null;
+    try {
+      if (text !== null) layout = decodeLayoutDocument(text, this.items);
+    } catch {
+      // As a failed read: the defaults stay.
+    }
     if (layout !== null) this.#layout = layout;
     this.#loading = false;
     this.#seenEditRequest = this.#inputs.editRequest;
-    if (this.#inputs.editRequest > 0) this.beginEditing();
-    else this.#changed();
   }
 
   beginEditing(): void {

@@ -6,7 +6,7 @@ import { TouchScreen } from "../controls/touch-screen.ts";
 import { FakeHostChannel } from "../host/fake-host-channel.ts";
 import { memoryStore } from "../host/memory-store.ts";
 import { layoutChannel } from "../host/text-item-channel.ts";
-import { channelTextStore } from "../host/text-store.ts";
+import { channelTextStore, earlyTextStore } from "../host/text-store.ts";
 import { ControlSurface } from "./control-surface.tsx";
 import { SAVE_FAILED_MESSAGE } from "./control-surface-state.ts";
 import { surfaceTestControls } from "./surface-test-controls.tsx";
@@ -33,12 +33,19 @@ interface SurfaceOptions {
   stored?: string;
   holdLoad?: boolean;
   originalView?: boolean;
+  /** The store's first load is started ahead and has answered before the surface renders. */
+  readAhead?: boolean;
 }
 
 async function renderSurface(options: SurfaceOptions = {}) {
   const store = memoryStore(options.stored === undefined ? [] : [[LAYOUT_KEY, options.stored]]);
   const channel = new FakeHostChannel(layoutChannel(store));
   if (options.holdLoad) channel.hold("load");
+  const layoutStore = options.readAhead
+    ? earlyTextStore(channelTextStore(channel))
+    : channelTextStore(channel);
+  // The memory store answers within a few microtasks: one macrotask later the answer is there.
+  if (options.readAhead) await new Promise((resolve) => setTimeout(resolve, 0));
   const log: string[] = [];
   const events: string[] = [];
   const messages: string[] = [];
@@ -63,14 +70,21 @@ async function renderSurface(options: SurfaceOptions = {}) {
         resetCount={inputs.resetCount}
         editRequest={inputs.editRequest}
         showMessage={(text) => messages.push(text)}
-        layoutStore={channelTextStore(channel)}
+        layoutStore={layoutStore}
       />
     </div>
   );
   const result = render(view());
+  // Read before any answer that arrives after the render can change it.
+  const controls = document.querySelector(".stage-controls");
+  const firstRender = {
+    inert: controls?.hasAttribute("inert"),
+    aLeft: screen.getByRole("button", { name: "A" }).getBoundingClientRect().left,
+  };
   const surface = {
     store,
     channel,
+    firstRender,
     log,
     events,
     messages,
@@ -199,6 +213,19 @@ describe("loading", () => {
     expect(surface.events).toEqual(["neutral"]);
     const a = surface.box("A");
     expect([a.left, close(a.top, 10 * ((410 - 48) / (250 - 48)))]).toEqual([600, true]);
+  });
+
+  it.each([
+    { read: "read ahead", readAhead: true, inert: false, aLeft: 600 },
+    // The default place of A, held inert until the surface's own read answers.
+    { read: "read by the surface", readAhead: false, inert: true, aLeft: 720 },
+  ])("the first render with a stored layout $read; the stored one in force once read", async (row) => {
+    const surface = await renderSurface({ readAhead: row.readAhead, stored: '{"A":[600.0,10.0,1.0]}' });
+    expect(surface.firstRender).toEqual({ inert: row.inert, aLeft: row.aLeft });
+    await waitFor(() => expect(surface.box("A").left).toBe(600));
+    await surface.tap("A");
+    expect(surface.log).toEqual(["A:true", "A:false"]);
+    expect(surface.channel.callsOf("load")).toHaveLength(1);
   });
 
   it("a failed load keeps the default layout without a message", async () => {

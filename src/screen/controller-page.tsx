@@ -6,6 +6,7 @@ import type { ShowMessage } from "../app/show-message.ts";
 import { useRedraw } from "../controls/use-redraw.ts";
 import { ControlSurface } from "../editor/control-surface.tsx";
 import type { HostStores } from "../host/host-stores.ts";
+import { earlyTextStore } from "../host/text-store.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
 import type { PairingAddress } from "../link/pairing.ts";
 import type { CameraScanner } from "../pages/camera-scanner.ts";
@@ -74,6 +75,8 @@ function stackedPages(props: ControllerPageProps, owner: AbortSignal): Controlle
 
 /** Everything the page makes once, for its whole life. */
 function createPage(props: ControllerPageProps) {
+  // Read beside the settings, so the surface usually finds the layout read when it first renders.
+  const layout = earlyTextStore(props.stores.layout);
   const owner = new AbortController();
   const page = new ControllerPageState({
     link: props.link,
@@ -87,6 +90,7 @@ function createPage(props: ControllerPageProps) {
   return {
     owner,
     page,
+    layout,
     // The builders read the page's style when they run, so one control set serves every rebuild.
     items: defaultControlSet(() => page.style, input),
     onNeutral: () => page.sender.neutral(),
@@ -139,7 +143,7 @@ export function ControllerPage(props: ControllerPageProps) {
       resetCount={page.resetCount}
       editRequest={page.editRequest}
       showMessage={props.showMessage}
-      layoutStore={props.stores.layout}
+      layoutStore={parts.layout}
     />
   );
   return (
