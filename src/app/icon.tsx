@@ -45,13 +45,24 @@ export type IconName = keyof typeof sources;
 
 const DEFAULT_ICON_SIZE = 24;
 
-/** The drawing inside each file's <svg> element; the files are bundled package assets, never user data. */
-const bodies = new Map<string, string>(
-  Object.entries(sources).map(([name, text]) => [name, text.replace(/^[\s\S]*?<svg[^>]*>|<\/svg>\s*$/g, "")]),
-);
+/**
+ * The drawing inside a file's <svg> element, cut out on the icon's first use: a start draws a few of them,
+ * and none of the cutting runs while the bundle is evaluated. The files are bundled package assets, never
+ * user data.
+ */
+const bodies = new Map<IconName, string>();
+
+function bodyOf(name: IconName): string {
+  let body = bodies.get(name);
+  if (body === undefined) {
+    body = sources[name].replace(/^[\s\S]*?<svg[^>]*>|<\/svg>\s*$/g, "");
+    bodies.set(name, body);
+  }
+  return body;
+}
 
 export function isIconName(name: string): name is IconName {
-  return bodies.has(name);
+  return Object.hasOwn(sources, name);
 }
 
 interface IconProps {
@@ -72,7 +83,7 @@ export function Icon({ name, size = DEFAULT_ICON_SIZE, class: className }: IconP
       fill="currentColor"
       aria-hidden="true"
       focusable="false"
-      dangerouslySetInnerHTML={{ __html: bodies.get(name) ?? "" }}
+      dangerouslySetInnerHTML={{ __html: bodyOf(name) }}
     />
   );
 }
