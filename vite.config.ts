@@ -3,6 +3,7 @@ import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import type { BrowserProviderOption } from "vitest/node";
 import { chromiumArgs, chromiumPath, findChromium } from "./dev/chromium.ts";
+import { compileHints } from "./dev/compile-hints.ts";
 import { udpRelay } from "./dev/udp-relay.ts";
 import { receiverCommands } from "./tools/receiver-commands.ts";
 
@@ -27,7 +28,7 @@ function systemChromium(): BrowserProviderOption {
 }
 
 export default defineConfig({
-  plugins: [preact(), udpRelay()],
+  plugins: [preact(), udpRelay(), compileHints()],
   // The target browsers preload modules themselves: no preload polyfill runs before the app.
   build: { target: "es2022", modulePreload: { polyfill: false } },
   // Known up front, so a test that first imports one does not make Vite re-optimise and reload mid-run.
