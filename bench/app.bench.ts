@@ -6,7 +6,9 @@
 //      bare listener on the same page;
 //   4. the page's 16 ms stream at the receiver, idle and while a finger drags a stick;
 //   5. touch to datagram at the receiver for a press and a stick move, beside a bare page's echo of the same
-//      kind of event over a WebSocket to this process.
+//      kind of event over a WebSocket to this process; the pages are open side by side and touched in turn
+//      (with several pages open, Chromium's input path is far shorter than with one idle page: each figure
+//      is set only beside floors measured in the same rotation).
 // The relay and the driver share this Node process; the receiver runs in a child process of its own, as the
 // real one does, and stamps each datagram on the monotonic clock this process reads too.
 // TANDRIX_BENCH_ONLY=own-cost runs only 3 and the touch-to-datagram figures of 5 beside their bare floors
@@ -881,106 +883,139 @@ function echoWaiter(echo: EchoServer): (kind: string) => Promise<number> {
 }
 
 /** Press on "A" (first datagram with bit 0 after the touch) and moves of a held stick L (first new axes). */
+/** Pages touched in turn must all be shown: a hidden page gets no frames and would skew its figures. */
+async function mustBeShown(page: Page): Promise<void> {
+  if ((await page.evaluate(() => document.visibilityState)) !== "visible") {
+    throw new Error(`${page.url()} is hidden while its touches are timed`);
+  }
+}
+
+/** One page's side of the latency trials: each call is one touch and its wait, in ms from the dispatch. */
+interface TrialPage {
+  press(): Promise<number>;
+  hold(): Promise<void>;
+  move(i: number): Promise<number>;
+  release(): Promise<unknown>;
+}
+
 /**
+ * The same touches on every page in turn, one touch at a time, so that the pages share every drift of a busy
+ * machine and their medians can be set side by side.
+ */
+async function alternateTrials(pages: TrialPage[]): Promise<Latencies[]> {
+  const results: Latencies[] = pages.map(() => ({ press: [], move: [] }));
+  for (let i = 0; i < LATENCY_TRIALS; i++) {
+    for (const [j, page] of pages.entries()) {
+      results[j]?.press.push(await page.press());
+      await jitter();
+    }
+  }
+  for (const page of pages) await page.hold();
+  for (let i = 0; i < LATENCY_TRIALS; i++) {
+    for (const [j, page] of pages.entries()) {
+      results[j]?.move.push(await page.move(i));
+      await jitter();
+    }
+  }
+  for (const page of pages) await page.release();
+  return results;
+}
+
+/**
+ * Press on "A" (first datagram with bit 0 after the touch) and moves of a held stick L (first new axes).
  * With `echoed`, each touch's echo from `echoOnAppPage` is awaited too, and `paired` gets, per touch, its
  * datagram's arrival minus its echo's (the app's own path past the browser's, free of the frame phase) and
  * `echoes` the echo's arrival after the touch (the browser's input path on the app's page).
  */
-async function appLatencies(
+async function appTrials(
   app: ConnectedApp,
   echoed?: { next: (kind: string) => Promise<number>; paired: Latencies; echoes: Latencies },
-): Promise<Latencies> {
+): Promise<TrialPage> {
   const { page, cdp, arrivals } = app;
+  await mustBeShown(page);
   const key = await centreOf(page, "button", "A");
-  const press: number[] = [];
-  for (let i = 0; i < LATENCY_TRIALS; i++) {
-    const down = arrivals.next((d) => (d.buttons & 1) === 1);
-    const echo = echoed?.next("down");
-    const started = performance.now();
-    await touch(cdp, "touchStart", key.x, key.y);
-    const arrived = await down;
-    press.push(arrived - started);
-    if (echo !== undefined) {
-      const echoAt = await echo;
-      echoed?.paired.press.push(arrived - echoAt);
-      echoed?.echoes.press.push(echoAt - started);
-    }
-    const up = arrivals.next((d) => (d.buttons & 1) === 0);
-    await touch(cdp, "touchEnd");
-    await up;
-    await jitter();
-  }
-
   const stick = await centreOf(page, "img", "Stick L");
   const reach = (await page.getByRole("img", { name: "Stick L", exact: true }).boundingBox())?.width ?? 100;
   const offset = reach * 0.3;
-  await touch(cdp, "touchStart", stick.x, stick.y);
-  await settle(page);
-  const move: number[] = [];
-  for (let i = 0; i < LATENCY_TRIALS; i++) {
-    const before = arrivals.last;
-    const changed = arrivals.next((d) => d.leftX !== before?.leftX || d.leftY !== before?.leftY);
-    const echo = echoed?.next("move");
-    const [x, y] = i % 2 === 0 ? [stick.x + offset, stick.y] : [stick.x, stick.y - offset];
+  const timed = async (kind: keyof Latencies, arrival: Promise<number>, dispatch: () => Promise<unknown>) => {
+    const echo = echoed?.next(kind === "press" ? "down" : "move");
     const started = performance.now();
-    await touch(cdp, "touchMove", x, y);
-    const arrived = await changed;
-    move.push(arrived - started);
+    await dispatch();
+    const arrived = await arrival;
     if (echo !== undefined) {
       const echoAt = await echo;
-      echoed?.paired.move.push(arrived - echoAt);
-      echoed?.echoes.move.push(echoAt - started);
+      echoed?.paired[kind].push(arrived - echoAt);
+      echoed?.echoes[kind].push(echoAt - started);
     }
-    await jitter();
-  }
-  await touch(cdp, "touchEnd");
-  return { press, move };
+    return arrived - started;
+  };
+  return {
+    async press() {
+      const down = arrivals.next((d) => (d.buttons & 1) === 1);
+      const took = await timed("press", down, () => touch(cdp, "touchStart", key.x, key.y));
+      const up = arrivals.next((d) => (d.buttons & 1) === 0);
+      await touch(cdp, "touchEnd");
+      await up;
+      return took;
+    },
+    async hold() {
+      await touch(cdp, "touchStart", stick.x, stick.y);
+      await settle(page);
+    },
+    move(i) {
+      const before = arrivals.last;
+      const changed = arrivals.next((d) => d.leftX !== before?.leftX || d.leftY !== before?.leftY);
+      const [x, y] = i % 2 === 0 ? [stick.x + offset, stick.y] : [stick.x, stick.y - offset];
+      return timed("move", changed, () => touch(cdp, "touchMove", x, y));
+    },
+    release: () => touch(cdp, "touchEnd"),
+  };
 }
 
-/** The same touches on the bare echo page; moves are taken from `moveEvent`. */
-async function floorLatencies(
+/** The bare echo page, whose moves are taken from `moveEvent`; `tickMs` adds a frame sent that often. */
+async function floorPage(
   browser: Browser,
   moveEvent: "pointerrawupdate" | "pointermove",
   tickMs = 0,
-): Promise<Latencies> {
+): Promise<TrialPage & { close(): Promise<void> }> {
   const echo = await startEchoServer();
   const next = echoWaiter(echo);
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    await page.goto(`${echo.url}?move=${moveEvent}&tick=${tickMs}`);
-    await page.waitForFunction(() => document.title === "echo ready");
-    const cdp = await context.newCDPSession(page);
-    const centre = { x: VIEWPORT.width * 0.8, y: VIEWPORT.height * 0.6 };
-    const press: number[] = [];
-    for (let i = 0; i < LATENCY_TRIALS; i++) {
+  const page = await context.newPage();
+  await page.goto(`${echo.url}?move=${moveEvent}&tick=${tickMs}`);
+  await page.waitForFunction(() => document.title === "echo ready");
+  await mustBeShown(page);
+  const cdp = await context.newCDPSession(page);
+  const centre = { x: VIEWPORT.width * 0.8, y: VIEWPORT.height * 0.6 };
+  const held = { x: VIEWPORT.width * 0.15, y: VIEWPORT.height * 0.6 };
+  return {
+    async press() {
       const down = next("down");
       const started = performance.now();
       await touch(cdp, "touchStart", centre.x, centre.y);
-      press.push((await down) - started);
+      const took = (await down) - started;
       const up = next("up");
       await touch(cdp, "touchEnd");
       await up;
-      await jitter();
-    }
-    const held = { x: VIEWPORT.width * 0.15, y: VIEWPORT.height * 0.6 };
-    await touch(cdp, "touchStart", held.x, held.y);
-    await settle(page);
-    const move: number[] = [];
-    for (let i = 0; i < LATENCY_TRIALS; i++) {
+      return took;
+    },
+    async hold() {
+      await touch(cdp, "touchStart", held.x, held.y);
+      await settle(page);
+    },
+    async move(i) {
       const moved = next("move");
       const [x, y] = i % 2 === 0 ? [held.x + 30, held.y] : [held.x, held.y - 30];
       const started = performance.now();
       await touch(cdp, "touchMove", x, y);
-      move.push((await moved) - started);
-      await jitter();
-    }
-    await touch(cdp, "touchEnd");
-    return { press, move };
-  } finally {
-    await context.close();
-    await echo.close();
-  }
+      return (await moved) - started;
+    },
+    release: () => touch(cdp, "touchEnd"),
+    async close() {
+      await context.close();
+      await echo.close();
+    },
+  };
 }
 
 function reportLatency(label: string, values: number[], floor: number[] | null, note = ""): void {
@@ -1003,29 +1038,34 @@ async function pressAndStream(
 ) {
   await ownCost(browser, isolatedOrigin, outDir);
 
-  const raw = await floorLatencies(browser, "pointerrawupdate");
-  const frameAligned = ownCostOnly ? null : await floorLatencies(browser, "pointermove");
-  const busy = ownCostOnly ? null : await floorLatencies(browser, "pointerrawupdate", 16);
-  let app = await connectedApp(browser, origin);
+  // The floors, the app, and the app echoing each event too, open side by side and touched in turn.
+  const floor = await floorPage(browser, "pointerrawupdate");
+  const comparedFloors = ownCostOnly
+    ? []
+    : [await floorPage(browser, "pointermove"), await floorPage(browser, "pointerrawupdate", 16)];
+  const echo = await startEchoServer();
+  const echoed = { next: echoWaiter(echo), paired: { press: [], move: [] }, echoes: { press: [], move: [] } };
+  const app = await connectedApp(browser, origin);
+  const echoing = await connectedApp(
+    browser,
+    origin,
+    echoOnAppPage,
+    `${echo.url.replace(/^http/, "ws")}echo`,
+  );
+  // Closed once the trials are done: the stream below is measured with the app page alone.
+  const others = [floor, echoing, ...comparedFloors];
   try {
     const moveEvent = await app.page.evaluate(() =>
       window.isSecureContext && "onpointerrawupdate" in window ? "pointerrawupdate" : "pointermove",
     );
-    const ours = await appLatencies(app);
-    // The same touches again on an app page that also echoes each event, one page at a time.
-    await app.close();
-    const echo = await startEchoServer();
-    const echoed = {
-      next: echoWaiter(echo),
-      paired: { press: [], move: [] },
-      echoes: { press: [], move: [] },
-    };
-    try {
-      app = await connectedApp(browser, origin, echoOnAppPage, `${echo.url.replace(/^http/, "ws")}echo`);
-      await appLatencies(app, echoed);
-    } finally {
-      await echo.close();
-    }
+    const [raw, ours, , frameAligned = null, busy = null] = await alternateTrials([
+      floor,
+      await appTrials(app),
+      await appTrials(echoing, echoed),
+      ...comparedFloors,
+    ]);
+    if (raw === undefined || ours === undefined) throw new Error("no latencies");
+    for (const other of others.splice(0)) await other.close();
     reportLatency("floor: bare page, touch start → pointerdown echo", raw.press, null);
     reportLatency('press on "A" → datagram at the receiver', ours.press, raw.press, "goal ≤ 1 ms above; ");
     reportLatency("floor: bare page, touch move → pointerrawupdate echo", raw.move, null);
@@ -1083,7 +1123,9 @@ async function pressAndStream(
     await app.page.evaluate(installProbe, { bareX: -100, bareY: -100, detail: false });
     await stream(app);
   } finally {
+    for (const other of others) await other.close();
     await app.close();
+    await echo.close();
   }
 }
 
