@@ -1,28 +1,17 @@
 // A diagnostic, not a timed bench (`node bench/app-renders.ts`): component renders on the real app page at
 // start, per press or release of "A" and per move of a held stick, to show that a touch renders nothing it
 // does not change. Vite-served, headless Chromium, CDP touch.
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright";
-import { createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
 import { startReceiver } from "../tools/receiver.ts";
 import { settle, touch } from "./cdp-touch.ts";
+import { startDevServer } from "./dev-server.ts";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const INTRO_KEY = "CapacitorStorage.tandrix.settings.introComplete";
 const ROUNDS = 20;
 
-const server = await createServer({
-  root,
-  configFile: join(root, "vite.config.ts"),
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-  logLevel: "error",
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === "object" && address !== null ? address.port : 0;
-const origin = `http://127.0.0.1:${port}`;
+const server = await startDevServer();
+const origin = server.origin;
 const receiver = await startReceiver({ host: "127.0.0.1", port: 0, quiet: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 

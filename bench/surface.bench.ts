@@ -1,13 +1,10 @@
 // Renders per drag move in the editor: a drag must re-render only the moving control and the selection,
 // never the other nineteen controls or the tool row. Headless Chromium over a Vite-served surface page.
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright";
-import { createServer } from "vite";
 import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import { startDevServer } from "./dev-server.ts";
 import { median, report } from "./stats.ts";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const MOVES = 200;
 const ROUNDS = 5;
 const STEP_PIXELS = 1;
@@ -15,15 +12,7 @@ const TIME_LIMIT_MS = 120_000;
 
 type Renders = Record<string, number>;
 
-const server = await createServer({
-  root,
-  configFile: join(root, "vite.config.ts"),
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-  logLevel: "error",
-});
-await server.listen();
-const address = server.httpServer?.address();
-const port = typeof address === "object" && address !== null ? address.port : 0;
+const server = await startDevServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const started = Date.now();
 
@@ -48,7 +37,7 @@ async function resetRenders(page: Page): Promise<void> {
 /** Drags the control; returns each component's renders per pointer move event, one entry per round. */
 async function measure(query: string, control: string): Promise<Renders[]> {
   const page = await browser.newPage({ viewport: { width: 820, height: 410 } });
-  await page.goto(`http://127.0.0.1:${port}/bench/surface-page/index.html?${query}`);
+  await page.goto(`${server.origin}/bench/surface-page/index.html?${query}`);
   await page.waitForSelector('[role="toolbar"]');
   const target = page.locator(`[data-control="${control}"]`);
   const rounds: Renders[] = [];

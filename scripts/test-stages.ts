@@ -62,6 +62,24 @@ function readReport(path: string): unknown {
   }
 }
 
+/** A test tool that writes a JSON report: its tests are counted from the report, its exit status checked. */
+function reportedStage<R>(
+  name: string,
+  reportName: string,
+  tally: (report: R) => Tally,
+  run: (reportFile: string) => { status: number | null },
+): Stage {
+  return {
+    name,
+    run(reportDir) {
+      const reportFile = join(reportDir, reportName);
+      const { status, report } = runWithReport(reportFile, () => run(reportFile).status);
+      const counted = report ? tally(report as R) : { passed: 0, failed: 0, skipped: 0 };
+      return withExitStatus(counted, status);
+    },
+  };
+}
+
 /** A check without test cases (typecheck, lint, build): one pass or one failure. */
 export function checkStage(
   name: string,
@@ -105,24 +123,14 @@ export function vitestStage(
   args: readonly string[],
   output: StageOutput = "inherit",
 ): Stage {
-  return {
-    name,
-    run(reportDir) {
-      const reportFile = join(reportDir, "vitest.json");
-      const { status, report } = runWithReport(
-        reportFile,
-        () =>
-          runTool(
-            root,
-            "vitest",
-            ["run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${reportFile}`],
-            output,
-          ).status,
-      );
-      const tally = report ? vitestTally(report as VitestReport) : { passed: 0, failed: 0, skipped: 0 };
-      return withExitStatus(tally, status);
-    },
-  };
+  return reportedStage(name, "vitest.json", vitestTally, (reportFile) =>
+    runTool(
+      root,
+      "vitest",
+      ["run", ...args, "--reporter=default", "--reporter=json", `--outputFile.json=${reportFile}`],
+      output,
+    ),
+  );
 }
 
 interface PlaywrightReport {
@@ -145,21 +153,9 @@ export function playwrightStage(
   args: readonly string[],
   output: StageOutput = "inherit",
 ): Stage {
-  return {
-    name,
-    run(reportDir) {
-      const reportFile = join(reportDir, "playwright.json");
-      const { status, report } = runWithReport(
-        reportFile,
-        () =>
-          runTool(root, "playwright", ["test", ...args, "--reporter=list,json"], output, {
-            PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile,
-          }).status,
-      );
-      const tally = report
-        ? playwrightTally(report as PlaywrightReport)
-        : { passed: 0, failed: 0, skipped: 0 };
-      return withExitStatus(tally, status);
-    },
-  };
+  return reportedStage(name, "playwright.json", playwrightTally, (reportFile) =>
+    runTool(root, "playwright", ["test", ...args, "--reporter=list,json"], output, {
+      PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile,
+    }),
+  );
 }
