@@ -5,7 +5,7 @@ import type { BrowserProviderOption } from "vitest/node";
 import { chromiumArgs, chromiumPath, findChromium } from "./dev/chromium.ts";
 import { compileHints } from "./dev/compile-hints.ts";
 import { udpRelay } from "./dev/udp-relay.ts";
-import { receiverCommands } from "./tools/receiver-commands.ts";
+import { receiverCommands } from "./receiver/testing/receiver-commands.ts";
 
 const browserTests = "src/**/*.browser.test.{ts,tsx}";
 
@@ -54,7 +54,7 @@ export default defineConfig({
           include: [
             "src/**/*.test.ts",
             "dev/**/*.test.ts",
-            "tools/**/*.test.ts",
+            "receiver/**/*.test.ts",
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",
           ],

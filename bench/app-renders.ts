@@ -3,7 +3,7 @@
 // does not change. Vite-served, headless Chromium, CDP touch.
 import { chromium, type Page } from "playwright";
 import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
-import { startReceiver } from "../tools/receiver.ts";
+import { startReceiver } from "../receiver/receiver.ts";
 import { settle, touch } from "./cdp-touch.ts";
 import { startDevServer } from "./dev-server.ts";
 

@@ -1,9 +1,9 @@
 // The pad link's figures: the stream's rate and spacing at the receiver, and the cost of one send.
 import { createSocket } from "node:dgram";
+import { startReceiver } from "../receiver/receiver.ts";
 import { PadSender } from "../src/link/pad-sender.ts";
 import { PadState } from "../src/link/pad-state.ts";
 import { nodeLinkPlatform } from "../src/platform/node/node-link-platform.ts";
-import { startReceiver } from "../tools/receiver.ts";
 import { median, percentile, report } from "./stats.ts";
 
 const LOOPBACK = "127.0.0.1";

@@ -1,8 +1,8 @@
 // The diagnostic receiver's cost per datagram: with its four controllers alone, and once 20,000 stranger
 // sources have come by. Everything goes over loopback only.
 import { createSocket, type Socket } from "node:dgram";
-import { ControllerTable, maxStrangers } from "../tools/controller-table.ts";
-import { type Receiver, startReceiver } from "../tools/receiver.ts";
+import { ControllerTable, maxStrangers } from "../receiver/controller-table.ts";
+import { type Receiver, startReceiver } from "../receiver/receiver.ts";
 import { median, report } from "./stats.ts";
 
 const LOOPBACK = "127.0.0.1";

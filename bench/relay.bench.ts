@@ -10,7 +10,7 @@ import { chromium } from "playwright";
 import { createServer, type Plugin } from "vite";
 import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
 import { udpRelay } from "../dev/udp-relay.ts";
-import { startReceiver } from "../tools/receiver.ts";
+import { startReceiver } from "../receiver/receiver.ts";
 import { median, percentile, report } from "./stats.ts";
 
 const loopback = "127.0.0.1";

@@ -15,9 +15,9 @@ import { join } from "node:path";
 import { createServer, preview } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
+import { type Receiver, startReceiver } from "../receiver/receiver.ts";
+import { testDatagram } from "../receiver/testing/test-datagram.ts";
 import { decodeRelayFrame, encodeDatagramFrame, type RelayFrame } from "../src/platform/web/relay-frame.ts";
-import { type Receiver, startReceiver } from "../tools/receiver.ts";
-import { testDatagram } from "../tools/test-datagram.ts";
 import { refusedDestination, udpRelay } from "./udp-relay.ts";
 
 const loopback = "127.0.0.1";

@@ -4,8 +4,8 @@
  * decoded, for the tests to wait on.
  */
 import { test as base } from "@playwright/test";
-import { isInputDatagram, type ReceiverMode } from "../../tools/controller-table.ts";
-import { startReceiver } from "../../tools/receiver.ts";
+import { isInputDatagram, type ReceiverMode } from "../../receiver/controller-table.ts";
+import { startReceiver } from "../../receiver/receiver.ts";
 
 /** One input datagram as the receiver got it, field by field, with the port it came from. */
 export interface ReceivedInput {

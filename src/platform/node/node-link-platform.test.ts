@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import { createSocket, type Socket } from "node:dgram";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
-import { startReceiver } from "../../../tools/receiver.ts";
+import { startReceiver } from "../../../receiver/receiver.ts";
 import type { LinkSocket } from "../../link/link-platform.ts";
 import { CREATE_FAILED_TEXT, FULL_TEXT, PadSender } from "../../link/pad-sender.ts";
 import { nodeLinkPlatform } from "./node-link-platform.ts";

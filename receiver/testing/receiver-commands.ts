@@ -1,7 +1,7 @@
 // Browser-test commands that run a diagnostic receiver in the Vitest process, so page tests have a real peer.
 import type { BrowserCommand } from "vitest/node";
-import type { ControllerView } from "./controller-table.ts";
-import type { Receiver, ReceiverOptions } from "./receiver.ts";
+import type { ControllerView } from "../controller-table.ts";
+import type { Receiver, ReceiverOptions } from "../receiver.ts";
 
 type TestReceiverOptions = Pick<ReceiverOptions, "mode" | "silentAfterSeconds">;
 
@@ -10,7 +10,7 @@ const running = new Map<number, Receiver>();
 /** Starts a quiet receiver on 127.0.0.1 only; the page gets its port. */
 const startTestReceiver: BrowserCommand<[options?: TestReceiverOptions]> = async (_context, options = {}) => {
   // Loaded on first use: the config that names these commands is read by every Vite run.
-  const { startReceiver } = await import("./receiver.ts");
+  const { startReceiver } = await import("../receiver.ts");
   const receiver = await startReceiver({
     host: "127.0.0.1",
     port: 0,

@@ -1,8 +1,8 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
 import { buttonLabels, pairingUri, type Receiver, startReceiver } from "./receiver.ts";
-import { testDatagram } from "./test-datagram.ts";
-import { type TestReceiverProcess, testStartReceiverProcess } from "./test-receiver-process.ts";
+import { testDatagram } from "./testing/test-datagram.ts";
+import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";
 
 const loopback = "127.0.0.1";
 const sockets: Socket[] = [];

@@ -6,7 +6,7 @@ import {
   silenceLimitMs,
   type TableEvent,
 } from "./controller-table.ts";
-import { testDatagram } from "./test-datagram.ts";
+import { testDatagram } from "./testing/test-datagram.ts";
 
 const host = "192.0.2.7";
 

@@ -1,12 +1,12 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
-import { receiverTexts } from "./receiver.ts";
-import { testDatagram } from "./test-datagram.ts";
+import { receiverTexts } from "./receiver-texts.ts";
+import { testDatagram } from "./testing/test-datagram.ts";
 import {
   type TestReceiverProcess,
   testRunReceiver,
   testStartReceiverProcess,
-} from "./test-receiver-process.ts";
+} from "./testing/test-receiver-process.ts";
 
 const loopback = "127.0.0.1";
 const sockets: Socket[] = [];

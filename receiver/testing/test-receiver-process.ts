@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
-const receiverPath = fileURLToPath(new URL("./receiver.ts", import.meta.url));
+const receiverPath = fileURLToPath(new URL("../cli.ts", import.meta.url));
 
 export interface TestReceiverProcess {
   /** The UDP port it listens on, read from its first line. */

@@ -1,0 +1,27 @@
+import type { ControllerInput } from "./input-datagram.ts";
+
+/**
+ * A kind of virtual gamepad that the operating system offers games (uinput on Linux). The receiver makes one
+ * pad per controller number; another platform's pads are another implementation of this interface.
+ */
+export interface PadOutput {
+  /** One line for the screen, in Spanish: what the pads are, e.g. "Mandos virtuales: uinput (Xbox 360)". */
+  readonly description: string;
+  /**
+   * Makes the pad for controller number 1..4, at rest. Throws a `PadCreationError` when it cannot; nothing is
+   * left open then.
+   */
+  create(number: number): VirtualPad;
+}
+
+export interface VirtualPad {
+  /** Shows this input; only what differs from the last input shown is written, then one report. */
+  update(input: ControllerInput): void;
+  /** Removes the pad from the system. Safe to call more than once. */
+  close(): void;
+}
+
+/** A pad that could not be made: the message says why and how to fix it, in one line, for the PC's user. */
+export class PadCreationError extends Error {
+  override name = "PadCreationError";
+}

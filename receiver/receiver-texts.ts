@@ -1,0 +1,62 @@
+import type { ControllerView } from "./controller-table.ts";
+import { silenceLimitMs } from "./controller-table.ts";
+
+export const defaultReceiverPort = 9876;
+export const defaultHost = "0.0.0.0";
+
+/** Everything the receiver says, in Spanish as the product does. */
+export const receiverTexts = {
+  listening: (host: string, port: number) => `Receptor Tandrix en UDP ${host}:${port}`,
+  modeFull: 'Modo: responde siempre "TNDX:FULL".',
+  modeError: 'Modo: responde siempre "TNDX:ERROR".',
+  silentAfter: (seconds: number) => `Deja de responder a los ${seconds} s.`,
+  noLanAddress: "No hay ninguna dirección IPv4 de red local a la que pueda llegar un móvil.",
+  waiting: "Esperando mandos…",
+  controller: (c: ControllerView, buttons: string) =>
+    [
+      `MANDO ${c.number}  ${c.address}:${c.port}`,
+      `  botones: ${buttons}`,
+      `  LT ${String(c.leftTrigger).padStart(3)}  RT ${String(c.rightTrigger).padStart(3)}` +
+        `  L (${axis(c.leftX)}, ${axis(c.leftY)})  R (${axis(c.rightX)}, ${axis(c.rightY)})`,
+      `  ${c.datagramsPerSecond.toFixed(1)} datagramas/s  ${c.datagrams} recibidos  ${c.lost} perdidos` +
+        `  ${c.late} tardíos`,
+    ].join("\n"),
+  joined: (number: number, source: string) => `MANDO ${number} conectado desde ${source}`,
+  left: (number: number, source: string) =>
+    `MANDO ${number} desconectado: ${source} lleva más de ${silenceLimitMs / 1000} s sin enviar`,
+  refused: (source: string, reply: string) => `Rechazado ${source}: respondido ${reply}`,
+  moreRefused: (count: number) => `Rechazadas otras ${count} fuentes en el último segundo`,
+  loss: (c: ControllerView) =>
+    `MANDO ${c.number}: datagramas recibidos ${c.datagrams}, perdidos ${c.lost}, tardíos ${c.late}`,
+  openFailed: (reason: string) => `No se pudo abrir el receptor: ${reason}`,
+  unknownOption: (option: string) => `Opción desconocida: ${option}`,
+  unexpectedArgument: (argument: string) => `Argumento de más: ${argument}`,
+  missingValue: (option: string) => `Falta el valor de ${option}.`,
+  repeatedOption: (option: string) => `${option} aparece más de una vez.`,
+  flagWithValue: (option: string) => `${option} no lleva valor.`,
+  badHost: (value: string) => `--host necesita una dirección IPv4: "${value}"`,
+  badPort: (value: string) => `--port necesita un número entero de 0 a 65535: "${value}"`,
+  badSeconds: (value: string) => `--silent-after necesita un número de segundos, 0 o más: "${value}"`,
+  fullAndError: "--full y --error se contradicen: usa solo una de las dos.",
+  usage: [
+    "Uso: npm run receiver -- [opciones]",
+    "",
+    "Receptor de diagnóstico de Tandrix: da a cada móvil un número de mando (hasta cuatro), le responde",
+    "como lo hace el receptor del PC y muestra lo que envía.",
+    "",
+    "Opciones:",
+    `  --host IPV4         dirección en la que escucha (por defecto ${defaultHost}: todas)`,
+    `  --port N            puerto UDP, de 0 a 65535 (por defecto ${defaultReceiverPort}; 0 elige uno libre)`,
+    '  --full              responde siempre "TNDX:FULL", como un PC que ya tiene cuatro mandos',
+    '  --error             responde siempre "TNDX:ERROR", como un PC que no puede crear el mando',
+    "  --silent-after N    deja de responder a los N segundos, pero sigue contando lo que llega",
+    "  -h, --help          muestra esta ayuda",
+    "",
+    "En un terminal muestra los mandos en vivo; si la salida va a un archivo o a otro programa, escribe",
+    "una línea por suceso: un mando que se conecta o se va, una fuente rechazada, datagramas perdidos.",
+  ].join("\n"),
+};
+
+function axis(value: number): string {
+  return String(value).padStart(6);
+}
