@@ -3,25 +3,57 @@ import {
   ControllerTable,
   maxStrangers,
   replyIntervalMs,
+  restAfterMs,
   silenceLimitMs,
-  type TableEvent,
+  type TableListener,
+  takeoverAfterMs,
 } from "./controller-table.ts";
+import { type ControllerInput, neutralInput } from "./input-datagram.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 
 const host = "192.0.2.7";
+const otherHost = "192.0.2.8";
+
+type Heard = [keyof TableListener, ...unknown[]];
+
+/** A table whose listener writes down every call, in order; `joined` answers with `padsMade`. */
+function testRecordingTable(padsMade: (number: number) => boolean = () => true) {
+  const heard: Heard[] = [];
+  const table = new ControllerTable({
+    listener: {
+      joined: (...args) => {
+        heard.push(["joined", ...args]);
+        return padsMade(args[0]);
+      },
+      reconnected: (...args) => void heard.push(["reconnected", ...args]),
+      input: (number, input) => void heard.push(["input", number, { ...input }]),
+      left: (...args) => void heard.push(["left", ...args]),
+      refused: (...args) => void heard.push(["refused", ...args]),
+    },
+  });
+  return { table, heard };
+}
+
+/** The inputs the listener was told of for one controller, in order, as their buttons. */
+function buttonsShown(heard: Heard[], number: number): number[] {
+  return heard
+    .filter(([kind, n]) => kind === "input" && n === number)
+    .map(([, , input]) => (input as ControllerInput).buttons);
+}
 
 describe("ControllerTable", () => {
   it("numbers four sources 1..4, refuses a fifth, and gives a freed number to the next source", () => {
     const table = new ControllerTable();
-    const replies = [1, 2, 3, 4, 5].map((i) => table.receive(testDatagram(0), host, 40000 + i, 0));
+    const at = (i: number) => `192.0.2.${10 + i}`;
+    const replies = [1, 2, 3, 4, 5].map((i) => table.receive(testDatagram(0), at(i), 40000, 0));
     expect(replies).toEqual(["TNDX:1", "TNDX:2", "TNDX:3", "TNDX:4", "TNDX:FULL"]);
 
     // Sources 1, 3, 4 and the refused fifth keep talking; source 2 falls silent past the limit.
     const later = silenceLimitMs + 1;
-    for (const i of [1, 3, 4]) table.receive(testDatagram(1), host, 40000 + i, silenceLimitMs);
-    table.receive(testDatagram(1), host, 40005, silenceLimitMs);
+    for (const i of [1, 3, 4]) table.receive(testDatagram(1), at(i), 40000, silenceLimitMs);
+    table.receive(testDatagram(1), at(5), 40000, silenceLimitMs);
     expect(table.controllers(later).map((c) => c.number)).toEqual([1, 3, 4]);
-    expect(table.receive(testDatagram(2), host, 40005, later)).toBe("TNDX:2");
+    expect(table.receive(testDatagram(2), at(5), 40000, later)).toBe("TNDX:2");
   });
 
   it("keeps a source's number while it is silent for exactly the limit", () => {
@@ -49,14 +81,14 @@ describe("ControllerTable", () => {
     ["full", "TNDX:FULL"],
     ["error", "TNDX:ERROR"],
   ] as const)("in %s mode refuses every source and numbers none", (mode, reply) => {
-    const table = new ControllerTable(mode);
+    const table = new ControllerTable({ mode });
     expect(table.receive(testDatagram(0), host, 1, 0)).toBe(reply);
     expect(table.receive(testDatagram(1), host, 1, replyIntervalMs)).toBe(reply);
     expect(table.controllers(replyIntervalMs)).toEqual([]);
   });
 
   it("stops answering from the silent time on but still counts what arrives", () => {
-    const table = new ControllerTable("normal", 1000);
+    const table = new ControllerTable({ silentFromMs: 1000 });
     expect(table.receive(testDatagram(0), host, 1, 999)).toBe("TNDX:1");
     expect(table.receive(testDatagram(1), host, 1, 1000 + replyIntervalMs)).toBeNull();
     expect(table.controllers(1000 + replyIntervalMs)[0]?.datagrams).toBe(2);
@@ -97,45 +129,52 @@ describe("ControllerTable", () => {
     });
   });
 
+  /** Sequence numbers a to b - 1. */
+  const run = (a: number, b: number) => Array.from({ length: b - a }, (_, i) => a + i);
+
   it.each([
-    ["in order", [10, 11, 12, 13], 0, 0],
-    ["with gaps", [10, 12, 15], 3, 0],
-    ["across the 16-bit wrap", [65534, 65535, 0, 1], 0, 0],
-    ["with a gap across the wrap", [65533, 1], 3, 0],
-    ["reordered", [1, 3, 2, 4], 0, 1],
-    ["reordered across the wrap", [65534, 0, 65535, 1], 0, 1],
-    ["with a repeat and a late one", [10, 11, 11, 13, 12, 14], 0, 1],
-    ["with a late one repeated", [10, 12, 11, 11, 13], 0, 1],
-    ["with two late after a gap, one never", [20, 24, 22, 21, 25], 1, 2],
-    ["with one from before the stream began", [30, 31, 29, 32], 0, 0],
-    ["with a restart far behind", [5000, 5001, 5003, 0, 1, 3], 2, 0],
-    ["with a jump of more than half the range", [100, 40000, 40001, 40003], 1, 0],
-  ])("counts lost and late sequence numbers %s", (_, sequences, lost, late) => {
-    const table = new ControllerTable();
-    for (const sequence of sequences) table.receive(testDatagram(sequence), host, 1, 0);
+    ["in order", [10, 11, 12, 13], 0, 0, 13],
+    ["with gaps", [10, 12, 15], 3, 0, 15],
+    ["across the 16-bit wrap", [65534, 65535, 0, 1], 0, 0, 1],
+    ["with a gap across the wrap", [65533, 1], 3, 0, 1],
+    ["reordered", [1, 3, 2, 4], 0, 1, 4],
+    ["reordered across the wrap", [65534, 0, 65535, 1], 0, 1, 1],
+    ["with a repeat and a late one", [10, 11, 11, 13, 12, 14], 0, 1, 14],
+    ["with a late one repeated", [10, 12, 11, 11, 13], 0, 1, 13],
+    ["with two late after a gap, one never", [20, 24, 22, 21, 25], 1, 2, 25],
+    ["with one from before the stream began", [30, 31, 29, 32], 0, 0, 32],
+    ["counting down", [50, 49, 48, 47], 0, 0, 50],
+    ["with one 75 late", [...run(0, 5), ...run(6, 81), 5], 0, 1, 80],
+    ["with a stale repeat 90 behind", [...run(0, 101), 10], 0, 0, 100],
+    ["with a jump of 30,000", [100, 30100, 30101], 0, 0, 30101],
+    ["far behind at once, which is not followed", [5000, 5001, 0], 0, 0, 5001],
+    ["far behind three in a row, which is followed from there", [20000, 5000, 5001, 5002], 0, 0, 5002],
+    ["in a burst", run(0, 200), 0, 0, 199],
+  ])("counts lost and late sequence numbers %s, and shows the newest", (_, sequences, lost, late, shown) => {
+    const { table, heard } = testRecordingTable();
+    for (const sequence of sequences)
+      table.receive(testDatagram(sequence, { buttons: sequence & 0x7fff }), host, 1, 0);
     expect(table.controllers(0)[0]).toMatchObject({
       datagrams: sequences.length,
       lost,
       late,
-      lastSequence: sequences.at(-1),
+      lastSequence: shown,
+      buttons: shown & 0x7fff,
     });
+    // The pad only ever moves forward: each input it is told of is newer than the one before.
+    const told = buttonsShown(heard, 1);
+    expect(told.at(-1)).toBe(shown & 0x7fff);
+    expect(new Set(told).size).toBe(told.length);
   });
 
-  it.each([
-    ["goes backwards (a restart)", [900, 901, 902, 0]],
-    ["comes late", [10, 12, 11]],
-    ["jumps ahead by more than half the range", [5, 6, 40000]],
-  ])("shows the datagram that arrived last when its number %s", (_, sequences) => {
-    const table = new ControllerTable();
-    sequences.forEach((sequence, i) => {
-      table.receive(testDatagram(sequence, { buttons: 1 << i, axes: [-i, 0, 0, 0] }), host, 1, 0);
-    });
-    const last = sequences.length - 1;
-    expect(table.controllers(0)[0]).toMatchObject({
-      lastSequence: sequences[last],
-      buttons: 1 << last,
-      leftX: -last,
-    });
+  it("follows a sender that starts again near 0 after a pause, as an app that restarted would", () => {
+    const { table, heard } = testRecordingTable();
+    table.receive(testDatagram(5000, { buttons: 1 }), host, 1, 0);
+    table.receive(testDatagram(5001, { buttons: 2 }), host, 1, 16);
+    table.receive(testDatagram(0, { buttons: 4 }), host, 1, 16 + restAfterMs + 1);
+    table.receive(testDatagram(1, { buttons: 8 }), host, 1, 32 + restAfterMs + 1);
+    expect(buttonsShown(heard, 1)).toEqual([1, 2, 4, 8]);
+    expect(table.controllers(32 + restAfterMs + 1)[0]).toMatchObject({ lost: 0, late: 0, lastSequence: 1 });
   });
 
   it("reports datagrams per second over the last second, and 0 once the stream stops", () => {
@@ -183,18 +222,136 @@ describe("ControllerTable", () => {
   });
 
   it("tells of controllers joining and leaving and of each refused source once", () => {
-    const events: TableEvent[] = [];
-    const table = new ControllerTable("normal", null, (event) => events.push(event));
-    for (let port = 1; port <= 5; port++) table.receive(testDatagram(0), host, port, 0);
-    table.receive(testDatagram(1), host, 5, replyIntervalMs);
-    for (let port = 2; port <= 5; port++) table.receive(testDatagram(2), host, port, silenceLimitMs);
+    const { table, heard } = testRecordingTable();
+    const at = (i: number) => `192.0.2.${10 + i}`;
+    for (let i = 1; i <= 5; i++) table.receive(testDatagram(0), at(i), 40000, 0);
+    table.receive(testDatagram(1), at(5), 40000, replyIntervalMs);
+    for (let i = 2; i <= 5; i++) table.receive(testDatagram(2), at(i), 40000, silenceLimitMs);
     table.controllers(silenceLimitMs + 1);
-    table.receive(testDatagram(3), host, 5, silenceLimitMs + 1);
-    expect(events).toEqual([
-      ...[1, 2, 3, 4].map((n) => ({ kind: "joined", number: n, address: host, port: n })),
-      { kind: "refused", address: host, port: 5, reply: "TNDX:FULL" },
-      { kind: "left", number: 1, address: host, port: 1 },
-      { kind: "joined", number: 1, address: host, port: 5 },
+    table.receive(testDatagram(3), at(5), 40000, silenceLimitMs + 1);
+    expect(heard.filter(([kind]) => kind !== "input")).toEqual([
+      ...[1, 2, 3, 4].map((n) => ["joined", n, at(n), 40000]),
+      ["refused", at(5), 40000, "TNDX:FULL"],
+      ["left", 1, at(1), 40000],
+      ["joined", 1, at(5), 40000],
     ]);
+  });
+
+  describe("a phone that connects again", () => {
+    it("takes over the number of its quiet controller at the same address, with no new pad", () => {
+      const { table, heard } = testRecordingTable();
+      table.receive(testDatagram(700, { buttons: 1 }), host, 40001, 0);
+      table.receive(testDatagram(0), otherHost, 40001, 0);
+      // Each connection is a new socket: four reconnects keep number 1.
+      let t = 0;
+      for (const port of [40002, 40003, 40004, 40005]) {
+        t += takeoverAfterMs + 1;
+        table.receive(testDatagram(0), otherHost, 40001, t);
+        expect(table.receive(testDatagram(3, { buttons: port & 0xff }), host, port, t)).toBe("TNDX:1");
+      }
+      expect(table.controllers(t).map((c) => [c.number, c.address, c.port])).toEqual([
+        [1, host, 40005],
+        [2, otherHost, 40001],
+      ]);
+      expect(heard.filter(([kind]) => kind === "joined")).toHaveLength(2);
+      expect(heard.filter(([kind]) => kind === "reconnected").map(([, n, , port]) => [n, port])).toEqual([
+        [1, 40002],
+        [1, 40003],
+        [1, 40004],
+        [1, 40005],
+      ]);
+      // The new source starts its sequence afresh: 3 is shown although 700 came before.
+      expect(buttonsShown(heard, 1).at(-1)).toBe(40005 & 0xff);
+    });
+
+    it.each([
+      ["streaming at once from one address", takeoverAfterMs, ["TNDX:1", "TNDX:2"]],
+      ["from another address", takeoverAfterMs + 1, ["TNDX:1", "TNDX:2"], otherHost],
+    ])("gets a number of its own when %s", (_, quietMs, replies, address = host) => {
+      const table = new ControllerTable();
+      const first = table.receive(testDatagram(0), host, 40001, 0);
+      const second = table.receive(testDatagram(0), address, 40002, quietMs);
+      expect([first, second]).toEqual(replies);
+    });
+
+    it("takes over the lowest of two quiet numbers at its address", () => {
+      const table = new ControllerTable();
+      table.receive(testDatagram(0), host, 40001, 0);
+      table.receive(testDatagram(0), host, 40002, 0);
+      expect(table.receive(testDatagram(0), host, 40003, takeoverAfterMs + 1)).toBe("TNDX:1");
+    });
+  });
+
+  describe("a controller that goes quiet", () => {
+    it("is held at rest once after 200 ms, and the next datagram shows its input again", () => {
+      const { table, heard } = testRecordingTable();
+      const held = {
+        buttons: 0x0801,
+        leftTrigger: 255,
+        axes: [32767, -32768, 5, 6] as [number, number, number, number],
+      };
+      table.receive(testDatagram(0, held), host, 1, 0);
+      table.tick(restAfterMs);
+      expect(table.controllers(restAfterMs)[0]).toMatchObject({ resting: false, buttons: 0x0801 });
+      table.tick(restAfterMs + 1);
+      table.tick(restAfterMs + 50);
+      expect(table.controllers(restAfterMs + 50)[0]).toMatchObject({ resting: true, ...neutralInput });
+      table.receive(testDatagram(1, held), host, 1, restAfterMs + 60);
+      const inputs = heard.filter(([kind]) => kind === "input").map(([, , input]) => input);
+      expect(inputs).toEqual([
+        {
+          sequence: 0,
+          buttons: 0x0801,
+          leftTrigger: 255,
+          rightTrigger: 0,
+          leftX: 32767,
+          leftY: -32768,
+          rightX: 5,
+          rightY: 6,
+        },
+        neutralInput,
+        {
+          sequence: 1,
+          buttons: 0x0801,
+          leftTrigger: 255,
+          rightTrigger: 0,
+          leftX: 32767,
+          leftY: -32768,
+          rightX: 5,
+          rightY: 6,
+        },
+      ]);
+    });
+
+    it("stays at rest when only an older datagram comes back", () => {
+      const { table, heard } = testRecordingTable();
+      table.receive(testDatagram(10, { buttons: 1 }), host, 1, 0);
+      table.tick(restAfterMs + 1);
+      table.receive(testDatagram(9, { buttons: 2 }), host, 1, restAfterMs + 2);
+      expect(buttonsShown(heard, 1)).toEqual([1, 0]);
+      expect(table.controllers(restAfterMs + 2)[0]?.resting).toBe(true);
+    });
+  });
+
+  describe("when a pad cannot be made", () => {
+    it("refuses the phone with TNDX:ERROR, keeps the number free and does not try again for that source", () => {
+      const { table, heard } = testRecordingTable((number) => number !== 1);
+      expect(table.receive(testDatagram(0), host, 40001, 0)).toBe("TNDX:ERROR");
+      expect(table.receive(testDatagram(1), host, 40001, replyIntervalMs)).toBe("TNDX:ERROR");
+      expect(heard.filter(([kind]) => kind === "joined")).toHaveLength(1);
+      expect(table.controllers(replyIntervalMs)).toEqual([]);
+      // Another source still gets tried, and number 1 is offered again.
+      expect(table.receive(testDatagram(0), otherHost, 40002, replyIntervalMs)).toBe("TNDX:ERROR");
+      expect(heard.filter(([kind]) => kind === "joined").map(([, n]) => n)).toEqual([1, 1]);
+    });
+  });
+
+  it("forgets every controller on clear, telling of each", () => {
+    const { table, heard } = testRecordingTable();
+    table.receive(testDatagram(0), host, 1, 0);
+    table.receive(testDatagram(0), otherHost, 2, 0);
+    table.clear();
+    expect(heard.filter(([kind]) => kind === "left").map(([, n]) => n)).toEqual([1, 2]);
+    expect(table.controllers(0)).toEqual([]);
   });
 });

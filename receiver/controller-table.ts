@@ -1,8 +1,17 @@
-/** The receiver's bookkeeping: which source is which controller, what it last sent, and what to answer. */
+/**
+ * The receiver's bookkeeping: which source is which controller, what each shows now, and what to answer.
+ * Pure: time comes in as an argument, and what happens goes out through one listener.
+ */
+import {
+  type ControllerInput,
+  decodeInputDatagram,
+  type InputDatagram,
+  neutralInput,
+} from "./input-datagram.ts";
 
 export type ReceiverMode = "normal" | "full" | "error";
 
-export interface ControllerView {
+export interface ControllerView extends ControllerInput {
   number: number;
   address: string;
   port: number;
@@ -11,23 +20,36 @@ export interface ControllerView {
   lost: number;
   /** Datagrams that arrived after a higher sequence number, each once counted as lost. */
   late: number;
-  /** The sequence number of the last datagram that arrived, which the fields below come from. */
+  /** The sequence number of the newest datagram, which the input comes from. */
   lastSequence: number;
-  buttons: number;
-  leftTrigger: number;
-  rightTrigger: number;
-  leftX: number;
-  leftY: number;
-  rightX: number;
-  rightY: number;
+  /** True while the controller is held at rest because its phone went quiet. */
+  resting: boolean;
   datagramsPerSecond: number;
 }
 
-/** What the table tells its owner as it happens, for a log. */
-export type TableEvent =
-  | { kind: "joined"; number: number; address: string; port: number }
-  | { kind: "left"; number: number; address: string; port: number }
-  | { kind: "refused"; address: string; port: number; reply: string };
+/** What the table tells its owner as it happens: the outputs follow it, the log writes it. */
+export interface TableListener {
+  /**
+   * A new phone got controller number n. False when its outputs could not be made: the number is given back
+   * and the phone is refused with "TNDX:ERROR".
+   */
+  joined(number: number, address: string, port: number): boolean;
+  /** A new source at the address of a quiet controller took over its number, and so its pad. */
+  reconnected(number: number, address: string, port: number): void;
+  /** The input controller n shows from now on: a newer datagram's, or rest after silence. */
+  input(number: number, input: ControllerInput): void;
+  /** Controller n was forgotten after its silence; its number is free. */
+  left(number: number, address: string, port: number): void;
+  /** A source was refused with this reply (told once per source and reply). */
+  refused(address: string, port: number, reply: string): void;
+}
+
+export interface ControllerTableOptions {
+  mode?: ReceiverMode;
+  /** Time from which nothing is answered any more, or null to answer for ever. */
+  silentFromMs?: number | null;
+  listener?: Partial<TableListener>;
+}
 
 export const maxControllers = 4;
 /**
@@ -37,18 +59,26 @@ export const maxControllers = 4;
 export const maxStrangers = 1024;
 /** A source that sent nothing for this long loses its controller number. */
 export const silenceLimitMs = 4000;
+/** A controller quiet for longer than this is held at rest, so nothing stays pressed in a game. */
+export const restAfterMs = 200;
+/**
+ * A new source at the address of a controller quiet for longer than this takes over its number: each
+ * connection of a phone is a new socket, and the game should keep the same player. The phone streams every
+ * 16 ms, so two phones streaming at once from one address are never mistaken for one.
+ */
+export const takeoverAfterMs = 100;
 /** Replies to a source are spaced at least this far apart: well inside the phone's 4 s silence limit. */
 export const replyIntervalMs = 500;
-const datagramBytes = 16;
-const marker = 0x58;
-const version = 1;
+
 const sequenceMask = 0xffff;
 const halfSequenceRange = 0x8000;
 /**
- * How far behind the highest sequence number a datagram still counts as late (about a second of stream);
- * further behind, the sender is taken to have started again.
+ * How far behind the newest a sequence number is still told apart as late or repeated (about 16 s of
+ * stream); a gap ahead wider than this is a jump, not loss.
  */
-const lateWindow = 64;
+const sequenceWindow = 1024;
+/** Far-off numbers in a row, each one more than the last, after which the stream is followed from there. */
+const resyncRun = 3;
 const rateWindowMs = 1000;
 
 interface Source {
@@ -57,56 +87,59 @@ interface Source {
   lastSeenMs: number;
   lastReplyMs: number | null;
   lastReply: string | null;
+  /** A reply that refuses this source for as long as it is remembered, e.g. after its pad failed. */
+  refusal: string | null;
+}
+
+/** Sequence bookkeeping of one source: a source that takes over a number starts afresh. */
+interface SequenceTrack {
+  /** The newest sequence number seen, or -1 before the first datagram. */
+  highest: number;
+  /** For the numbers up to `sequenceWindow` below `highest`: 1 once arrived (or from before the stream). */
+  arrived: Uint8Array;
+  /** The last far-off number and how many came in a row, one more each time. */
+  farOff: number;
+  farOffRun: number;
 }
 
 interface Controller {
   source: Source;
   key: string;
   number: number;
+  track: SequenceTrack;
   datagrams: number;
   lost: number;
   late: number;
-  /** The highest sequence number seen (modulo 2^16), or -1 before the first datagram. */
-  highest: number;
-  /** For the numbers up to `lateWindow` below `highest`: 1 once arrived (or before the stream began). */
-  arrived: Uint8Array;
+  input: ControllerInput;
   lastSequence: number;
-  buttons: number;
-  leftTrigger: number;
-  rightTrigger: number;
-  leftX: number;
-  leftY: number;
-  rightX: number;
-  rightY: number;
+  resting: boolean;
   windowStartMs: number;
   windowCount: number;
   rate: number;
 }
 
-/** True for a 16-byte input datagram with the right marker and version. */
-export function isInputDatagram(payload: Uint8Array): boolean {
-  return payload.length === datagramBytes && payload[0] === marker && payload[1] === version;
-}
+const noListener: TableListener = {
+  joined: () => true,
+  reconnected: () => {},
+  input: () => {},
+  left: () => {},
+  refused: () => {},
+};
 
 export class ControllerTable {
   readonly mode: ReceiverMode;
-  /** Time from which nothing is answered any more, or null to answer for ever. */
   readonly silentFromMs: number | null;
-  readonly #onEvent: (event: TableEvent) => void;
+  readonly #listener: TableListener;
   /** Index n - 1 holds controller number n. */
   readonly #slots: (Controller | null)[] = new Array(maxControllers).fill(null);
   readonly #controllers = new Map<string, Controller>();
   /** In order of their last datagram, longest silent first. */
   readonly #strangers = new Map<string, Source>();
 
-  constructor(
-    mode: ReceiverMode = "normal",
-    silentFromMs: number | null = null,
-    onEvent: (event: TableEvent) => void = () => {},
-  ) {
-    this.mode = mode;
-    this.silentFromMs = silentFromMs;
-    this.#onEvent = onEvent;
+  constructor(options: ControllerTableOptions = {}) {
+    this.mode = options.mode ?? "normal";
+    this.silentFromMs = options.silentFromMs ?? null;
+    this.#listener = { ...noListener, ...options.listener };
   }
 
   /** How many sources without a number the table remembers now. */
@@ -116,38 +149,38 @@ export class ControllerTable {
 
   /** Takes one datagram from a source; returns the reply text to send back to it, if any. */
   receive(payload: Uint8Array, address: string, port: number, nowMs: number): string | null {
-    if (!isInputDatagram(payload)) return null;
+    const datagram = decodeInputDatagram(payload);
+    if (datagram === null) return null;
     this.#expireControllers(nowMs);
     const key = `${address}:${port}`;
-    let controller = this.#controllers.get(key);
-    let source = controller?.source;
-    if (!source) {
-      source = this.#stranger(key, address, port, nowMs);
-      const number = this.mode === "normal" ? this.#freeNumber() : null;
-      if (number !== null) {
-        this.#strangers.delete(key);
-        controller = newController(source, key, number, nowMs);
-        this.#slots[number - 1] = controller;
-        this.#controllers.set(key, controller);
-        this.#onEvent({ kind: "joined", number, address, port });
-      }
-    }
+    const controller = this.#controllers.get(key) ?? this.#admit(key, address, port, nowMs);
+    const source = controller?.source ?? (this.#strangers.get(key) as Source);
+    const quietMs = nowMs - source.lastSeenMs;
     source.lastSeenMs = nowMs;
-    if (controller) record(controller, payload, nowMs);
+    if (controller) this.#record(controller, datagram, quietMs, nowMs);
 
     if (this.silentFromMs !== null && nowMs >= this.silentFromMs) return null;
-    const reply =
-      this.mode === "error" ? "TNDX:ERROR" : controller ? `TNDX:${controller.number}` : "TNDX:FULL";
+    const reply = controller ? `TNDX:${controller.number}` : (source.refusal ?? this.#refusal());
     // A changed answer (a refused source that just got a number) goes out at once.
     const due =
       reply !== source.lastReply ||
       source.lastReplyMs === null ||
       nowMs - source.lastReplyMs >= replyIntervalMs;
     if (!due) return null;
-    if (!controller && reply !== source.lastReply) this.#onEvent({ kind: "refused", address, port, reply });
+    if (!controller && reply !== source.lastReply) this.#listener.refused(address, port, reply);
     source.lastReplyMs = nowMs;
     source.lastReply = reply;
     return reply;
+  }
+
+  /** Holds quiet controllers at rest and forgets silent ones; the owner calls it every few milliseconds. */
+  tick(nowMs: number): void {
+    this.#expireControllers(nowMs);
+    for (const c of this.#slots) {
+      if (!c || c.resting || nowMs - c.source.lastSeenMs <= restAfterMs) continue;
+      c.resting = true;
+      this.#listener.input(c.number, neutralInput);
+    }
   }
 
   /** The live controllers, by number. */
@@ -164,27 +197,112 @@ export class ControllerTable {
         lost: c.lost,
         late: c.late,
         lastSequence: c.lastSequence,
-        buttons: c.buttons,
-        leftTrigger: c.leftTrigger,
-        rightTrigger: c.rightTrigger,
-        leftX: c.leftX,
-        leftY: c.leftY,
-        rightX: c.rightX,
-        rightY: c.rightY,
+        resting: c.resting,
+        ...shownInput(c.resting ? neutralInput : c.input),
         datagramsPerSecond: rateAt(c, nowMs),
       });
     }
     return views;
   }
 
+  /** Every controller forgotten at once, as when the receiver closes. */
+  clear(): void {
+    for (const c of this.#slots) if (c) this.#forget(c);
+  }
+
+  /** A source not yet a controller: takes over a quiet controller, gets a free number, or stays a stranger. */
+  #admit(key: string, address: string, port: number, nowMs: number): Controller | null {
+    const source = this.#stranger(key, address, port, nowMs);
+    if (this.mode !== "normal" || source.refusal !== null) return null;
+    const quiet = this.#slots.find(
+      (c) => c !== null && c.source.address === address && nowMs - c.source.lastSeenMs > takeoverAfterMs,
+    );
+    if (quiet) {
+      this.#strangers.delete(key);
+      this.#controllers.delete(quiet.key);
+      quiet.source = source;
+      quiet.key = key;
+      quiet.track = newTrack();
+      this.#controllers.set(key, quiet);
+      this.#listener.reconnected(quiet.number, address, port);
+      return quiet;
+    }
+    const index = this.#slots.indexOf(null);
+    if (index < 0) return null;
+    const number = index + 1;
+    if (!this.#listener.joined(number, address, port)) {
+      source.refusal = "TNDX:ERROR";
+      return null;
+    }
+    this.#strangers.delete(key);
+    const controller = newController(source, key, number, nowMs);
+    this.#slots[index] = controller;
+    this.#controllers.set(key, controller);
+    return controller;
+  }
+
+  #refusal(): string {
+    return this.mode === "error" ? "TNDX:ERROR" : "TNDX:FULL";
+  }
+
+  #record(c: Controller, datagram: InputDatagram, quietMs: number, nowMs: number): void {
+    c.datagrams++;
+    countForRate(c, nowMs);
+    if (!this.#countSequence(c, datagram.sequence, quietMs)) return;
+    c.lastSequence = datagram.sequence;
+    c.input = datagram;
+    c.resting = false;
+    this.#listener.input(c.number, datagram);
+  }
+
+  /** Counts loss and lateness; true when the datagram is the newest, so the controller shows it. */
+  #countSequence(c: Controller, sequence: number, quietMs: number): boolean {
+    const t = c.track;
+    if (t.highest < 0) return startTrack(t, sequence);
+    const ahead = (sequence - t.highest) & sequenceMask;
+    if (ahead !== 0 && ahead < halfSequenceRange) {
+      if (ahead > sequenceWindow) {
+        // A jump, not loss: nothing in between was ever going to come.
+        t.arrived.fill(1);
+      } else {
+        c.lost += ahead - 1;
+        for (let skipped = 1; skipped < ahead; skipped++)
+          t.arrived[(t.highest + skipped) % sequenceWindow] = 0;
+      }
+      t.arrived[sequence % sequenceWindow] = 1;
+      t.highest = sequence;
+      t.farOffRun = 0;
+      return true;
+    }
+    const behind = (t.highest - sequence) & sequenceMask;
+    if (behind <= sequenceWindow) {
+      // A number skipped a while ago is late; one that already arrived is a repeat and counts for nothing.
+      if (behind < sequenceWindow && t.arrived[sequence % sequenceWindow] === 0) {
+        t.arrived[sequence % sequenceWindow] = 1;
+        c.lost--;
+        c.late++;
+      }
+      return false;
+    }
+    // Far off: a sender that started again near 0 after a pause, or a stream that goes on from elsewhere.
+    t.farOffRun = t.farOffRun > 0 && sequence === ((t.farOff + 1) & sequenceMask) ? t.farOffRun + 1 : 1;
+    t.farOff = sequence;
+    const restarted = quietMs > restAfterMs && sequence < sequenceWindow;
+    if (!restarted && t.farOffRun < resyncRun) return false;
+    return startTrack(t, sequence);
+  }
+
   /** Frees the number of every controller silent for more than the limit. */
   #expireControllers(nowMs: number): void {
     for (const c of this.#slots) {
-      if (!c || nowMs - c.source.lastSeenMs <= silenceLimitMs) continue;
-      this.#slots[c.number - 1] = null;
-      this.#controllers.delete(c.key);
-      this.#onEvent({ kind: "left", number: c.number, address: c.source.address, port: c.source.port });
+      if (c && nowMs - c.source.lastSeenMs > silenceLimitMs) this.#forget(c);
     }
+  }
+
+  #forget(c: Controller): void {
+    this.#slots[c.number - 1] = null;
+    this.#controllers.delete(c.key);
+    this.#listener.left(c.number, c.source.address, c.source.port);
   }
 
   /** The remembered stranger at this key, or a new one; either way it becomes the most recently seen. */
@@ -195,7 +313,7 @@ export class ControllerTable {
       // One silent past the limit starts afresh, as a new source would.
       if (nowMs - source.lastSeenMs > silenceLimitMs) source = undefined;
     }
-    source ??= { address, port, lastSeenMs: nowMs, lastReplyMs: null, lastReply: null };
+    source ??= { address, port, lastSeenMs: nowMs, lastReplyMs: null, lastReply: null, refusal: null };
     this.#strangers.set(key, source);
     // The oldest come first: drop those past the limit, and any beyond the bound.
     for (const [oldKey, old] of this.#strangers) {
@@ -204,11 +322,23 @@ export class ControllerTable {
     }
     return source;
   }
+}
 
-  #freeNumber(): number | null {
-    const index = this.#slots.indexOf(null);
-    return index < 0 ? null : index + 1;
-  }
+function shownInput(input: ControllerInput): ControllerInput {
+  const { buttons, leftTrigger, rightTrigger, leftX, leftY, rightX, rightY } = input;
+  return { buttons, leftTrigger, rightTrigger, leftX, leftY, rightX, rightY };
+}
+
+function newTrack(): SequenceTrack {
+  return { highest: -1, arrived: new Uint8Array(sequenceWindow), farOff: 0, farOffRun: 0 };
+}
+
+/** The stream (re)starts at this number: everything before it counts as arrived. */
+function startTrack(t: SequenceTrack, sequence: number): true {
+  t.arrived.fill(1);
+  t.highest = sequence;
+  t.farOffRun = 0;
+  return true;
 }
 
 function newController(source: Source, key: string, number: number, nowMs: number): Controller {
@@ -216,66 +346,17 @@ function newController(source: Source, key: string, number: number, nowMs: numbe
     source,
     key,
     number,
+    track: newTrack(),
     datagrams: 0,
     lost: 0,
     late: 0,
-    highest: -1,
-    arrived: new Uint8Array(lateWindow),
+    input: neutralInput,
     lastSequence: -1,
-    buttons: 0,
-    leftTrigger: 0,
-    rightTrigger: 0,
-    leftX: 0,
-    leftY: 0,
-    rightX: 0,
-    rightY: 0,
+    resting: false,
     windowStartMs: nowMs,
     windowCount: 0,
     rate: 0,
   };
-}
-
-function record(c: Controller, payload: Uint8Array, nowMs: number): void {
-  const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
-  const sequence = view.getUint16(2, true);
-  c.datagrams++;
-  countForRate(c, nowMs);
-  countSequence(c, sequence);
-  // The view shows what arrived last, whatever its number: a sender that started again is shown live.
-  c.lastSequence = sequence;
-  c.buttons = view.getUint16(4, true);
-  c.leftTrigger = view.getUint8(6);
-  c.rightTrigger = view.getUint8(7);
-  c.leftX = view.getInt16(8, true);
-  c.leftY = view.getInt16(10, true);
-  c.rightX = view.getInt16(12, true);
-  c.rightY = view.getInt16(14, true);
-}
-
-/** Counts loss and lateness; sequence numbers serve for nothing else. */
-function countSequence(c: Controller, sequence: number): void {
-  const ahead = (sequence - c.highest) & sequenceMask;
-  if (c.highest >= 0 && ahead !== 0 && ahead < halfSequenceRange) {
-    c.lost += ahead - 1;
-    if (ahead >= lateWindow) c.arrived.fill(0);
-    else for (let skipped = 1; skipped < ahead; skipped++) c.arrived[(c.highest + skipped) % lateWindow] = 0;
-    c.arrived[sequence % lateWindow] = 1;
-    c.highest = sequence;
-    return;
-  }
-  const behind = (c.highest - sequence) & sequenceMask;
-  if (c.highest >= 0 && behind < lateWindow) {
-    // A number skipped a moment ago is late; one that already arrived is a repeat and counts for nothing.
-    if (c.arrived[sequence % lateWindow] === 0) {
-      c.arrived[sequence % lateWindow] = 1;
-      c.lost--;
-      c.late++;
-    }
-    return;
-  }
-  // The first datagram, or one far behind or far ahead: the stream starts (again) here.
-  c.arrived.fill(1);
-  c.highest = sequence;
 }
 
 function countForRate(c: Controller, nowMs: number): void {

@@ -3,6 +3,10 @@ import { silenceLimitMs } from "./controller-table.ts";
 
 export const defaultReceiverPort = 9876;
 export const defaultHost = "0.0.0.0";
+/** The port emulators look for a DSU source on. */
+export const defaultDsuPort = 26760;
+/** DSU has no authentication: only this machine's emulators reach it unless told otherwise. */
+export const defaultDsuHost = "127.0.0.1";
 
 /** Everything the receiver says, in Spanish as the product does. */
 export const receiverTexts = {
@@ -24,25 +28,40 @@ export const receiverTexts = {
   joined: (number: number, source: string) => `MANDO ${number} conectado desde ${source}`,
   left: (number: number, source: string) =>
     `MANDO ${number} desconectado: ${source} lleva más de ${silenceLimitMs / 1000} s sin enviar`,
+  reconnected: (number: number, source: string) => `MANDO ${number} reconectado desde ${source}`,
   refused: (source: string, reply: string) => `Rechazado ${source}: respondido ${reply}`,
   moreRefused: (count: number) => `Rechazadas otras ${count} fuentes en el último segundo`,
   loss: (c: ControllerView) =>
     `MANDO ${c.number}: datagramas recibidos ${c.datagrams}, perdidos ${c.lost}, tardíos ${c.late}`,
   openFailed: (reason: string) => `No se pudo abrir el receptor: ${reason}`,
+  portInUse: (port: number) =>
+    `El puerto UDP ${port} ya está en uso: cierra el otro receptor que lo usa o elige otro con --port N.`,
+  padFailed: (number: number, reason: string) => `No se pudo crear el mando virtual ${number}: ${reason}`,
+  padsOff: "Mandos virtuales: desactivados (--no-pads).",
+  padsOnlyLinux: (system: string) =>
+    `Mandos virtuales: aún no en ${system}; aquí solo está activa la salida DSU para emuladores.`,
+  dsuOn: (host: string, port: number) => `DSU para emuladores: UDP ${host}:${port}`,
+  dsuOpen: (host: string, port: number) =>
+    `DSU para emuladores: UDP ${host}:${port}, abierto a la red: el protocolo DSU no tiene autenticación.`,
+  dsuOff: "DSU para emuladores: desactivado (--no-dsu).",
+  dsuFailed: (host: string, port: number, reason: string) =>
+    `DSU para emuladores: no se pudo abrir UDP ${host}:${port} (${reason}); los mandos siguen. Cierra lo que lo usa o elige otro con --dsu-port N.`,
+  allOff: "Sin salidas: los mandos solo se muestran aquí.",
   unknownOption: (option: string) => `Opción desconocida: ${option}`,
   unexpectedArgument: (argument: string) => `Argumento de más: ${argument}`,
   missingValue: (option: string) => `Falta el valor de ${option}.`,
   repeatedOption: (option: string) => `${option} aparece más de una vez.`,
   flagWithValue: (option: string) => `${option} no lleva valor.`,
-  badHost: (value: string) => `--host necesita una dirección IPv4: "${value}"`,
-  badPort: (value: string) => `--port necesita un número entero de 0 a 65535: "${value}"`,
+  badHost: (option: string, value: string) => `${option} necesita una dirección IPv4: "${value}"`,
+  badPort: (option: string, value: string) => `${option} necesita un número entero de 0 a 65535: "${value}"`,
+  badPadId: (value: string) => `--pad-id necesita "xbox360" o "generic": "${value}"`,
   badSeconds: (value: string) => `--silent-after necesita un número de segundos, 0 o más: "${value}"`,
   fullAndError: "--full y --error se contradicen: usa solo una de las dos.",
   usage: [
     "Uso: npm run receiver -- [opciones]",
     "",
-    "Receptor de diagnóstico de Tandrix: da a cada móvil un número de mando (hasta cuatro), le responde",
-    "como lo hace el receptor del PC y muestra lo que envía.",
+    "Receptor de Tandrix: da a cada móvil un número de mando (hasta cuatro), lo convierte en un mando",
+    "virtual que ven los juegos (Linux) y en una fuente DSU para emuladores, y muestra lo que envía.",
     "",
     "Opciones:",
     `  --host IPV4         dirección en la que escucha (por defecto ${defaultHost}: todas)`,
@@ -50,6 +69,15 @@ export const receiverTexts = {
     '  --full              responde siempre "TNDX:FULL", como un PC que ya tiene cuatro mandos',
     '  --error             responde siempre "TNDX:ERROR", como un PC que no puede crear el mando',
     "  --silent-after N    deja de responder a los N segundos, pero sigue contando lo que llega",
+    "  --no-pads           sin mandos virtuales (solo diagnóstico y DSU)",
+    '  --pad-id ID         identidad de los mandos virtuales: "xbox360" (por defecto) o "generic"',
+    `  --dsu-port N        puerto UDP del servidor DSU (por defecto ${defaultDsuPort})`,
+    `  --dsu-host IPV4     dirección del servidor DSU (por defecto ${defaultDsuHost}: solo este PC;`,
+    "                      otra la abre a la red, y DSU no tiene autenticación)",
+    "  --no-dsu            sin servidor DSU",
+    "  --install-linux-access",
+    "                      (como root) instala la regla de udev y la carga del módulo uinput, para que",
+    "                      los mandos virtuales funcionen sin root; luego termina",
     "  -h, --help          muestra esta ayuda",
     "",
     "En un terminal muestra los mandos en vivo; si la salida va a un archivo o a otro programa, escribe",

@@ -1,15 +1,15 @@
-// The diagnostic receiver: answers the phone like the PC receiver does and shows what it gets.
-// It only ever replies to the source of a datagram it received; it never starts traffic of its own.
-import { createSocket } from "node:dgram";
+// The PC receiver: answers the phone, turns each controller into a virtual pad and a DSU slot, and shows
+// what arrives. It only ever replies to the source of a datagram it received; it never starts traffic.
+import type { Socket } from "node:dgram";
 import { networkInterfaces } from "node:os";
 import QRCode from "qrcode";
-import {
-  ControllerTable,
-  type ControllerView,
-  type ReceiverMode,
-  type TableEvent,
-} from "./controller-table.ts";
+import { ControllerTable, type ControllerView, type ReceiverMode } from "./controller-table.ts";
+import type { DsuServer } from "./dsu/dsu-server.ts";
+import { EventLog } from "./event-log.ts";
+import type { ControllerInput } from "./input-datagram.ts";
+import { PadCreationError, type PadOutput, type VirtualPad } from "./pad-output.ts";
 import { defaultHost, defaultReceiverPort, receiverTexts } from "./receiver-texts.ts";
+import { openUdpSocket } from "./udp-socket.ts";
 
 export type { ControllerView } from "./controller-table.ts";
 
@@ -20,10 +20,22 @@ export interface ReceiverOptions {
   silentAfterSeconds?: number;
   /** No QR codes, no live view and no log. */
   quiet?: boolean;
+  /** Virtual pads, one per controller number; none when absent. */
+  pads?: PadOutput;
+  /** Why there are no pads, for the screen, when `pads` is absent. */
+  padsOffReason?: string;
+  /** The DSU server for emulators; none when absent. */
+  dsu?: { host: string; port: number };
+  /** Why there is no DSU server, for the screen, when `dsu` is absent. */
+  dsuOffReason?: string;
 }
 
 export interface Receiver {
   readonly port: number;
+  /** The DSU server's port, or null when it is off or could not open. */
+  readonly dsuPort: number | null;
+  /** One line per output: pads on or off and why, DSU on which address. */
+  readonly outputLines: readonly string[];
   controllers(): ControllerView[];
   /** Every datagram received, raw, accepted or not; returns the unsubscribe function. */
   onDatagram(listener: (payload: Uint8Array, address: string, port: number) => void): () => void;
@@ -32,10 +44,8 @@ export interface Receiver {
 
 /** The live view is redrawn about four times a second. */
 const redrawMs = 250;
-/** How often the log sums up loss and the refusals it did not write one by one. */
-const logSummaryMs = 1000;
-/** Refusals logged one by one per summary period; a flood of strangers gets one line for the rest. */
-const refusalLinesPerSummary = 10;
+/** How often quiet controllers are checked: rest comes at most this late after its 200 ms. */
+const tickMs = 20;
 
 export async function startReceiver(options: ReceiverOptions = {}): Promise<Receiver> {
   const host = options.host ?? defaultHost;
@@ -43,51 +53,122 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
   const silentFromMs =
     options.silentAfterSeconds === undefined ? null : startedAt + options.silentAfterSeconds * 1000;
   const log = options.quiet || process.stdout.isTTY ? null : new EventLog();
-  const table = new ControllerTable(options.mode ?? "normal", silentFromMs, (event) => log?.event(event));
-  const listeners = new Set<(payload: Uint8Array, address: string, port: number) => void>();
+  const notices: string[] = [];
+  const notice = (line: string) => {
+    if (notices.at(-1) === line) return;
+    notices.push(line);
+    log?.line(line);
+  };
 
-  const socket = createSocket({ type: "udp4" });
-  await new Promise<void>((resolve, reject) => {
-    socket.once("error", reject);
-    socket.bind(options.port ?? defaultReceiverPort, host, () => {
-      socket.off("error", reject);
-      resolve();
-    });
+  const socket = await openUdpSocket(host, options.port ?? defaultReceiverPort);
+  const dsu = options.dsu ? await openDsu(options.dsu, notice) : null;
+  const outputLines = [
+    options.pads?.description ?? options.padsOffReason ?? receiverTexts.allOff,
+    ...(options.dsu
+      ? dsu
+        ? [
+            options.dsu.host.startsWith("127.")
+              ? receiverTexts.dsuOn(options.dsu.host, dsu.port)
+              : receiverTexts.dsuOpen(options.dsu.host, dsu.port),
+          ]
+        : []
+      : options.dsuOffReason
+        ? [options.dsuOffReason]
+        : []),
+  ];
+
+  const pads = new Map<number, VirtualPad>();
+  const table = new ControllerTable({
+    mode: options.mode,
+    silentFromMs,
+    listener: {
+      joined(number, address, port) {
+        if (options.pads) {
+          try {
+            pads.set(number, options.pads.create(number));
+          } catch (error) {
+            const reason = error instanceof PadCreationError ? error.message : String(error);
+            notice(receiverTexts.padFailed(number, reason));
+            return false;
+          }
+        }
+        dsu?.connect(number - 1);
+        log?.joined(number, address, port);
+        return true;
+      },
+      reconnected: (number, address, port) => log?.reconnected(number, address, port),
+      input(number: number, input: ControllerInput) {
+        pads.get(number)?.update(input);
+        dsu?.update(number - 1, input);
+      },
+      left(number, address, port) {
+        pads.get(number)?.close();
+        pads.delete(number);
+        dsu?.disconnect(number - 1);
+        log?.left(number, address, port);
+      },
+      refused: (address, port, reply) => log?.refused(address, port, reply),
+    },
   });
-  // A failed reply (e.g. the phone's network went away) must not stop the receiver.
-  socket.on("error", () => {});
+  const listeners = new Set<(payload: Uint8Array, address: string, port: number) => void>();
   socket.on("message", (message, remote) => {
     const payload = new Uint8Array(message.buffer, message.byteOffset, message.byteLength);
     const reply = table.receive(payload, remote.address, remote.port, performance.now());
     if (reply !== null) socket.send(reply, remote.port, remote.address, () => {});
     for (const listener of listeners) listener(payload, remote.address, remote.port);
   });
+  const ticker = setInterval(() => table.tick(performance.now()), tickMs);
   const port = socket.address().port;
 
   let stopOutput = () => {};
   if (!options.quiet) {
-    const header = await headerLines(host, port, options, log === null);
+    const header = await headerLines(host, port, options, outputLines, log === null);
     process.stdout.write(`${header.join("\n")}\n\n`);
-    stopOutput = log ? log.start(table) : showLiveView(table);
+    stopOutput = log ? log.start(table) : showLiveView(table, notices);
   }
 
   let closed: Promise<void> | null = null;
   return {
     port,
+    dsuPort: dsu?.port ?? null,
+    outputLines,
     controllers: () => table.controllers(performance.now()),
     onDatagram(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     close() {
-      closed ??= new Promise<void>((resolve) => {
+      closed ??= (async () => {
+        clearInterval(ticker);
         stopOutput();
         listeners.clear();
-        socket.close(() => resolve());
-      });
+        // Forgetting every controller removes its pad and empties its DSU slot.
+        table.clear();
+        await Promise.all([dsu?.close(), closeSocket(socket)]);
+      })();
       return closed;
     },
   };
+}
+
+/** The DSU server, or null with one line when it cannot open: the pads go on without it. */
+async function openDsu(
+  at: { host: string; port: number },
+  notice: (line: string) => void,
+): Promise<DsuServer | null> {
+  // Loaded only when it is on.
+  const { startDsuServer } = await import("./dsu/dsu-server.ts");
+  try {
+    return await startDsuServer(at);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    notice(receiverTexts.dsuFailed(at.host, at.port, code));
+    return null;
+  }
+}
+
+function closeSocket(socket: Socket): Promise<void> {
+  return new Promise((resolve) => socket.close(() => resolve()));
 }
 
 /** The pairing URI a phone scans to reach this receiver at one address. */
@@ -141,9 +222,10 @@ async function headerLines(
   host: string,
   port: number,
   options: ReceiverOptions,
+  outputLines: readonly string[],
   withQrCodes: boolean,
 ): Promise<string[]> {
-  const lines = [receiverTexts.listening(host, port)];
+  const lines = [receiverTexts.listening(host, port), ...outputLines];
   if (options.mode === "full") lines.push(receiverTexts.modeFull);
   if (options.mode === "error") lines.push(receiverTexts.modeError);
   if (options.silentAfterSeconds !== undefined)
@@ -159,12 +241,15 @@ async function headerLines(
 }
 
 /** Redraws the controllers in place on a terminal; returns the function that stops it. */
-function showLiveView(table: ControllerTable): () => void {
+function showLiveView(table: ControllerTable, notices: readonly string[]): () => void {
   const out = process.stdout;
   let drawnLines = 0;
   const draw = () => {
     const views = table.controllers(performance.now());
-    const text = views.length > 0 ? views.map(describeController).join("\n") : receiverTexts.waiting;
+    const text = [
+      ...notices.slice(-3),
+      ...(views.length > 0 ? views.map(describeController) : [receiverTexts.waiting]),
+    ].join("\n");
     // Back to the start of the last drawing and clear it, so the view stays in place.
     out.write(`${drawnLines > 0 ? `\x1b[${drawnLines}F` : ""}\x1b[J${text}\n`);
     drawnLines = text.split("\n").length;
@@ -172,52 +257,4 @@ function showLiveView(table: ControllerTable): () => void {
   draw();
   const timer = setInterval(draw, redrawMs);
   return () => clearInterval(timer);
-}
-
-/** The plain log written when the output is not a terminal: one timed line per event. */
-class EventLog {
-  #refusalsWritten = 0;
-  #refusalsSkipped = 0;
-  /** Per controller number, the loss counts last written, so only changes are. */
-  readonly #lossWritten = new Map<number, string>();
-
-  event(event: TableEvent): void {
-    const source = `${event.address}:${event.port}`;
-    if (event.kind === "joined") {
-      this.#lossWritten.delete(event.number);
-      this.#write(receiverTexts.joined(event.number, source));
-    } else if (event.kind === "left") {
-      this.#write(receiverTexts.left(event.number, source));
-    } else if (this.#refusalsWritten < refusalLinesPerSummary) {
-      this.#refusalsWritten++;
-      this.#write(receiverTexts.refused(source, event.reply));
-    } else {
-      this.#refusalsSkipped++;
-    }
-  }
-
-  /** Writes the waiting line once and then the summaries; returns the function that stops them. */
-  start(table: ControllerTable): () => void {
-    this.#write(receiverTexts.waiting);
-    const timer = setInterval(() => this.#summarize(table), logSummaryMs);
-    return () => clearInterval(timer);
-  }
-
-  #summarize(table: ControllerTable): void {
-    // Reading the controllers also lets the table notice the ones that fell silent.
-    for (const c of table.controllers(performance.now())) {
-      const counts = `${c.lost} ${c.late}`;
-      if (counts !== (this.#lossWritten.get(c.number) ?? "0 0")) this.#write(receiverTexts.loss(c));
-      this.#lossWritten.set(c.number, counts);
-    }
-    if (this.#refusalsSkipped > 0) this.#write(receiverTexts.moreRefused(this.#refusalsSkipped));
-    this.#refusalsWritten = 0;
-    this.#refusalsSkipped = 0;
-  }
-
-  #write(line: string): void {
-    const now = new Date();
-    const time = `${now.toTimeString().slice(0, 8)}.${String(now.getMilliseconds()).padStart(3, "0")}`;
-    process.stdout.write(`${time} ${line}\n`);
-  }
 }

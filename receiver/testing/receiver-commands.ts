@@ -6,11 +6,13 @@ import type { Receiver, ReceiverOptions } from "../receiver.ts";
 type TestReceiverOptions = Pick<ReceiverOptions, "mode" | "silentAfterSeconds">;
 
 const running = new Map<number, Receiver>();
+const receiverModule = new URL("../receiver.ts", import.meta.url).href;
 
 /** Starts a quiet receiver on 127.0.0.1 only; the page gets its port. */
 const startTestReceiver: BrowserCommand<[options?: TestReceiverOptions]> = async (_context, options = {}) => {
-  // Loaded on first use: the config that names these commands is read by every Vite run.
-  const { startReceiver } = await import("../receiver.ts");
+  // Loaded on first use, by a path the config's bundler does not follow: the config that names these commands
+  // is read by every Vite run, and the receiver's outputs have nothing to do there.
+  const { startReceiver }: typeof import("../receiver.ts") = await import(receiverModule);
   const receiver = await startReceiver({
     host: "127.0.0.1",
     port: 0,

@@ -4,36 +4,13 @@
  * decoded, for the tests to wait on.
  */
 import { test as base } from "@playwright/test";
-import { isInputDatagram, type ReceiverMode } from "../../receiver/controller-table.ts";
+import type { ReceiverMode } from "../../receiver/controller-table.ts";
+import { decodeInputDatagram, type InputDatagram } from "../../receiver/input-datagram.ts";
 import { startReceiver } from "../../receiver/receiver.ts";
 
 /** One input datagram as the receiver got it, field by field, with the port it came from. */
-export interface ReceivedInput {
+export interface ReceivedInput extends InputDatagram {
   sourcePort: number;
-  sequence: number;
-  buttons: number;
-  leftTrigger: number;
-  rightTrigger: number;
-  leftX: number;
-  leftY: number;
-  rightX: number;
-  rightY: number;
-}
-
-/** The 16-byte little-endian layout: marker, version, sequence, buttons, two triggers, four axes. */
-export function decodeInput(payload: Uint8Array, sourcePort: number): ReceivedInput {
-  const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
-  return {
-    sourcePort,
-    sequence: view.getUint16(2, true),
-    buttons: view.getUint16(4, true),
-    leftTrigger: view.getUint8(6),
-    rightTrigger: view.getUint8(7),
-    leftX: view.getInt16(8, true),
-    leftY: view.getInt16(10, true),
-    rightX: view.getInt16(12, true),
-    rightY: view.getInt16(14, true),
-  };
 }
 
 /** True when nothing is held, pulled or pushed. */
@@ -81,7 +58,8 @@ export class TestReceiver {
     const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true, ...setup });
     const started = new TestReceiver(receiver.port, () => receiver.close());
     receiver.onDatagram((payload, address, port) => {
-      if (address === LOOPBACK && isInputDatagram(payload)) started.#add(decodeInput(payload, port));
+      const datagram = address === LOOPBACK ? decodeInputDatagram(payload) : null;
+      if (datagram) started.#add({ ...datagram, sourcePort: port });
     });
     return started;
   }
