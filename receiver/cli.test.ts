@@ -1,5 +1,6 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
+import { parseCommandLine } from "./cli.ts";
 import { receiverTexts } from "./receiver-texts.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 import {
@@ -80,9 +81,48 @@ describe("receiver command line", () => {
       "--port",
       String(taken.address().port),
     ]);
-    expect(status).toBe(1);
-    expect(stdout).toBe("");
-    expect(stderr).toMatch(/^No se pudo abrir el receptor: .*EADDRINUSE.*\n$/);
+    expect({ status, stdout, stderr }).toEqual({
+      status: 1,
+      stdout: "",
+      stderr: `${receiverTexts.portInUse(taken.address().port)}\n`,
+    });
+  });
+});
+
+describe("the command line's outputs", () => {
+  const dsuAt = (host: string, port: number) => ({ dsu: { host, port } });
+  it.each([
+    ["nothing, on Linux", [], "linux", "xbox360", dsuAt("127.0.0.1", 26760)],
+    ["a generic pad identity", ["--pad-id", "generic"], "linux", "generic", dsuAt("127.0.0.1", 26760)],
+    ["--no-pads", ["--no-pads"], "linux", null, { padsOffReason: receiverTexts.padsOff }],
+    ["nothing, on Windows", [], "win32", null, { padsOffReason: receiverTexts.padsOnlyLinux("Windows") }],
+    ["nothing, on macOS", [], "darwin", null, { padsOffReason: receiverTexts.padsOnlyLinux("macOS") }],
+    [
+      "another DSU port and host",
+      ["--dsu-port=26761", "--dsu-host", "0.0.0.0"],
+      "linux",
+      "xbox360",
+      dsuAt("0.0.0.0", 26761),
+    ],
+    ["--no-dsu", ["--no-dsu"], "linux", "xbox360", { dsuOffReason: receiverTexts.dsuOff }],
+  ] as const)("with %s", (_, args, platform, padIdentity, options) => {
+    const parsed = parseCommandLine(args, platform);
+    expect(parsed).toMatchObject({ kind: "run", command: { padIdentity, options } });
+    if (parsed.kind !== "run") return;
+    expect(parsed.command.options.dsu !== undefined).toBe(!("dsuOffReason" in options));
+  });
+
+  it.each([
+    [["--pad-id", "ps5"], receiverTexts.badPadId("ps5")],
+    [["--dsu-port", "70000"], receiverTexts.badPort("--dsu-port", "70000")],
+    [["--dsu-host", "localhost"], receiverTexts.badHost("--dsu-host", "localhost")],
+    [["--no-dsu", "--no-dsu"], receiverTexts.repeatedOption("--no-dsu")],
+  ])("refuses %j", (args, error) => {
+    expect(parseCommandLine(args, "linux")).toEqual({ kind: "error", error });
+  });
+
+  it("takes --install-linux-access as a command of its own", () => {
+    expect(parseCommandLine(["--install-linux-access"], "linux")).toEqual({ kind: "install-linux-access" });
   });
 });
 
@@ -101,9 +141,14 @@ describe("receiver log, when the output is not a terminal", () => {
     // Every controller leaves once silent past the limit, in order; the last to go is the last event awaited.
     await receiver.waitForLine(/MANDO 4 desconectado/);
 
-    const [header, ...rest] = receiver.lines();
-    expect(header).toBe(`Receptor Tandrix en UDP ${loopback}:${receiver.port}`);
-    const events = rest.filter((line) => line !== receiverTexts.noLanAddress);
+    const lines = receiver.lines();
+    expect(lines.slice(0, 4)).toEqual([
+      `Receptor Tandrix en UDP ${loopback}:${receiver.port}`,
+      receiverTexts.padsOff,
+      receiverTexts.dsuOff,
+      receiverTexts.noLanAddress,
+    ]);
+    const events = lines.slice(4);
     for (const line of events) expect(line).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \S/);
     const texts = events.map((line) => line.slice(13));
     const expected = [

@@ -142,17 +142,15 @@ describe("startReceiver", () => {
 });
 
 describe("receiver view and counts", () => {
-  it("shows the last datagram that arrived when a sender starts its numbers again", async () => {
+  it("shows the newest datagram, not one that arrives after it", async () => {
     const r = await receiver();
     const p = await phone();
     const handled = received(r, 3);
     p.send(testDatagram(5000, { buttons: 0x0001 }), r.port);
     p.send(testDatagram(5001, { buttons: 0x0002 }), r.port);
-    p.send(testDatagram(0, { buttons: 0x0080, leftTrigger: 255, axes: [-7, 0, 0, 9] }), r.port);
+    p.send(testDatagram(4999, { buttons: 0x0004 }), r.port);
     await handled;
-    expect(r.controllers()).toMatchObject([
-      { datagrams: 3, lost: 0, lastSequence: 0, buttons: 0x0080, leftTrigger: 255, leftX: -7, rightY: 9 },
-    ]);
+    expect(r.controllers()).toMatchObject([{ datagrams: 3, lastSequence: 5001, buttons: 0x0002 }]);
   });
 
   it("counts a reordered datagram as late, not lost", async () => {
@@ -162,7 +160,7 @@ describe("receiver view and counts", () => {
     const handled = received(r, sequences.length);
     for (const s of sequences) p.send(testDatagram(s), r.port);
     await handled;
-    expect(r.controllers()[0]).toMatchObject({ datagrams: 6, lost: 1, late: 2, lastSequence: 5 });
+    expect(r.controllers()[0]).toMatchObject({ datagrams: 6, lost: 1, late: 2, lastSequence: 7 });
   });
 });
 

@@ -31,11 +31,17 @@ export function testRunReceiver(
   return new Promise((resolve) => child.on("close", (status) => resolve({ status, stdout, stderr })));
 }
 
-/** Starts a receiver on 127.0.0.1 and a free port, with these further arguments. */
-export async function testStartReceiverProcess(args: string[] = []): Promise<TestReceiverProcess> {
+/**
+ * Starts a receiver on 127.0.0.1 and a free port, with these further arguments; without virtual pads or DSU
+ * unless `outputs` names them, so tests never share the DSU port or need uinput.
+ */
+export async function testStartReceiverProcess(
+  args: string[] = [],
+  outputs: string[] = ["--no-pads", "--no-dsu"],
+): Promise<TestReceiverProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [receiverPath, "--host", "127.0.0.1", "--port", "0", ...args],
+    [receiverPath, "--host", "127.0.0.1", "--port", "0", ...outputs, ...args],
     {
       stdio: ["ignore", "pipe", "inherit"],
     },
