@@ -1,8 +1,13 @@
-// The diagnostic receiver's cost per datagram: with its four controllers alone, and once 20,000 stranger
-// sources have come by. Everything goes over loopback only.
+// The receiver's cost per datagram: from arrival to the last input event written to the virtual pad, with
+// four phones streaming, beside a bare loop; with its four controllers alone, and once 20,000 stranger sources
+// have come by. Everything goes over loopback only.
 import { createSocket, type Socket } from "node:dgram";
+import { closeSync, openSync, writeSync } from "node:fs";
+import { ControllerOutputs } from "../receiver/controller-outputs.ts";
 import { ControllerTable, maxStrangers } from "../receiver/controller-table.ts";
 import { type Receiver, startReceiver } from "../receiver/receiver.ts";
+import type { UinputDevice } from "../receiver/uinput/uinput-device.ts";
+import { UinputPadOutput } from "../receiver/uinput/uinput-pad-output.ts";
 import { median, report } from "./stats.ts";
 
 const LOOPBACK = "127.0.0.1";
@@ -163,5 +168,98 @@ async function socketFigures(): Promise<void> {
   }
 }
 
+/** Batches of the pad measurement, the receiver's and the bare loop's taken in turn. */
+const PAD_BATCHES = 60;
+const PAD_BATCH_SIZE = 10_000;
+const EVENT_BYTES = 24;
+const EV_SYN = 0;
+const EV_KEY = 1;
+const EV_ABS = 3;
+const BTN_SOUTH = 0x130;
+const ABS_X = 0;
+const ABS_Y = 1;
+
+/**
+ * Four phones whose datagrams each move the left stick and press or release A, so every datagram writes three
+ * events: the commonest shape of a stream while a thumb plays.
+ */
+function streamingDatagrams(): Uint8Array[] {
+  return Array.from({ length: 1 << 16 }, (_, sequence) => {
+    const bytes = datagram(sequence);
+    const view = new DataView(bytes.buffer);
+    view.setUint16(4, sequence & 1, true);
+    view.setInt16(8, ((sequence * 37) & 0xffff) - 0x8000, true);
+    view.setInt16(10, ((sequence * 53) & 0xffff) - 0x8000, true);
+    return bytes;
+  });
+}
+
+/**
+ * The receiver's path, arrival to the last event written, against the least that must happen for the same
+ * datagram: read the fields, compare with what the pad shows, write the changed events and a report. Both
+ * write to /dev/null, a real descriptor, in place of /dev/uinput, which this kernel may not have.
+ */
+function padFigures(): void {
+  const fd = openSync("/dev/null", "w");
+  const nullDevice = (): UinputDevice => ({
+    ioctl: () => 0,
+    write: (bytes, length) => void writeSync(fd, bytes, 0, length),
+    read: () => 0,
+    close: () => {},
+  });
+  const pads = new UinputPadOutput({ openDevice: nullDevice, startInterval: () => () => {} });
+  const table = new ControllerTable({ listener: new ControllerOutputs(pads, null, null, () => {}) });
+  const datagrams = streamingDatagrams();
+  const receiverPath = (i: number) =>
+    table.receive(datagrams[(i >> 2) & 0xffff] as Uint8Array, LOOPBACK, 1 + (i & 3), performance.now());
+
+  const events = new Uint8Array(4 * EVENT_BYTES);
+  const eventView = new DataView(events.buffer);
+  const shown = new Int32Array(4 * 3);
+  const put = (n: number, type: number, code: number, value: number, at = -1) => {
+    eventView.setUint16(n * EVENT_BYTES + 16, type, true);
+    eventView.setUint16(n * EVENT_BYTES + 18, code, true);
+    eventView.setInt32(n * EVENT_BYTES + 20, value, true);
+    if (at >= 0) shown[at] = value;
+  };
+  const barePath = (i: number) => {
+    const bytes = datagrams[(i >> 2) & 0xffff] as Uint8Array;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const at = (i & 3) * 3;
+    const a = view.getUint16(4, true) & 1;
+    const x = view.getInt16(8, true);
+    const y = Math.min(-view.getInt16(10, true), 32767);
+    let n = 0;
+    if (a !== shown[at]) put(n++, EV_KEY, BTN_SOUTH, a, at);
+    if (x !== shown[at + 1]) put(n++, EV_ABS, ABS_X, x, at + 1);
+    if (y !== shown[at + 2]) put(n++, EV_ABS, ABS_Y, y, at + 2);
+    put(n++, EV_SYN, 0, 0);
+    writeSync(fd, events, 0, n * EVENT_BYTES);
+  };
+
+  const receiverSamples: number[] = [];
+  const bareSamples: number[] = [];
+  let i = 0;
+  let j = 0;
+  for (let batch = 0; batch < PAD_BATCHES; batch++) {
+    receiverSamples.push(perDatagramInBatches(1, PAD_BATCH_SIZE, (k) => receiverPath(i + k)));
+    i += PAD_BATCH_SIZE;
+    bareSamples.push(perDatagramInBatches(1, PAD_BATCH_SIZE, (k) => barePath(j + k)));
+    j += PAD_BATCH_SIZE;
+  }
+  table.clear();
+  closeSync(fd);
+  const receiverMedian = median(receiverSamples);
+  const bareMedian = median(bareSamples);
+  report("pads: bare loop, datagram to 3 events written", bareMedian, "µs", "median, 4 phones, /dev/null");
+  report(
+    "pads: receiver, datagram to 3 events written",
+    receiverMedian,
+    "µs",
+    `median, 4 phones, table and pads; ${(receiverMedian / bareMedian).toFixed(2)} × the bare loop, goal ≤ 2`,
+  );
+}
+
+padFigures();
 tableFigures();
 await socketFigures();

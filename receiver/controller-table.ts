@@ -48,7 +48,7 @@ export interface ControllerTableOptions {
   mode?: ReceiverMode;
   /** Time from which nothing is answered any more, or null to answer for ever. */
   silentFromMs?: number | null;
-  listener?: Partial<TableListener>;
+  listener?: TableListener;
 }
 
 export const maxControllers = 4;
@@ -139,7 +139,7 @@ export class ControllerTable {
   constructor(options: ControllerTableOptions = {}) {
     this.mode = options.mode ?? "normal";
     this.silentFromMs = options.silentFromMs ?? null;
-    this.#listener = { ...noListener, ...options.listener };
+    this.#listener = options.listener ?? noListener;
   }
 
   /** How many sources without a number the table remembers now. */

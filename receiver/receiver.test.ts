@@ -1,6 +1,8 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
+import { neutralInput } from "./input-datagram.ts";
 import { buttonLabels, pairingUri, type Receiver, startReceiver } from "./receiver.ts";
+import { RecordingPadOutput } from "./testing/recording-pad-output.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";
 
@@ -194,6 +196,38 @@ async function testFlood(port: number, count: number): Promise<Map<string, numbe
   await Promise.all(Array.from({ length: floodLanes }, lane));
   return answers;
 }
+
+describe("receiver outputs", () => {
+  it("makes a pad when a phone gets its number, rests it when the phone goes quiet, keeps it across a reconnect and removes it on close", async () => {
+    const pads = new RecordingPadOutput();
+    const r = await receiver({ pads });
+    const first = await phone();
+    first.send(testDatagram(7, { buttons: 0x0001, axes: [100, -200, 0, 0] }), r.port);
+    expect(await first.next()).toBe("TNDX:1");
+    expect(pads.pads).toMatchObject([{ number: 1, shown: [{ buttons: 1, leftX: 100, leftY: -200 }] }]);
+
+    await expect.poll(() => pads.pads[0]?.shown.at(-1), { timeout: 5000 }).toEqual(neutralInput);
+    // The phone connects again on a new socket, its numbers starting afresh: same number, same pad.
+    const again = await phone();
+    again.send(testDatagram(0, { buttons: 0x0002 }), r.port);
+    expect(await again.next()).toBe("TNDX:1");
+    expect(pads.pads).toHaveLength(1);
+    expect(pads.pads[0]?.shown.at(-1)).toMatchObject({ buttons: 2 });
+
+    await r.close();
+    expect(pads.pads.map((pad) => pad.closed)).toEqual([1]);
+  });
+
+  it("refuses a phone whose pad cannot be made with TNDX:ERROR and keeps no controller for it", async () => {
+    const pads = new RecordingPadOutput([1]);
+    const r = await receiver({ pads });
+    const refused = await phone();
+    refused.send(testDatagram(0), r.port);
+    expect(await refused.next()).toBe("TNDX:ERROR");
+    expect(r.controllers()).toEqual([]);
+    expect(pads.pads).toEqual([]);
+  });
+});
 
 describe("receiver under a flood of strangers", () => {
   it("keeps answering four controllers with their numbers while 20,000 strangers arrive", {

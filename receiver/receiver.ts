@@ -3,11 +3,11 @@
 import type { Socket } from "node:dgram";
 import { networkInterfaces } from "node:os";
 import QRCode from "qrcode";
+import { ControllerOutputs } from "./controller-outputs.ts";
 import { ControllerTable, type ControllerView, type ReceiverMode } from "./controller-table.ts";
 import type { DsuServer } from "./dsu/dsu-server.ts";
 import { EventLog } from "./event-log.ts";
-import type { ControllerInput } from "./input-datagram.ts";
-import { PadCreationError, type PadOutput, type VirtualPad } from "./pad-output.ts";
+import type { PadOutput } from "./pad-output.ts";
 import { defaultHost, defaultReceiverPort, receiverTexts } from "./receiver-texts.ts";
 import { openUdpSocket } from "./udp-socket.ts";
 
@@ -77,38 +77,10 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
         : []),
   ];
 
-  const pads = new Map<number, VirtualPad>();
   const table = new ControllerTable({
     mode: options.mode,
     silentFromMs,
-    listener: {
-      joined(number, address, port) {
-        if (options.pads) {
-          try {
-            pads.set(number, options.pads.create(number));
-          } catch (error) {
-            const reason = error instanceof PadCreationError ? error.message : String(error);
-            notice(receiverTexts.padFailed(number, reason));
-            return false;
-          }
-        }
-        dsu?.connect(number - 1);
-        log?.joined(number, address, port);
-        return true;
-      },
-      reconnected: (number, address, port) => log?.reconnected(number, address, port),
-      input(number: number, input: ControllerInput) {
-        pads.get(number)?.update(input);
-        dsu?.update(number - 1, input);
-      },
-      left(number, address, port) {
-        pads.get(number)?.close();
-        pads.delete(number);
-        dsu?.disconnect(number - 1);
-        log?.left(number, address, port);
-      },
-      refused: (address, port, reply) => log?.refused(address, port, reply),
-    },
+    listener: new ControllerOutputs(options.pads ?? null, dsu, log, notice),
   });
   const listeners = new Set<(payload: Uint8Array, address: string, port: number) => void>();
   socket.on("message", (message, remote) => {

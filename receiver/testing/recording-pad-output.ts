@@ -1,0 +1,30 @@
+import type { ControllerInput } from "../input-datagram.ts";
+import { PadCreationError, type PadOutput, type VirtualPad } from "../pad-output.ts";
+
+/** A pad that writes down what it was shown. */
+export interface RecordedPad {
+  number: number;
+  shown: ControllerInput[];
+  closed: number;
+}
+
+/** A pad output that keeps every pad it made, and fails to make those numbers it is told to. */
+export class RecordingPadOutput implements PadOutput {
+  readonly description = "Mandos de prueba";
+  readonly pads: RecordedPad[] = [];
+  readonly #failing: ReadonlySet<number>;
+
+  constructor(failing: Iterable<number> = []) {
+    this.#failing = new Set(failing);
+  }
+
+  create(number: number): VirtualPad {
+    if (this.#failing.has(number)) throw new PadCreationError(`sin permiso para el mando ${number}`);
+    const pad: RecordedPad = { number, shown: [], closed: 0 };
+    this.pads.push(pad);
+    return {
+      update: (input) => void pad.shown.push({ ...input }),
+      close: () => void pad.closed++,
+    };
+  }
+}
