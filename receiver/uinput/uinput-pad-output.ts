@@ -1,0 +1,75 @@
+/** Virtual gamepads through Linux uinput: one device per controller number. */
+import { getSystemErrorMessage } from "node:util";
+import { maxControllers } from "../controller-table.ts";
+import { PadCreationError, type PadOutput } from "../pad-output.ts";
+import { KoffiUnavailableError, openUinputDevice } from "./koffi-uinput-device.ts";
+import { type PadIdentityName, padIdentities } from "./pad-identity.ts";
+import type { UinputDevice, UinputDeviceOpener } from "./uinput-device.ts";
+import { type StartInterval, UinputPad, unrefInterval } from "./uinput-pad.ts";
+import { uinputTexts } from "./uinput-texts.ts";
+
+export interface UinputPadOutputOptions {
+  /** Who the pads say they are; "xbox360" unless told. */
+  identity?: PadIdentityName;
+  /** Opens `/dev/uinput` (loading koffi the first time) unless told otherwise. */
+  openDevice?: UinputDeviceOpener;
+  /** The force-feedback poll's timer. */
+  startInterval?: StartInterval;
+}
+
+export class UinputPadOutput implements PadOutput {
+  readonly description: string;
+  readonly #identity: PadIdentityName;
+  readonly #openDevice: UinputDeviceOpener;
+  readonly #startInterval: StartInterval;
+
+  constructor(options: UinputPadOutputOptions = {}) {
+    this.#identity = options.identity ?? "xbox360";
+    this.#openDevice = options.openDevice ?? (() => openUinputDevice());
+    this.#startInterval = options.startInterval ?? unrefInterval;
+    this.description = uinputTexts.description(padIdentities[this.#identity].looksLike);
+  }
+
+  create(number: number): UinputPad {
+    if (!Number.isInteger(number) || number < 1 || number > maxControllers) {
+      throw new RangeError(`A pad number is 1..${maxControllers}, not ${number}`);
+    }
+    let device: UinputDevice;
+    try {
+      device = this.#openDevice();
+    } catch (error) {
+      throw creationError(error);
+    }
+    try {
+      return UinputPad.create(device, number, padIdentities[this.#identity], this.#startInterval);
+    } catch (error) {
+      try {
+        device.close();
+      } catch {
+        // The creation error below is the one worth telling.
+      }
+      throw creationError(error);
+    }
+  }
+}
+
+/** The user's one line for a failed open or setup call: the cause and its fix. */
+function creationError(error: unknown): PadCreationError {
+  let message: string;
+  if (error instanceof KoffiUnavailableError) {
+    message = uinputTexts.noKoffi;
+  } else {
+    const { code, syscall, call } = error as { code?: string; syscall?: string; call?: string };
+    if (code === "ENOENT") message = uinputTexts.missing;
+    else if (code === "EACCES" || code === "EPERM") message = uinputTexts.denied;
+    else message = uinputTexts.failed(call ?? syscall ?? "uinput", code ?? "?", errorText(error));
+  }
+  return new PadCreationError(message, { cause: error });
+}
+
+/** The system's text for the error's errno (negative in Node's own errors, positive in `UinputCallError`). */
+function errorText(error: unknown): string {
+  const errno = (error as { errno?: unknown }).errno;
+  if (typeof errno === "number") return getSystemErrorMessage(-Math.abs(errno));
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,213 @@
+/** One virtual gamepad on its own `/dev/uinput` descriptor. */
+import { buttonBits, type ControllerInput } from "../input-datagram.ts";
+import type { VirtualPad } from "../pad-output.ts";
+import { type PadIdentity, padName } from "./pad-identity.ts";
+import { type PadAxis, padMapping } from "./pad-mapping.ts";
+import {
+  eventTypes,
+  FF_RUMBLE,
+  inputEvent,
+  SYN_REPORT,
+  UI_FF_ERASE,
+  UI_FF_UPLOAD,
+  uiGetSysname,
+  uinputAbsSetup,
+  uinputFfErase,
+  uinputFfUpload,
+  uinputMaxNameBytes,
+  uinputRequests,
+  uinputSetup,
+} from "./uinput-abi.ts";
+import type { UinputDevice } from "./uinput-device.ts";
+
+/** Starts calling `callback` every `ms`; returns the function that stops it. */
+export type StartInterval = (callback: () => void, ms: number) => () => void;
+
+/** A timer that does not keep the process alive by itself. */
+export const unrefInterval: StartInterval = (callback, ms) => {
+  const timer = setInterval(callback, ms);
+  timer.unref();
+  return () => clearInterval(timer);
+};
+
+/** How often the descriptor is read for force-feedback requests; the game's call waits for the answer. */
+export const forceFeedbackPollMs = 20;
+/** Effects a game may upload at once; uinput only sends requests when this is not 0. */
+export const ffEffectsMax = 16;
+/** Requests read at once; more wait for the next read in the same poll. */
+const requestsPerRead = 16;
+const sysnameBytes = 64;
+const littleEndian = true;
+
+const { keys, axes } = padMapping;
+const keyBits = Uint8Array.from(keys, (key) => buttonBits[key.button]);
+const keyEventCodes = Uint16Array.from(keys, (key) => key.code);
+/** One event per key and axis, then the report. */
+const maxEventsPerUpdate = keys.length + axes.length + 1;
+
+export class UinputPad implements VirtualPad {
+  readonly #device: UinputDevice;
+  readonly #stopPolling: () => void;
+  /** Keys first, then axes: what the system was last shown, and what this update shows. */
+  readonly #shown = new Int32Array(keys.length + axes.length);
+  readonly #next = new Int32Array(keys.length + axes.length);
+  readonly #events = new Uint8Array(maxEventsPerUpdate * inputEvent.bytes);
+  readonly #eventView = new DataView(this.#events.buffer);
+  readonly #requests = new Uint8Array(requestsPerRead * inputEvent.bytes);
+  readonly #requestView = new DataView(this.#requests.buffer);
+  readonly #upload = new Uint8Array(uinputFfUpload.bytes);
+  readonly #uploadView = new DataView(this.#upload.buffer);
+  readonly #erase = new Uint8Array(uinputFfErase.bytes);
+  readonly #eraseView = new DataView(this.#erase.buffer);
+  #closed = false;
+
+  /**
+   * Declares the pad's keys, axes and rumble on an open descriptor and creates the device, at rest. On failure
+   * it throws the failing call's error and leaves the descriptor to the caller.
+   */
+  static create(device: UinputDevice, number: number, identity: PadIdentity, startInterval: StartInterval) {
+    const requests = uinputRequests;
+    for (const type of [eventTypes.EV_KEY, eventTypes.EV_ABS, eventTypes.EV_FF]) {
+      device.ioctl(requests.UI_SET_EVBIT, type);
+    }
+    for (const key of keys) device.ioctl(requests.UI_SET_KEYBIT, key.code);
+    for (const axis of axes) device.ioctl(requests.UI_SET_ABSBIT, axis.code);
+    device.ioctl(requests.UI_SET_FFBIT, FF_RUMBLE);
+    device.ioctl(requests.UI_DEV_SETUP, setupBytes(padName(number), identity));
+    for (const axis of axes) {
+      const bytes = new Uint8Array(uinputAbsSetup.bytes);
+      const view = new DataView(bytes.buffer);
+      view.setUint16(uinputAbsSetup.code, axis.code, littleEndian);
+      view.setInt32(uinputAbsSetup.minimum, axis.minimum, littleEndian);
+      view.setInt32(uinputAbsSetup.maximum, axis.maximum, littleEndian);
+      view.setInt32(uinputAbsSetup.fuzz, axis.fuzz, littleEndian);
+      view.setInt32(uinputAbsSetup.flat, axis.flat, littleEndian);
+      device.ioctl(requests.UI_ABS_SETUP, bytes);
+    }
+    device.ioctl(requests.UI_DEV_CREATE);
+    return new UinputPad(device, startInterval);
+  }
+
+  private constructor(device: UinputDevice, startInterval: StartInterval) {
+    this.#device = device;
+    this.#stopPolling = startInterval(() => this.#answerRequests(), forceFeedbackPollMs);
+  }
+
+  update(input: ControllerInput): void {
+    if (this.#closed) return;
+    const shown = this.#shown;
+    const next = this.#next;
+    let count = 0;
+    for (let i = 0; i < keys.length; i++) {
+      const value = (input.buttons >> (keyBits[i] as number)) & 1;
+      next[i] = value;
+      if (value !== shown[i]) this.#putEvent(count++, eventTypes.EV_KEY, keyEventCodes[i] as number, value);
+    }
+    for (let i = 0; i < axes.length; i++) {
+      const axis = axes[i] as PadAxis;
+      const value = axis.read(input);
+      next[keys.length + i] = value;
+      if (value !== shown[keys.length + i]) this.#putEvent(count++, eventTypes.EV_ABS, axis.code, value);
+    }
+    if (count === 0) return;
+    this.#putEvent(count++, eventTypes.EV_SYN, SYN_REPORT, 0);
+    this.#device.write(this.#events, count * inputEvent.bytes);
+    // Only once written: after a failed write the next update tries the same changes again.
+    shown.set(next);
+  }
+
+  /** The device's sysfs name under /sys/devices/virtual/input/, e.g. "input12". */
+  sysfsName(): string {
+    const bytes = new Uint8Array(sysnameBytes);
+    this.#device.ioctl(uiGetSysname(sysnameBytes), bytes);
+    return cString(bytes);
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#stopPolling();
+    try {
+      this.#device.ioctl(uinputRequests.UI_DEV_DESTROY);
+    } catch {
+      // Closing the descriptor below removes the device all the same.
+    } finally {
+      this.#device.close();
+    }
+  }
+
+  /** The time fields stay zero: the kernel stamps each event itself. */
+  #putEvent(index: number, type: number, code: number, value: number): void {
+    const offset = index * inputEvent.bytes;
+    this.#eventView.setUint16(offset + inputEvent.type, type, littleEndian);
+    this.#eventView.setUint16(offset + inputEvent.code, code, littleEndian);
+    this.#eventView.setInt32(offset + inputEvent.value, value, littleEndian);
+  }
+
+  /**
+   * Accepts every rumble upload and erase, so games that rumble neither fail nor wait; the rumble itself goes
+   * nowhere. A request that cannot be answered is given up: the kernel stops waiting for it on its own.
+   */
+  #answerRequests(): void {
+    if (this.#closed) return;
+    const view = this.#requestView;
+    for (;;) {
+      let length: number;
+      try {
+        length = this.#device.read(this.#requests);
+      } catch {
+        return;
+      }
+      for (let offset = 0; offset + inputEvent.bytes <= length; offset += inputEvent.bytes) {
+        if (view.getUint16(offset + inputEvent.type, littleEndian) !== eventTypes.EV_UINPUT) continue;
+        const code = view.getUint16(offset + inputEvent.code, littleEndian);
+        const requestId = view.getUint32(offset + inputEvent.value, littleEndian);
+        try {
+          if (code === UI_FF_UPLOAD) this.#answerUpload(requestId);
+          else if (code === UI_FF_ERASE) this.#answerErase(requestId);
+        } catch {
+          // Given up, as above.
+        }
+      }
+      if (length < this.#requests.length) return;
+    }
+  }
+
+  #answerUpload(requestId: number): void {
+    this.#upload.fill(0);
+    this.#uploadView.setUint32(uinputFfUpload.requestId, requestId, littleEndian);
+    this.#device.ioctl(uinputRequests.UI_BEGIN_FF_UPLOAD, this.#upload);
+    this.#uploadView.setInt32(uinputFfUpload.retval, 0, littleEndian);
+    this.#device.ioctl(uinputRequests.UI_END_FF_UPLOAD, this.#upload);
+  }
+
+  #answerErase(requestId: number): void {
+    this.#erase.fill(0);
+    this.#eraseView.setUint32(uinputFfErase.requestId, requestId, littleEndian);
+    this.#device.ioctl(uinputRequests.UI_BEGIN_FF_ERASE, this.#erase);
+    this.#eraseView.setInt32(uinputFfErase.retval, 0, littleEndian);
+    this.#device.ioctl(uinputRequests.UI_END_FF_ERASE, this.#erase);
+  }
+}
+
+function setupBytes(name: string, identity: PadIdentity): Uint8Array {
+  const bytes = new Uint8Array(uinputSetup.bytes);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(uinputSetup.bustype, identity.bustype, littleEndian);
+  view.setUint16(uinputSetup.vendor, identity.vendor, littleEndian);
+  view.setUint16(uinputSetup.product, identity.product, littleEndian);
+  view.setUint16(uinputSetup.version, identity.version, littleEndian);
+  // One byte short of the field, so the name always ends in a NUL.
+  new TextEncoder().encodeInto(
+    name,
+    bytes.subarray(uinputSetup.name, uinputSetup.name + uinputMaxNameBytes - 1),
+  );
+  view.setUint32(uinputSetup.ffEffectsMax, ffEffectsMax, littleEndian);
+  return bytes;
+}
+
+/** The text up to the first NUL. */
+function cString(bytes: Uint8Array): string {
+  const end = bytes.indexOf(0);
+  return new TextDecoder().decode(end < 0 ? bytes : bytes.subarray(0, end));
+}
