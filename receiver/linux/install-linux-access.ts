@@ -1,0 +1,93 @@
+/**
+ * `--install-linux-access`: lets the virtual pads work without root, for good. A udev rule gives /dev/uinput to
+ * the group input and to whoever sits at the machine, and a modules-load file loads uinput at every boot.
+ */
+import { spawnSync } from "node:child_process";
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** Where each shipped file goes, below the target root. */
+const accessFiles = [
+  { source: "70-tandrix-uinput.rules", target: "etc/udev/rules.d/70-tandrix-uinput.rules" },
+  { source: "tandrix-uinput.conf", target: "etc/modules-load.d/tandrix-uinput.conf" },
+] as const;
+const fileMode = 0o644;
+
+/** Run in order after writing: load the module now, then have udev apply the new rule to its node. */
+const commands = [
+  ["modprobe", "uinput"],
+  ["udevadm", "control", "--reload-rules"],
+  ["udevadm", "trigger", "--name-match=uinput"],
+] as const;
+
+export interface CommandResult {
+  /** The exit status, or null when it did not run. */
+  status: number | null;
+  /** Set when it could not be started, e.g. code "ENOENT" when it is not installed. */
+  error?: NodeJS.ErrnoException;
+  stderr: string;
+}
+
+export type RunCommand = (command: string, args: readonly string[]) => CommandResult;
+
+export interface InstallLinuxAccessOptions {
+  /** The user installing; root only. */
+  uid?: number;
+  run?: RunCommand;
+}
+
+/** Not run as root: its message is the one line that says to use sudo. */
+export class LinuxAccessError extends Error {
+  override name = "LinuxAccessError";
+}
+
+const texts = {
+  notRoot:
+    'Instalar el acceso a /dev/uinput necesita root: ejecútalo con "sudo npm run receiver -- --install-linux-access".',
+  wrote: (path: string) => `Escrito ${path}`,
+  ran: (command: string) => `Ejecutado: ${command}`,
+  missing: (command: string) =>
+    `No se pudo ejecutar "${command}" (no está instalado); lo escrito se aplicará al reiniciar el PC.`,
+  failed: (command: string, detail: string) =>
+    `"${command}" falló (${detail}); lo escrito se aplicará al reiniciar el PC.`,
+  done:
+    "Listo: arranca el receptor sin sudo; si aún no puede crear los mandos, cierra la sesión y vuelve a entrar" +
+    ' (o añade tu usuario al grupo input con "sudo usermod -aG input $USER").',
+};
+
+/** Also where a user's PATH may not look: modprobe and udevadm live in /usr/sbin and /sbin. */
+const systemPath = `${process.env.PATH ?? ""}:/usr/sbin:/sbin`;
+
+const runSystemCommand: RunCommand = (command, args) => {
+  const result = spawnSync(command, args, { encoding: "utf8", env: { ...process.env, PATH: systemPath } });
+  return { status: result.status, error: result.error, stderr: result.stderr ?? "" };
+};
+
+/** Writes the access files below `targetRoot` and applies them; returns what it did, one Spanish line each. */
+export function installLinuxAccess(targetRoot = "/", options: InstallLinuxAccessOptions = {}): string[] {
+  const uid = options.uid ?? process.getuid?.();
+  if (uid !== 0) throw new LinuxAccessError(texts.notRoot);
+  const run = options.run ?? runSystemCommand;
+  const lines: string[] = [];
+  for (const file of accessFiles) {
+    const content = readFileSync(new URL(file.source, import.meta.url), "utf8");
+    const path = join(targetRoot, file.target);
+    mkdirSync(join(path, ".."), { recursive: true });
+    writeFileSync(path, content);
+    // Also when a file of another mode was already there.
+    chmodSync(path, fileMode);
+    lines.push(texts.wrote(path));
+  }
+  for (const [command, ...args] of commands) {
+    const shown = [command, ...args].join(" ");
+    const result = run(command, args);
+    if (result.error?.code === "ENOENT") lines.push(texts.missing(shown));
+    else if (result.error || result.status !== 0) {
+      const detail =
+        result.error?.message ?? (result.stderr.trim().split("\n")[0] || `estado ${result.status}`);
+      lines.push(texts.failed(shown, detail));
+    } else lines.push(texts.ran(shown));
+  }
+  lines.push(texts.done);
+  return lines;
+}
