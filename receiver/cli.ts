@@ -132,7 +132,7 @@ async function run(command: ReceiverCommand): Promise<void> {
 }
 
 async function installAccess(): Promise<void> {
-  const { installLinuxAccess } = await import("./uinput/linux-access.ts");
+  const { installLinuxAccess } = await import("./linux/install-linux-access.ts");
   try {
     for (const line of installLinuxAccess()) process.stdout.write(`${line}\n`);
   } catch (error) {
