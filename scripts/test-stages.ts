@@ -2,6 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { runVmTests } from "./vm/run-vm-tests.ts";
 
 export interface Tally {
   passed: number;
@@ -158,4 +159,12 @@ export function playwrightStage(
       PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile,
     }),
   );
+}
+
+/**
+ * The tests that need a Linux kernel with uinput, run inside a VM that boots Debian's kernel (scripts/vm/).
+ * Skipped, in one line that says why, where no VM can run; a VM that does not finish is a failure.
+ */
+export function vmStage(name: string, root: string, output: StageOutput = "inherit"): Stage {
+  return { name, run: (reportDir) => runVmTests(root, reportDir, output) };
 }

@@ -1,5 +1,6 @@
 // `npm test`: every check in order, each run even when an earlier one failed, then one line adding them up.
-// The browser tests need Chromium, so it is found (or installed) before anything starts.
+// The browser tests need Chromium, so it is found (or installed) before anything starts; the virtual-machine
+// tests install what they need in their own stage, or are skipped where they cannot run.
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,6 +13,7 @@ import {
   type Stage,
   type Tally,
   vitestStage,
+  vmStage,
 } from "./test-stages.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -23,6 +25,7 @@ const plan: { stage: Stage; after?: string }[] = [
   { stage: checkStage("typecheck", root, "tsc", ["--noEmit"]) },
   { stage: checkStage("lint", root, "biome", ["check", "."]) },
   { stage: vitestStage("unit and browser tests", root, []) },
+  { stage: vmStage("virtual-machine tests", root) },
   { stage: checkStage("build", root, "vite", ["build"]) },
   { stage: playwrightStage("end-to-end tests", root, []), after: "build" },
 ];
