@@ -88,3 +88,20 @@ export const receiverTexts = {
 function axis(value: number): string {
   return String(value).padStart(6);
 }
+
+/** What the pairing screen says beside its QR codes. */
+export const screenTexts = {
+  address: (address: string, port: number) => `IP ${address} · Puerto ${port}`,
+  otherAddresses: "Otras direcciones de este PC:",
+  enlargeForQr: "Agranda la ventana para ver el código QR.",
+  controllerLine: (c: ControllerView, buttons: string) =>
+    `MANDO ${c.number}  ${c.address}:${c.port}  ${buttons}`,
+  controllerHeader: (c: ControllerView) =>
+    `MANDO ${c.number}  ${c.address}:${c.port}${c.resting ? "  en reposo" : ""}`,
+  controllerPads: (c: ControllerView, buttons: string) =>
+    `  LT ${String(c.leftTrigger).padStart(3)}  RT ${String(c.rightTrigger).padStart(3)}  botones: ${buttons}`,
+  controllerSticks: (c: ControllerView) =>
+    `  L (${axis(c.leftX)}, ${axis(c.leftY)})  R (${axis(c.rightX)}, ${axis(c.rightY)})`,
+  controllerCounts: (c: ControllerView) =>
+    `  ${c.datagramsPerSecond.toFixed(1)}/s  perdidos ${c.lost}  tardíos ${c.late}`,
+};
