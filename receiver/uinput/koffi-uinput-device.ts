@@ -42,10 +42,16 @@ function loadNative(): Native {
   }
 }
 
-/** Opens `/dev/uinput` for reading and writing, non-blocking so force-feedback polls never wait. */
-export function openUinputDevice(path: string = uinputPath): UinputDevice {
+/**
+ * Opens `/dev/uinput` for reading and writing, non-blocking so force-feedback polls never wait. Test readers
+ * open an evdev node the same way, read-only.
+ */
+export function openUinputDevice(
+  path: string = uinputPath,
+  flags: number = constants.O_RDWR | constants.O_NONBLOCK,
+): UinputDevice {
   const { ioctl, errno } = loadNative();
-  const fd = openSync(path, constants.O_RDWR | constants.O_NONBLOCK);
+  const fd = openSync(path, flags);
   let closed = false;
   return {
     ioctl(request: IoctlRequest, argument?: number | Uint8Array): number {
