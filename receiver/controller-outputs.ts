@@ -46,7 +46,14 @@ export class ControllerOutputs implements TableListener {
   }
 
   input(number: number, input: ControllerInput): void {
-    this.#made.get(number)?.update(input);
+    try {
+      this.#made.get(number)?.update(input);
+    } catch (error) {
+      // One pad that cannot be written (its device removed by hand) must not stop the others or the DSU.
+      this.#notice(
+        receiverTexts.padWriteFailed(number, error instanceof Error ? error.message : String(error)),
+      );
+    }
     this.#dsu?.update(number - 1, input);
   }
 
