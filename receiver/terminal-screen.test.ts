@@ -111,6 +111,8 @@ const shownQrCodes: Record<string, [number, number, number]> = {
   "120x40": [1, 2, 2],
   "40x12": [0, 0, 0],
   "200x50": [1, 2, 3],
+  // Too narrow for texts beside a QR code, tall enough for them below it.
+  "50x40": [1, 1, 1],
 };
 
 const cases = Object.keys(shownQrCodes).flatMap((size) =>

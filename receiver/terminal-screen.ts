@@ -103,8 +103,10 @@ export function pairingView(address: string, port: number, uri: string): Pairing
 export function renderScreen(model: ScreenModel, columns: number, rows: number): string[] {
   if (columns < 1 || rows < 1) return [];
   const body = rows - 1;
-  const lines = besideLayout(model, columns, body) ??
-    aboveLayout(model, columns, body) ?? [...textColumn(model, textOnly(model), columns, body)];
+  const lines =
+    besideLayout(model, columns, body) ??
+    aboveLayout(model, columns, body) ??
+    textColumn(model, textOnly(model), columns, body);
   return [cut(clean(model.listening), columns), ...lines];
 }
 
@@ -136,6 +138,8 @@ export class TerminalScreen {
   start(): void {
     if (this.#timer !== null) return;
     this.#timer = setInterval(() => this.draw(), redrawMs);
+    // The screen shows what runs; it never keeps the process alive by itself.
+    this.#timer.unref();
     this.#stream.on("resize", this.#onResize);
     this.#stream.write(enterScreen + this.#frame());
   }
