@@ -1,0 +1,361 @@
+// Inside the VM: the whole receiver with real uinput pads, driven by test phones over UDP on 127.0.0.1 and
+// read back the way a game reads a pad, through /dev/input/eventN.
+import assert from "node:assert/strict";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { createSocket, type Socket } from "node:dgram";
+import { once } from "node:events";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, statSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
+import { buttonBits } from "./input-datagram.ts";
+import { type Receiver, startReceiver } from "./receiver.ts";
+import { EvdevReader } from "./testing/evdev-reader.ts";
+import { testDatagram } from "./testing/test-datagram.ts";
+import { UinputPadOutput } from "./uinput/uinput-pad-output.ts";
+
+// From the kernel's input-event-codes.h, written out here so a wrong mapping in the pad code shows.
+const EV_SYN = 0x00;
+const EV_KEY = 0x01;
+const EV_ABS = 0x03;
+const SYN_REPORT = 0;
+const BTN_SOUTH = 0x130;
+const BTN_EAST = 0x131;
+const ABS_X = 0x00;
+const ABS_Y = 0x01;
+const ABS_RX = 0x03;
+const ABS_RY = 0x04;
+const BUS_USB = 0x03;
+const report = [EV_SYN, SYN_REPORT, 0];
+
+const loopback = "127.0.0.1";
+/** Long enough for a reply or a device under software emulation; a wait past it is a failure. */
+const waitMs = 10_000;
+/** The user nobody: cannot open /dev/uinput, which devtmpfs makes root's alone (mode 0600). */
+const nobody = 65534;
+const cliPath = fileURLToPath(new URL("./cli.ts", import.meta.url));
+const projectRoot = dirname(dirname(cliPath));
+
+/** A phone: one UDP socket on loopback that sends datagrams and collects the receiver's answers in order. */
+class TestPhone {
+  readonly #socket: Socket;
+  readonly #replies: string[] = [];
+  #sequence = 0;
+
+  private constructor(socket: Socket) {
+    this.#socket = socket;
+    socket.on("message", (message) => {
+      this.#replies.push(message.toString("utf8"));
+      socket.emit("reply");
+    });
+  }
+
+  static async open(): Promise<TestPhone> {
+    const socket = createSocket("udp4");
+    await new Promise<void>((resolve) => socket.bind(0, loopback, resolve));
+    return new TestPhone(socket);
+  }
+
+  /** Sends the next datagram of its stream, with these fields. */
+  send(port: number, fields: Parameters<typeof testDatagram>[1] = {}): void {
+    this.#socket.send(testDatagram(this.#sequence++, fields), port, loopback);
+  }
+
+  async nextReply(): Promise<string> {
+    if (this.#replies.length === 0)
+      await once(this.#socket, "reply", { signal: AbortSignal.timeout(waitMs) });
+    return this.#replies.shift() as string;
+  }
+
+  /** Sends a first datagram and returns the answer, as a phone does when it connects. */
+  async connect(port: number): Promise<string> {
+    this.send(port);
+    return this.nextReply();
+  }
+
+  close(): void {
+    this.#socket.close();
+  }
+}
+
+/** The names of the input devices that exist now, by their event node. */
+function inputDeviceNames(): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const node of readdirSync("/sys/class/input").filter((entry) => /^event\d+$/.test(entry))) {
+    names.set(node, readFileSync(`/sys/class/input/${node}/device/name`, "utf8").trimEnd());
+  }
+  return names;
+}
+
+function tandrixDevices(): string[] {
+  return [...inputDeviceNames().values()].filter((name) => name.startsWith("Tandrix pad")).sort();
+}
+
+/** True while the event node the reader opened still belongs to a device. */
+function stillThere(reader: EvdevReader): boolean {
+  return existsSync(`/sys/class/input/${basename(reader.path)}`);
+}
+
+async function nextReport(reader: EvdevReader): Promise<number[][]> {
+  return (await reader.nextReport(waitMs)).map((event) => [event.type, event.code, event.value]);
+}
+
+/** The receiver as `npm run receiver` runs it, with piped output, its first line read for the port. */
+class ReceiverProcess {
+  readonly child: ChildProcess;
+  readonly exited: Promise<number | null>;
+  #stdout = "";
+  #stderr = "";
+
+  constructor(command: string, args: string[]) {
+    this.child = spawn(command, args, {
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, HOME: "/tmp" },
+    });
+    this.child.stdout?.on("data", (chunk) => {
+      this.#stdout += chunk;
+      this.child.emit("output");
+    });
+    this.child.stderr?.on("data", (chunk) => {
+      this.#stderr += chunk;
+    });
+    this.exited = new Promise((resolve) => this.child.on("close", (status) => resolve(status)));
+  }
+
+  get output(): string {
+    return `${this.#stdout}${this.#stderr}`;
+  }
+
+  /** The first stdout line that matches, once written. */
+  async line(pattern: RegExp): Promise<string> {
+    const signal = AbortSignal.timeout(waitMs);
+    for (;;) {
+      const found = this.#stdout.split("\n").find((line) => pattern.test(line));
+      if (found !== undefined) return found;
+      if (this.child.exitCode !== null)
+        throw new Error(`The receiver ended before ${pattern}:\n${this.output}`);
+      await once(this.child, "output", { signal }).catch(() => {
+        throw new Error(`No line ${pattern} in ${waitMs} ms:\n${this.output}`);
+      });
+    }
+  }
+
+  async port(): Promise<number> {
+    return Number((await this.line(/^Receptor Tandrix en UDP 127\.0\.0\.1:\d+$/)).split(":").at(-1));
+  }
+
+  async stop(signal: NodeJS.Signals): Promise<number | null> {
+    this.child.kill(signal);
+    return this.exited;
+  }
+}
+
+function cliArguments(extra: string[]): string[] {
+  return [cliPath, "--host", loopback, "--port", "0", "--no-dsu", ...extra];
+}
+
+describe("the receiver with uinput pads", () => {
+  let receiver: Receiver;
+  let phone: TestPhone;
+
+  before(async () => {
+    receiver = await startReceiver({ host: loopback, port: 0, quiet: true, pads: new UinputPadOutput() });
+  });
+  after(() => receiver.close());
+
+  it("answers a new phone TNDX:1 and makes the Xbox 360 pad named after its number", async () => {
+    phone = await TestPhone.open();
+    assert.equal(await phone.connect(receiver.port), "TNDX:1");
+    const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
+    try {
+      assert.deepEqual(reader.id(), { bustype: BUS_USB, vendor: 0x045e, product: 0x028e, version: 0x0110 });
+    } finally {
+      reader.close();
+    }
+  });
+
+  it("writes a press of A as BTN_SOUTH 1, then the report", async () => {
+    const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
+    try {
+      phone.send(receiver.port, { buttons: 1 << buttonBits.A });
+      assert.deepEqual(await nextReport(reader), [[EV_KEY, BTN_SOUTH, 1], report]);
+      phone.send(receiver.port, {});
+      assert.deepEqual(await nextReport(reader), [[EV_KEY, BTN_SOUTH, 0], report]);
+    } finally {
+      reader.close();
+    }
+  });
+
+  // The datagram's y grows upwards, evdev's downwards; x is the same in both.
+  for (const { stick, axes, code, value } of [
+    { stick: "left y up", axes: [0, 12000, 0, 0], code: ABS_Y, value: -12000 },
+    { stick: "left y fully down", axes: [0, -32768, 0, 0], code: ABS_Y, value: 32767 },
+    { stick: "right y down", axes: [0, 0, 0, -5000], code: ABS_RY, value: 5000 },
+    { stick: "left x", axes: [-7000, 0, 0, 0], code: ABS_X, value: -7000 },
+    { stick: "right x", axes: [0, 0, 30000, 0], code: ABS_RX, value: 30000 },
+  ] as const) {
+    it(`writes the ${stick} stick as ${value} on axis ${code}`, async () => {
+      const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
+      try {
+        phone.send(receiver.port, { axes: [...axes] });
+        assert.deepEqual(await nextReport(reader), [[EV_ABS, code, value], report]);
+        phone.send(receiver.port, {});
+        assert.deepEqual(await nextReport(reader), [[EV_ABS, code, 0], report]);
+      } finally {
+        reader.close();
+      }
+    });
+  }
+
+  it("brings the pad back to rest once the phone falls silent", async () => {
+    const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
+    try {
+      phone.send(receiver.port, { buttons: 1 << buttonBits.B, axes: [0, 20000, 0, 0] });
+      assert.deepEqual(await nextReport(reader), [[EV_KEY, BTN_EAST, 1], [EV_ABS, ABS_Y, -20000], report]);
+      // Nothing more is sent: after 200 ms of silence the receiver writes the rest itself.
+      assert.deepEqual(await nextReport(reader), [[EV_KEY, BTN_EAST, 0], [EV_ABS, ABS_Y, 0], report]);
+      assert.deepEqual(reader.heldKeys(), []);
+      assert.equal(reader.absInfo(ABS_Y).value, 0);
+    } finally {
+      reader.close();
+    }
+  });
+
+  it("makes four phones four pads, and tells a fifth the receiver is full", async () => {
+    const others = await Promise.all([2, 3, 4, 5].map(() => TestPhone.open()));
+    try {
+      // Phone 1 speaks again first: silent too long, it would have lost its number.
+      phone.send(receiver.port);
+      const replies = [];
+      for (const other of others) replies.push(await other.connect(receiver.port));
+      assert.deepEqual(replies, ["TNDX:2", "TNDX:3", "TNDX:4", "TNDX:FULL"]);
+      assert.deepEqual(tandrixDevices(), [
+        "Tandrix pad 1",
+        "Tandrix pad 2",
+        "Tandrix pad 3",
+        "Tandrix pad 4",
+      ]);
+      const third = await EvdevReader.findByName("Tandrix pad 3", waitMs);
+      const second = await EvdevReader.findByName("Tandrix pad 2", waitMs);
+      try {
+        others[1]?.send(receiver.port, { buttons: 1 << buttonBits.A });
+        assert.deepEqual(await nextReport(third), [[EV_KEY, BTN_SOUTH, 1], report]);
+        assert.deepEqual(second.heldKeys(), [], "phone 3's press reached pad 2");
+      } finally {
+        third.close();
+        second.close();
+      }
+    } finally {
+      for (const other of others) other.close();
+    }
+  });
+
+  it("removes every pad when it closes", async () => {
+    const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
+    try {
+      assert.ok(stillThere(reader));
+      await receiver.close();
+      assert.equal(stillThere(reader), false);
+      assert.deepEqual(tandrixDevices(), []);
+      assert.throws(() => reader.readWaiting(), { code: "ENODEV" });
+    } finally {
+      reader.close();
+      phone.close();
+    }
+  });
+});
+
+describe("the receiver's command line with uinput pads", () => {
+  for (const { flags, id } of [
+    { flags: [], id: { bustype: BUS_USB, vendor: 0x045e, product: 0x028e, version: 0x0110 } },
+    {
+      flags: ["--pad-id", "generic"],
+      id: { bustype: BUS_USB, vendor: 0x1209, product: 0x7454, version: 0x0001 },
+    },
+  ]) {
+    it(`with ${flags.join(" ") || "no pad flags"} makes its pad, and removes it on SIGTERM`, async () => {
+      const running = new ReceiverProcess(process.execPath, cliArguments(flags));
+      const phone = await TestPhone.open();
+      try {
+        assert.equal(await phone.connect(await running.port()), "TNDX:1");
+        const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
+        try {
+          assert.deepEqual(reader.id(), id);
+          assert.equal(await running.stop("SIGTERM"), 0, running.output);
+          assert.equal(stillThere(reader), false, "the pad outlived its receiver");
+        } finally {
+          reader.close();
+        }
+      } finally {
+        phone.close();
+        running.child.kill("SIGKILL");
+      }
+    });
+  }
+
+  it("with --no-pads answers the phone and makes no pad", async () => {
+    const running = new ReceiverProcess(process.execPath, cliArguments(["--no-pads"]));
+    const phone = await TestPhone.open();
+    try {
+      assert.equal(await phone.connect(await running.port()), "TNDX:1");
+      // The pad would have been made before the answer went out.
+      assert.deepEqual(tandrixDevices(), []);
+      assert.match(running.output, /Mandos virtuales: desactivados \(--no-pads\)\./);
+    } finally {
+      phone.close();
+      await running.stop("SIGTERM");
+    }
+  });
+
+  it("run by a user who cannot write /dev/uinput, refuses the phone and tells how to get access", async (t) => {
+    if (process.getuid?.() !== 0) return t.skip("needs root to start the receiver as another user");
+    if (!othersCanReach(projectRoot)) return t.skip("the project is out of reach of other users");
+    const node = reachableNode();
+    const running = new ReceiverProcess("setpriv", [
+      `--reuid=${nobody}`,
+      `--regid=${nobody}`,
+      "--clear-groups",
+      node.path,
+      ...cliArguments([]),
+    ]);
+    const phone = await TestPhone.open();
+    try {
+      assert.equal(await phone.connect(await running.port()), "TNDX:ERROR");
+      const line = await running.line(/No se pudo crear el mando virtual 1: /);
+      assert.match(line, /no hay permiso para escribir en \/dev\/uinput: /);
+      assert.match(line, /sudo npm run receiver -- --install-linux-access/);
+      assert.deepEqual(tandrixDevices(), []);
+    } finally {
+      phone.close();
+      await running.stop("SIGTERM");
+      node.release();
+    }
+  });
+});
+
+/**
+ * This Node where the user nobody can run it: the project's own Node may sit under /root, which only root
+ * may enter, so its folder is bound onto a temporary one for the test.
+ */
+function reachableNode(): { path: string; release: () => void } {
+  const home = dirname(dirname(process.execPath));
+  if (othersCanReach(home)) return { path: process.execPath, release: () => {} };
+  const mountPoint = mkdtempSync("/tmp/tandrix-node-");
+  const bound = spawnSync("mount", ["--bind", home, mountPoint], { encoding: "utf8" });
+  if (bound.status !== 0) throw new Error(`mount --bind ${home} failed: ${bound.stderr}`);
+  return {
+    path: join(mountPoint, "bin", basename(process.execPath)),
+    release: () => {
+      spawnSync("umount", [mountPoint]);
+      rmdirSync(mountPoint);
+    },
+  };
+}
+
+/** Whether every folder up to this one lets other users through. */
+function othersCanReach(path: string): boolean {
+  for (let dir = path; dir !== dirname(dir); dir = dirname(dir)) {
+    if ((statSync(dir).mode & 0o001) === 0) return false;
+  }
+  return true;
+}
