@@ -1,5 +1,6 @@
 import type { ControllerView } from "./controller-table.ts";
 import { silenceLimitMs } from "./controller-table.ts";
+import { type ButtonName, buttonBits } from "./input-datagram.ts";
 
 export const defaultReceiverPort = 9876;
 export const defaultHost = "0.0.0.0";
@@ -16,15 +17,6 @@ export const receiverTexts = {
   silentAfter: (seconds: number) => `Deja de responder a los ${seconds} s.`,
   noLanAddress: "No hay ninguna dirección IPv4 de red local a la que pueda llegar un móvil.",
   waiting: "Esperando mandos…",
-  controller: (c: ControllerView, buttons: string) =>
-    [
-      `MANDO ${c.number}  ${c.address}:${c.port}`,
-      `  botones: ${buttons}`,
-      `  LT ${String(c.leftTrigger).padStart(3)}  RT ${String(c.rightTrigger).padStart(3)}` +
-        `  L (${axis(c.leftX)}, ${axis(c.leftY)})  R (${axis(c.rightX)}, ${axis(c.rightY)})`,
-      `  ${c.datagramsPerSecond.toFixed(1)} datagramas/s  ${c.datagrams} recibidos  ${c.lost} perdidos` +
-        `  ${c.late} tardíos`,
-    ].join("\n"),
   joined: (number: number, source: string) => `MANDO ${number} conectado desde ${source}`,
   left: (number: number, source: string) =>
     `MANDO ${number} desconectado: ${source} lleva más de ${silenceLimitMs / 1000} s sin enviar`,
@@ -86,6 +78,31 @@ export const receiverTexts = {
     "una línea por suceso: un mando que se conecta o se va, una fuente rechazada, datagramas perdidos.",
   ].join("\n"),
 };
+
+const buttonLabels: Record<ButtonName, string> = {
+  A: "A",
+  B: "B",
+  X: "X",
+  Y: "Y",
+  LB: "LB",
+  RB: "RB",
+  SELECT: "SELECT",
+  START: "START",
+  HOME: "HOME",
+  L3: "L3",
+  R3: "R3",
+  up: "↑",
+  down: "↓",
+  left: "←",
+  right: "→",
+};
+const buttonsByBit = (Object.entries(buttonBits) as [ButtonName, number][]).sort((a, b) => a[1] - b[1]);
+
+/** The labels of the held buttons, bit 0 first, or a dash when none is. */
+export function heldButtonLabels(buttons: number): string {
+  const held = buttonsByBit.filter(([, bit]) => (buttons & (1 << bit)) !== 0);
+  return held.length > 0 ? held.map(([name]) => buttonLabels[name]).join(" ") : "—";
+}
 
 function axis(value: number): string {
   return String(value).padStart(6);

@@ -1,7 +1,9 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
 import { neutralInput } from "./input-datagram.ts";
-import { buttonLabels, pairingUri, type Receiver, startReceiver } from "./receiver.ts";
+import { lanAddresses, pairingUri } from "./pairing.ts";
+import { type Receiver, startReceiver } from "./receiver.ts";
+import { heldButtonLabels } from "./receiver-texts.ts";
 import { RecordingPadOutput } from "./testing/recording-pad-output.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";
@@ -269,12 +271,32 @@ describe("receiver under a flood of strangers", () => {
 
 describe("receiver texts", () => {
   it("names held buttons by their labels, bit 0 first", () => {
-    expect(buttonLabels(0)).toBe("—");
-    expect(buttonLabels(0x0001 | 0x0080 | 0x4800)).toBe("A START ↑ →");
-    expect(buttonLabels(0x7fff)).toBe("A B X Y LB RB SELECT START HOME L3 R3 ↑ ↓ ← →");
+    expect(heldButtonLabels(0)).toBe("—");
+    expect(heldButtonLabels(0x0001 | 0x0080 | 0x4800)).toBe("A START ↑ →");
+    expect(heldButtonLabels(0x7fff)).toBe("A B X Y LB RB SELECT START HOME L3 R3 ↑ ↓ ← →");
   });
 
   it("writes the pairing URI", () => {
     expect(pairingUri("192.168.1.20", 9876)).toBe("tandrix://connect?version=1&host=192.168.1.20&port=9876");
+  });
+
+  it("lists the addresses a phone could reach, private ones on real interfaces first", () => {
+    const entry = (address: string, internal = false) =>
+      ({ address, family: "IPv4", internal, netmask: "", mac: "", cidr: null }) as const;
+    const interfaces = {
+      lo: [entry("127.0.0.1", true)],
+      docker0: [entry("172.17.0.1")],
+      eth0: [entry("203.0.113.5"), { ...entry("fe80::1"), family: "IPv6" as const, scopeid: 1 }],
+      wlan0: [entry("192.168.1.20")],
+      tailscale0: [entry("100.64.0.3")],
+    };
+    expect(lanAddresses("0.0.0.0", interfaces)).toEqual([
+      "192.168.1.20",
+      "203.0.113.5",
+      "172.17.0.1",
+      "100.64.0.3",
+    ]);
+    expect(lanAddresses("192.168.1.20", interfaces)).toEqual(["192.168.1.20"]);
+    expect(lanAddresses("127.0.0.1", interfaces)).toEqual([]);
   });
 });

@@ -1,14 +1,14 @@
 // The PC receiver: answers the phone, turns each controller into a virtual pad and a DSU slot, and shows
 // what arrives. It only ever replies to the source of a datagram it received; it never starts traffic.
 import type { Socket } from "node:dgram";
-import { networkInterfaces } from "node:os";
-import QRCode from "qrcode";
 import { ControllerOutputs } from "./controller-outputs.ts";
 import { ControllerTable, type ControllerView, type ReceiverMode } from "./controller-table.ts";
 import type { DsuServer } from "./dsu/dsu-server.ts";
 import { EventLog } from "./event-log.ts";
 import type { PadOutput } from "./pad-output.ts";
+import { lanAddresses, pairingUri } from "./pairing.ts";
 import { defaultHost, defaultReceiverPort, receiverTexts } from "./receiver-texts.ts";
+import { pairingView, TerminalScreen } from "./terminal-screen.ts";
 import { openUdpSocket } from "./udp-socket.ts";
 
 export type { ControllerView } from "./controller-table.ts";
@@ -42,8 +42,6 @@ export interface Receiver {
   close(): Promise<void>;
 }
 
-/** The live view is redrawn about four times a second. */
-const redrawMs = 250;
 /** How often quiet controllers are checked: rest comes at most this late after its 200 ms. */
 const tickMs = 20;
 
@@ -94,9 +92,32 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
 
   let stopOutput = () => {};
   if (!options.quiet) {
-    const header = await headerLines(host, port, options, outputLines, log === null);
-    process.stdout.write(`${header.join("\n")}\n\n`);
-    stopOutput = log ? log.start(table) : showLiveView(table, notices);
+    const listening = receiverTexts.listening(host, port);
+    const outputs = [...outputLines, ...modeLines(options)];
+    const addresses = lanAddresses(host);
+    if (log) {
+      const pairing =
+        addresses.length > 0 ? addresses.map((a) => pairingUri(a, port)) : [receiverTexts.noLanAddress];
+      process.stdout.write(`${[listening, ...outputs, ...pairing].join("\n")}\n\n`);
+      stopOutput = log.start(table);
+    } else {
+      const pairings = addresses.map((address) => pairingView(address, port, pairingUri(address, port)));
+      const screen = new TerminalScreen(process.stdout, () => ({
+        listening,
+        pairings,
+        outputs,
+        notices,
+        controllers: table.controllers(performance.now()),
+      }));
+      screen.start();
+      // However the process ends, the terminal gets its own screen and cursor back.
+      const restore = () => screen.stop();
+      process.once("exit", restore);
+      stopOutput = () => {
+        process.off("exit", restore);
+        screen.stop();
+      };
+    }
   }
 
   let closed: Promise<void> | null = null;
@@ -143,90 +164,12 @@ function closeSocket(socket: Socket): Promise<void> {
   return new Promise((resolve) => socket.close(() => resolve()));
 }
 
-/** The pairing URI a phone scans to reach this receiver at one address. */
-export function pairingUri(address: string, port: number): string {
-  return `tandrix://connect?version=1&host=${address}&port=${port}`;
-}
-
-/** The machine's LAN IPv4 addresses a phone could reach; loopback and internal ones are left out. */
-export function lanAddresses(host: string): string[] {
-  if (host !== defaultHost) return host.startsWith("127.") ? [] : [host];
-  const found: string[] = [];
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) {
-      if (entry.family === "IPv4" && !entry.internal) found.push(entry.address);
-    }
-  }
-  return found;
-}
-
-const buttonNames = [
-  "A",
-  "B",
-  "X",
-  "Y",
-  "LB",
-  "RB",
-  "SELECT",
-  "START",
-  "HOME",
-  "L3",
-  "R3",
-  "↑",
-  "↓",
-  "←",
-  "→",
-] as const;
-
-/** The names of the held buttons, bit 0 first. */
-export function buttonLabels(buttons: number): string {
-  const held = buttonNames.filter((_, bit) => (buttons & (1 << bit)) !== 0);
-  return held.length > 0 ? held.join(" ") : "—";
-}
-
-/** One line per controller for the live view. */
-export function describeController(c: ControllerView): string {
-  return receiverTexts.controller(c, buttonLabels(c.buttons));
-}
-
-/** What the receiver is and how to reach it; QR codes only where someone can scan them. */
-async function headerLines(
-  host: string,
-  port: number,
-  options: ReceiverOptions,
-  outputLines: readonly string[],
-  withQrCodes: boolean,
-): Promise<string[]> {
-  const lines = [receiverTexts.listening(host, port), ...outputLines];
+/** The lines that say the receiver answers unlike a PC's, for diagnosis. */
+function modeLines(options: ReceiverOptions): string[] {
+  const lines: string[] = [];
   if (options.mode === "full") lines.push(receiverTexts.modeFull);
   if (options.mode === "error") lines.push(receiverTexts.modeError);
   if (options.silentAfterSeconds !== undefined)
     lines.push(receiverTexts.silentAfter(options.silentAfterSeconds));
-  const addresses = lanAddresses(host);
-  if (addresses.length === 0) lines.push(receiverTexts.noLanAddress);
-  for (const address of addresses) {
-    const uri = pairingUri(address, port);
-    if (withQrCodes) lines.push("", await QRCode.toString(uri, { type: "terminal", small: true }));
-    lines.push(uri);
-  }
   return lines;
-}
-
-/** Redraws the controllers in place on a terminal; returns the function that stops it. */
-function showLiveView(table: ControllerTable, notices: readonly string[]): () => void {
-  const out = process.stdout;
-  let drawnLines = 0;
-  const draw = () => {
-    const views = table.controllers(performance.now());
-    const text = [
-      ...notices.slice(-3),
-      ...(views.length > 0 ? views.map(describeController) : [receiverTexts.waiting]),
-    ].join("\n");
-    // Back to the start of the last drawing and clear it, so the view stays in place.
-    out.write(`${drawnLines > 0 ? `\x1b[${drawnLines}F` : ""}\x1b[J${text}\n`);
-    drawnLines = text.split("\n").length;
-  };
-  draw();
-  const timer = setInterval(draw, redrawMs);
-  return () => clearInterval(timer);
 }

@@ -5,8 +5,7 @@
 import { stripVTControlCharacters } from "node:util";
 import QRCode from "qrcode";
 import type { ControllerView } from "./controller-table.ts";
-import { type ButtonName, buttonBits } from "./input-datagram.ts";
-import { receiverTexts, screenTexts } from "./receiver-texts.ts";
+import { heldButtonLabels, receiverTexts, screenTexts } from "./receiver-texts.ts";
 
 /** One address a phone can pair with; `qr` is `pairingQr(uri)`, made once rather than on every frame. */
 export interface PairingView {
@@ -49,7 +48,6 @@ const maxNotices = 3;
 const maxOutputLines = 3;
 /** The fullest form of a controller: number and address, triggers and buttons, sticks, counts. */
 const fullControllerLines = 4;
-const noButtons = "—";
 const ellipsis = "…";
 const continuationIndent = "  ";
 
@@ -346,7 +344,7 @@ function textLines(model: ScreenModel, content: TextContent, width: number, plan
 
 /** A controller in 1 to 4 lines: the first line always has its number. */
 function controllerLines(c: ControllerView, count: number, width: number): string[] {
-  const buttons = heldButtons(c.buttons);
+  const buttons = heldButtonLabels(c.buttons);
   if (count <= 1) return [cut(screenTexts.controllerLine(c, buttons), width)];
   return [
     screenTexts.controllerHeader(c),
@@ -356,31 +354,6 @@ function controllerLines(c: ControllerView, count: number, width: number): strin
   ]
     .slice(0, count)
     .map((line) => cut(line, width));
-}
-
-const buttonLabels: Record<ButtonName, string> = {
-  A: "A",
-  B: "B",
-  X: "X",
-  Y: "Y",
-  LB: "LB",
-  RB: "RB",
-  SELECT: "SELECT",
-  START: "START",
-  HOME: "HOME",
-  L3: "L3",
-  R3: "R3",
-  up: "↑",
-  down: "↓",
-  left: "←",
-  right: "→",
-};
-
-const buttonsByBit = (Object.entries(buttonBits) as [ButtonName, number][]).sort((a, b) => a[1] - b[1]);
-
-function heldButtons(buttons: number): string {
-  const held = buttonsByBit.filter(([, bit]) => (buttons & (1 << bit)) !== 0);
-  return held.length > 0 ? held.map(([name]) => buttonLabels[name]).join(" ") : noButtons;
 }
 
 /** Control characters from outside (an error message, an address) would move the cursor: shown as spaces. */

@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { refusedDestination } from "../../dev/udp-relay.ts";
-import { pairingUri } from "../../receiver/receiver.ts";
+import { pairingUri } from "../../receiver/pairing.ts";
 import { type FakeCamera, fakeCameraArgs } from "./fake-camera.ts";
 
 // A LAN address as the receiver's own code would carry. The server's relay is loopback-only, so the

@@ -1,0 +1,42 @@
+// Where a phone can reach this receiver, and the code it scans to get there.
+import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
+import { defaultHost } from "./receiver-texts.ts";
+
+/** The pairing URI a phone scans to reach this receiver at one address. */
+export function pairingUri(address: string, port: number): string {
+  return `tandrix://connect?version=1&host=${address}&port=${port}`;
+}
+
+/**
+ * Interfaces a phone on the Wi-Fi is unlikely to reach: containers' and virtual machines' bridges, VPN
+ * tunnels. Their addresses still count, after the others.
+ */
+const virtualInterface =
+  /^(docker|br-|veth|virbr|vmnet|vboxnet|lxcbr|lxdbr|podman|cni|flannel|tun|tap|wg|zt|tailscale)/;
+
+/** 10/8, 172.16/12 and 192.168/16: where home and office networks live. */
+function isPrivate(address: string): boolean {
+  const [a, b] = address.split(".").map(Number) as [number, number];
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/**
+ * The machine's IPv4 addresses a phone could reach, the likeliest first: private addresses on real interfaces,
+ * then other real ones, then those of virtual bridges and tunnels. Loopback and internal ones are left out.
+ */
+export function lanAddresses(
+  host: string,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
+): string[] {
+  if (host !== defaultHost) return host.startsWith("127.") ? [] : [host];
+  const found: { address: string; rank: number }[] = [];
+  for (const [name, entries] of Object.entries(interfaces)) {
+    for (const entry of entries ?? []) {
+      if (entry.family !== "IPv4" || entry.internal) continue;
+      const rank = (virtualInterface.test(name) ? 2 : 0) + (isPrivate(entry.address) ? 0 : 1);
+      found.push({ address: entry.address, rank });
+    }
+  }
+  // A stable sort: the system's own order stands within a rank.
+  return found.sort((x, y) => x.rank - y.rank).map(({ address }) => address);
+}
