@@ -194,7 +194,7 @@ export class DsuTestClient {
   /**
    * Sends a version request and waits for its answer. The server handles datagrams in order and one socket's
    * datagrams to another arrive in order over loopback, so whatever it sent this client before that answer
-   * has arrived by then.
+   * has arrived by then. No other version request of this client may be awaiting its answer.
    */
   async roundTrip(): Promise<void> {
     const versions = this.#count("version");
