@@ -12,6 +12,12 @@ export interface PadOutput {
    * left open then.
    */
   create(number: number): VirtualPad;
+  /**
+   * Why pads cannot be made on this machine as it stands (one Spanish line, cause and fix, as a creation
+   * failure gives it), or null when nothing is known to be wrong. Asked once at start, so the user can mend
+   * it before a phone connects.
+   */
+  problem(): string | null;
 }
 
 export interface VirtualPad {

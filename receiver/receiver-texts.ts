@@ -29,6 +29,7 @@ export const receiverTexts = {
   portInUse: (port: number) =>
     `El puerto UDP ${port} ya está en uso: cierra el otro receptor que lo usa o elige otro con --port N.`,
   padFailed: (number: number, reason: string) => `No se pudo crear el mando virtual ${number}: ${reason}`,
+  padsBlocked: (reason: string) => `Los mandos virtuales no se podrán crear: ${reason}`,
   padWriteFailed: (number: number, reason: string) =>
     `No se pudo escribir en el mando virtual ${number}: ${reason}. Reinicia el receptor.`,
   padsOff: "Mandos virtuales: desactivados (--no-pads).",

@@ -59,6 +59,8 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
   };
 
   const socket = await openUdpSocket(host, options.port ?? defaultReceiverPort);
+  const padProblem = options.pads?.problem() ?? null;
+  if (padProblem !== null) notice(receiverTexts.padsBlocked(padProblem));
   const dsu = options.dsu ? await openDsu(options.dsu, notice) : null;
   const outputLines = [
     options.pads?.description ?? options.padsOffReason ?? receiverTexts.allOff,

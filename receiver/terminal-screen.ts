@@ -44,6 +44,8 @@ const minSideWidth = 32;
 const columnGap = 2;
 /** Warnings shown at most, the newest ones. */
 const maxNotices = 3;
+/** Lines a warning may take when wrapped; beyond that it is cut. */
+const maxNoticeLines = 6;
 /** Lines an output may take when wrapped; beyond that it is cut. */
 const maxOutputLines = 3;
 /** The fullest form of a controller: number and address, triggers and buttons, sticks, counts. */
@@ -266,6 +268,8 @@ interface TextPlan {
   hint: boolean;
   outputsWrapped: boolean;
   notices: number;
+  /** Whether the warnings are wrapped whole: a warning ends in the fix, which is what the user needs. */
+  noticesWrapped: boolean;
   controllerLines: number;
   gaps: boolean;
   heading: boolean;
@@ -276,6 +280,7 @@ const basePlan: TextPlan = {
   hint: false,
   outputsWrapped: false,
   notices: 0,
+  noticesWrapped: false,
   controllerLines: 1,
   gaps: false,
   heading: false,
@@ -287,6 +292,7 @@ function growth(content: TextContent): ((plan: TextPlan) => TextPlan)[] {
   if (content.uris)
     for (let uris = 1; uris <= content.listed.length; uris++) steps.push((plan) => ({ ...plan, uris }));
   steps.push((plan) => ({ ...plan, notices: 1 }));
+  steps.push((plan) => ({ ...plan, noticesWrapped: true }));
   if (content.hint) steps.push((plan) => ({ ...plan, hint: true }));
   steps.push((plan) => ({ ...plan, outputsWrapped: true }));
   steps.push((plan) => ({ ...plan, controllerLines: 2 }));
@@ -331,8 +337,13 @@ function textLines(model: ScreenModel, content: TextContent, width: number, plan
       ? wrap(clean(output), width, continuationIndent, maxOutputLines)
       : [cut(clean(output), width)],
   );
-  const notices =
-    plan.notices > 0 ? model.notices.slice(-plan.notices).map((notice) => cut(clean(notice), width)) : [];
+  const notices = model.notices
+    .slice(model.notices.length - plan.notices)
+    .flatMap((notice) =>
+      plan.noticesWrapped
+        ? wrap(clean(notice), width, continuationIndent, maxNoticeLines)
+        : [cut(clean(notice), width)],
+    );
   const controllers =
     model.controllers.length > 0
       ? model.controllers.flatMap((c) => controllerLines(c, plan.controllerLines, width))

@@ -18,6 +18,10 @@ export class RecordingPadOutput implements PadOutput {
     this.#failing = new Set(failing);
   }
 
+  problem(): string | null {
+    return null;
+  }
+
   create(number: number): VirtualPad {
     if (this.#failing.has(number)) throw new PadCreationError(`sin permiso para el mando ${number}`);
     const pad: RecordedPad = { number, shown: [], closed: 0 };

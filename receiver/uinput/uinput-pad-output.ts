@@ -1,8 +1,9 @@
 /** Virtual gamepads through Linux uinput: one device per controller number. */
+import { accessSync, constants } from "node:fs";
 import { getSystemErrorMessage } from "node:util";
 import { maxControllers } from "../controller-table.ts";
 import { PadCreationError, type PadOutput } from "../pad-output.ts";
-import { KoffiUnavailableError, openUinputDevice } from "./koffi-uinput-device.ts";
+import { KoffiUnavailableError, openUinputDevice, uinputPath } from "./koffi-uinput-device.ts";
 import { type PadIdentityName, padIdentities } from "./pad-identity.ts";
 import type { UinputDevice, UinputDeviceOpener } from "./uinput-device.ts";
 import { type StartInterval, UinputPad, unrefInterval } from "./uinput-pad.ts";
@@ -13,6 +14,8 @@ export interface UinputPadOutputOptions {
   identity?: PadIdentityName;
   /** Opens `/dev/uinput` (loading koffi the first time) unless told otherwise. */
   openDevice?: UinputDeviceOpener;
+  /** The uinput device node; /dev/uinput unless told. */
+  path?: string;
   /** The force-feedback poll's timer. */
   startInterval?: StartInterval;
 }
@@ -21,13 +24,24 @@ export class UinputPadOutput implements PadOutput {
   readonly description: string;
   readonly #identity: PadIdentityName;
   readonly #openDevice: UinputDeviceOpener;
+  readonly #path: string;
   readonly #startInterval: StartInterval;
 
   constructor(options: UinputPadOutputOptions = {}) {
     this.#identity = options.identity ?? "xbox360";
-    this.#openDevice = options.openDevice ?? (() => openUinputDevice());
+    this.#path = options.path ?? uinputPath;
+    this.#openDevice = options.openDevice ?? (() => openUinputDevice(this.#path));
     this.#startInterval = options.startInterval ?? unrefInterval;
     this.description = uinputTexts.description(padIdentities[this.#identity].looksLike);
+  }
+
+  problem(): string | null {
+    try {
+      accessSync(this.#path, constants.R_OK | constants.W_OK);
+      return null;
+    } catch (error) {
+      return creationError(error).message;
+    }
   }
 
   create(number: number): UinputPad {
