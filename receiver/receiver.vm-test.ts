@@ -31,6 +31,8 @@ const report = [EV_SYN, SYN_REPORT, 0];
 const loopback = "127.0.0.1";
 /** Long enough for a reply or a device under software emulation; a wait past it is a failure. */
 const waitMs = 10_000;
+/** A receiver process's start under emulation: Node and the receiver's modules take seconds to load. */
+const startWaitMs = 60_000;
 /** The user nobody: cannot open /dev/uinput, which devtmpfs makes root's alone (mode 0600). */
 const nobody = 65534;
 const cliPath = fileURLToPath(new URL("./cli.ts", import.meta.url));
@@ -127,21 +129,22 @@ class ReceiverProcess {
   }
 
   /** The first stdout line that matches, once written. */
-  async line(pattern: RegExp): Promise<string> {
-    const signal = AbortSignal.timeout(waitMs);
+  async line(pattern: RegExp, timeoutMs = waitMs): Promise<string> {
+    const signal = AbortSignal.timeout(timeoutMs);
     for (;;) {
       const found = this.#stdout.split("\n").find((line) => pattern.test(line));
       if (found !== undefined) return found;
       if (this.child.exitCode !== null)
         throw new Error(`The receiver ended before ${pattern}:\n${this.output}`);
       await once(this.child, "output", { signal }).catch(() => {
-        throw new Error(`No line ${pattern} in ${waitMs} ms:\n${this.output}`);
+        throw new Error(`No line ${pattern} in ${timeoutMs} ms:\n${this.output}`);
       });
     }
   }
 
   async port(): Promise<number> {
-    return Number((await this.line(/^Receptor Tandrix en UDP 127\.0\.0\.1:\d+$/)).split(":").at(-1));
+    const first = await this.line(/^Receptor Tandrix en UDP 127\.0\.0\.1:\d+$/, startWaitMs);
+    return Number(first.split(":").at(-1));
   }
 
   async stop(signal: NodeJS.Signals): Promise<number | null> {

@@ -1,7 +1,7 @@
 // Everything a VM run needs on the host: QEMU and busybox from Debian's packages (installed as root when
 // missing), Debian's kernel and the initramfs, all cached under node_modules/.cache/tandrix-vm/.
 import { spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildInitramfs } from "./build-initramfs.ts";
 import { type DebianKernel, prepareDebianKernel } from "./debian-kernel.ts";
@@ -11,6 +11,8 @@ import { vmHostProblem } from "./vm-host-problem.ts";
 export interface PreparedVm {
   kernel: DebianKernel;
   initramfs: string;
+  /** The host's folder for Node's compile cache inside the VM, kept between runs. */
+  compileCache: string;
 }
 
 export type PrepareResult = { vm: PreparedVm } | { unavailable: string };
@@ -67,5 +69,7 @@ export function prepareVm(root: string): PrepareResult {
   }
   const found = prepareDebianKernel(vmCacheDir(root), isRoot && !updated);
   if ("unavailable" in found) return found;
-  return { vm: { kernel: found.kernel, initramfs: buildInitramfs(found.kernel) } };
+  const compileCache = join(vmCacheDir(root), "node-compile-cache");
+  mkdirSync(compileCache, { recursive: true });
+  return { vm: { kernel: found.kernel, initramfs: buildInitramfs(found.kernel), compileCache } };
 }

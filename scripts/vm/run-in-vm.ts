@@ -34,6 +34,8 @@ export interface VmRun {
 
 /** The run's writable share inside the VM: the command can leave files there for the host. */
 export const guestShareDir = "/run/tandrix-vm";
+/** Where the initramfs mounts the host's folder for Node's compile cache. */
+const guestCompileCacheDir = "/run/tandrix-vm-compile-cache";
 
 const vmMemoryMb = 1536;
 const vmCpus = 2;
@@ -64,6 +66,8 @@ function commandScript(command: VmCommand): string {
     PATH: `${dirname(process.execPath)}:/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin`,
     HOME: "/tmp/home",
     LANG: "C.UTF-8",
+    // Under emulation compiling the project's modules is most of a Node start: kept on the host between runs.
+    NODE_COMPILE_CACHE: guestCompileCacheDir,
     TANDRIX_VM: "1",
     ...command.env,
   };
@@ -86,6 +90,8 @@ export function qemuArguments(vm: PreparedVm, shareDir: string): string[] {
     "local,path=/,readonly=on,multidevs=remap,mount_tag=hostroot,security_model=none",
     "-virtfs",
     `local,path=${optionValue(shareDir)},mount_tag=share,security_model=none`,
+    "-virtfs",
+    `local,path=${optionValue(vm.compileCache)},mount_tag=compilecache,security_model=none`,
   ];
 }
 
