@@ -131,6 +131,10 @@ describe("PadSender start", () => {
     ["leading zero", "192.168.01.20", PORT],
     ["blank around", " 192.168.1.20", PORT],
     ["empty", "", PORT],
+    ["the unspecified address", "0.0.0.0", PORT],
+    ["the broadcast address", "255.255.255.255", PORT],
+    ["the lowest multicast group", "224.0.0.0", PORT],
+    ["the highest multicast group", "239.255.255.255", PORT],
   ])("refuses %s without opening a socket, keeping address and port", async (_, host, port) => {
     const { sender, platform } = setup();
     const earlier = sender.start("10.0.0.1", 1234);
@@ -144,12 +148,21 @@ describe("PadSender start", () => {
     expect([sender.address, sender.port]).toEqual(["10.0.0.1", 1234]);
   });
 
-  it.each([1, 65535])("accepts port %d", async (port) => {
+  it.each([
+    [HOST, 1],
+    [HOST, 65535],
+    // This machine's receiver, from a desktop browser.
+    ["127.0.0.1", PORT],
+    ["10.0.0.255", PORT],
+    ["223.255.255.255", PORT],
+    ["240.0.0.1", PORT],
+    ["1.0.0.0", PORT],
+  ])("accepts %s port %d and sends its first datagram there", async (host, port) => {
     const { sender, platform } = setup();
-    void sender.start(HOST, port).catch(() => {});
+    void sender.start(host, port).catch(() => {});
     await settle();
-    expect(platform.lastSocket.sent[0]?.port).toBe(port);
-    expect(sender.port).toBe(port);
+    expect(platform.lastSocket.sent[0]).toMatchObject({ address: host, port });
+    expect([sender.address, sender.port]).toEqual([host, port]);
     sender.stop();
   });
 

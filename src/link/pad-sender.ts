@@ -2,6 +2,7 @@ import { Ipv4Address } from "./ipv4.ts";
 import { parseLenientInteger } from "./lenient-integer.ts";
 import type { LinkPlatform, LinkSocket, PeriodicTimer } from "./link-platform.ts";
 import { PadState } from "./pad-state.ts";
+import { isUnicastAddress } from "./unicast-address.ts";
 import { UserMessageError } from "./user-message-error.ts";
 
 export const DEFAULT_PORT = 9876;
@@ -132,7 +133,14 @@ export class PadSender {
   async start(host: string, port: number): Promise<void> {
     this.stop();
     const parsed = Ipv4Address.parse(host);
-    if (parsed === null || !Number.isInteger(port) || port < PORT_MIN || port > PORT_MAX) {
+    // Only one host's address can be a receiver, and no layer below this one stops a send to the others.
+    if (
+      parsed === null ||
+      !isUnicastAddress(parsed) ||
+      !Number.isInteger(port) ||
+      port < PORT_MIN ||
+      port > PORT_MAX
+    ) {
       throw new UserMessageError(BAD_INPUT_TEXT);
     }
     this.#address = parsed.toString();

@@ -1,5 +1,6 @@
 import { Ipv4Address } from "./ipv4.ts";
 import { parseLenientInteger } from "./lenient-integer.ts";
+import { isUnicastAddress } from "./unicast-address.ts";
 import { UserMessageError } from "./user-message-error.ts";
 
 const SCHEME = "tandrix:";
@@ -7,8 +8,6 @@ const URI_HOST = "connect";
 const VERSION = "1";
 const PORT_MIN = 1;
 const PORT_MAX = 65535;
-const UNSPECIFIED = "0.0.0.0";
-const BROADCAST = "255.255.255.255";
 
 export const NOT_TANDRIX_TEXT = "Este QR no es de Tandrix.";
 export const BAD_ADDRESS_TEXT = "El QR contiene una dirección o puerto inválidos.";
@@ -61,9 +60,7 @@ export class PairingAddress {
     if (
       address === null ||
       address.isLoopback ||
-      address.isMulticast ||
-      host === UNSPECIFIED ||
-      host === BROADCAST ||
+      !isUnicastAddress(address) ||
       port === null ||
       port < PORT_MIN ||
       port > PORT_MAX
