@@ -1,0 +1,132 @@
+// The time from a phone's input datagram to the pad data packet at a subscribed DSU client, through a real
+// receiver with its DSU server on, beside a bare forward: a socket that answers the same datagram with a
+// 100-byte packet to the same client, no decoding, no checks. Both are measured in turn, one round trip each,
+// in one run. Everything goes over loopback only.
+import { createSocket, type Socket } from "node:dgram";
+import { type Receiver, startReceiver } from "../receiver/receiver.ts";
+import { DsuTestClient } from "../receiver/testing/dsu-test-client.ts";
+import { testDatagram } from "../receiver/testing/test-datagram.ts";
+import { median, percentile, report } from "./stats.ts";
+
+const LOOPBACK = "127.0.0.1";
+const ROUND_TRIPS = 4000;
+const WARM_UP = 400;
+/** Well inside the server's 5 s: the subscription is renewed this often, between round trips. */
+const RENEW_EVERY = 500;
+const PAD_DATA_BYTES = 100;
+/** Where the left stick's x byte sits in a pad data packet. */
+const LEFT_X_OFFSET = 40;
+const VERSION_REPLY_BYTES = 22;
+const GIVE_UP_MS = 2000;
+
+async function boundSocket(): Promise<Socket> {
+  const socket = createSocket("udp4");
+  await new Promise<void>((resolve) => socket.bind(0, LOOPBACK, resolve));
+  return socket;
+}
+
+/**
+ * The n-th datagram: its sequence grows, so the receiver shows each one, and its left stick x carries n's
+ * low byte, so the packet that answers it is told from a rest packet the receiver might send on its own.
+ */
+function datagram(n: number): Uint8Array {
+  return testDatagram(n + 1, { axes: [((n & 0xff) - 128) << 8, 0, 0, 0] });
+}
+
+async function main(): Promise<void> {
+  const receiver: Receiver = await startReceiver({
+    host: LOOPBACK,
+    port: 0,
+    quiet: true,
+    dsu: { host: LOOPBACK, port: 0 },
+  });
+  const dsuPort = receiver.dsuPort;
+  if (dsuPort === null) throw new Error("the receiver opened no DSU server");
+  const phone = await boundSocket();
+  const client = await boundSocket();
+  const forward = await boundSocket();
+  const forwardPort = forward.address().port;
+  const clientPort = client.address().port;
+  const bare = Buffer.alloc(PAD_DATA_BYTES);
+  forward.on("message", () => forward.send(bare, clientPort, LOOPBACK));
+
+  let waiting: ((bytes: Buffer, port: number) => void) | null = null;
+  client.on("message", (bytes, remote) => waiting?.(bytes, remote.port));
+  const subscribe = () => client.send(DsuTestClient.subscribeRequest(0), dsuPort, LOOPBACK);
+  /** Subscribes and waits for the answer to a version request sent after it, so the server has it. */
+  const subscribed = () =>
+    new Promise<void>((resolve) => {
+      waiting = (bytes, port) => {
+        if (port !== dsuPort || bytes.length !== VERSION_REPLY_BYTES) return;
+        waiting = null;
+        resolve();
+      };
+      subscribe();
+      client.send(DsuTestClient.versionRequest(), dsuPort, LOOPBACK);
+    });
+
+  /** µs from the phone's send to the answer's arrival at the client. */
+  const roundTrip = (n: number, to: number, answers: (bytes: Buffer, port: number) => boolean) =>
+    new Promise<number>((resolve, reject) => {
+      // A lost answer fails the bench in one line instead of leaving it waiting for ever.
+      const timer = setTimeout(
+        () => reject(new Error(`no answer to datagram ${n} via port ${to}`)),
+        GIVE_UP_MS,
+      );
+      const start = performance.now();
+      waiting = (bytes, port) => {
+        if (!answers(bytes, port)) return;
+        const end = performance.now();
+        waiting = null;
+        clearTimeout(timer);
+        resolve((end - start) * 1000);
+      };
+      phone.send(datagram(n), to, LOOPBACK);
+    });
+  const throughReceiver = (n: number) =>
+    roundTrip(
+      n,
+      receiver.port,
+      (bytes, port) =>
+        port === dsuPort && bytes.length === PAD_DATA_BYTES && bytes[LEFT_X_OFFSET] === (n & 0xff),
+    );
+  const throughForward = (n: number) => roundTrip(n, forwardPort, (_, port) => port === forwardPort);
+
+  try {
+    await subscribed();
+    // The first datagram makes controller 1, whose rest packet comes before the first answer.
+    await throughReceiver(0);
+    const receiverSamples: number[] = [];
+    const bareSamples: number[] = [];
+    for (let n = 1; n <= WARM_UP + ROUND_TRIPS; n++) {
+      if (n % RENEW_EVERY === 0) subscribe();
+      const viaReceiver = await throughReceiver(n);
+      const viaForward = await throughForward(n);
+      if (n <= WARM_UP) continue;
+      receiverSamples.push(viaReceiver);
+      bareSamples.push(viaForward);
+    }
+    const bareMedian = median(bareSamples);
+    const receiverMedian = median(receiverSamples);
+    const note = `median of ${ROUND_TRIPS}, taken in turn with the other; sender, server and client in one thread`;
+    report("bare forward: datagram in, 100-byte packet to the client", bareMedian, "µs", note);
+    report(
+      "receiver with DSU: datagram to pad data at the client",
+      receiverMedian,
+      "µs",
+      `${note}; ${(receiverMedian / bareMedian).toFixed(2)} × the bare forward, goal ≤ 2`,
+    );
+    report("bare forward, 99th percentile", percentile(bareSamples, 99), "µs");
+    report(
+      "receiver with DSU, 99th percentile",
+      percentile(receiverSamples, 99),
+      "µs",
+      `${(percentile(receiverSamples, 99) / percentile(bareSamples, 99)).toFixed(2)} × the bare forward's`,
+    );
+  } finally {
+    for (const socket of [phone, client, forward]) socket.close();
+    await receiver.close();
+  }
+}
+
+await main();
