@@ -10,6 +10,7 @@ import { ensureChromium } from "../scripts/ensure-chromium.ts";
 const usualSeconds: Record<string, number> = {
   "app.bench.ts": 195,
   "controls.bench.ts": 245,
+  "dsu.bench.ts": 1,
   "layout.bench.ts": 2,
   "link.bench.ts": 10,
   "receiver.bench.ts": 6,
