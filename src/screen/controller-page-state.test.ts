@@ -383,6 +383,74 @@ describe("ControllerPageState connect", () => {
     ]).toEqual([text, "MODO PRUEBA", true, false]);
   });
 
+  it.each([
+    ["41002", 41002],
+    [" 41002\t", 41002],
+    ["+41002", 41002],
+    ["041002", 41002],
+    ["65535", 65535],
+    ["41002abc", null],
+    ["41002.9", null],
+    ["4.1002e4", null],
+    ["41 002", null],
+    ["0x2694", null],
+    ["4e4", null],
+    ["", null],
+    ["65536", null],
+    ["-9876", null],
+    ["9".repeat(30), null],
+  ])(
+    "reads the port field %j only as a whole decimal integer, giving port %s (null: refused)",
+    async (field, port) => {
+      const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+      driver.page.setAddressField(RECEIVER);
+      driver.page.setPortField(field);
+      const connecting = driver.page.connect();
+      await settle();
+      if (port === null) {
+        expect([driver.page.errorText, driver.link.sockets.length]).toEqual([BAD_INPUT_TEXT, 0]);
+        await connecting;
+        return;
+      }
+      expect(driver.socket.sent[0]).toMatchObject({ address: RECEIVER, port });
+      driver.socket.receive("TNDX:1", RECEIVER, port);
+      await connecting;
+      expect([driver.page.errorText, driver.page.statusText]).toEqual([null, "MANDO 1"]);
+    },
+  );
+
+  it.each([
+    ["nothing stops it", false, (_: PageDriver) => {}, TIMEOUT_TEXT],
+    ["the app leaves the foreground meanwhile", false, (d: PageDriver) => d.lifecycle.change(false), null],
+    ["the settings are opened meanwhile", false, (d: PageDriver) => d.page.openSettings(), null],
+    [
+      "the app leaves the foreground while the socket opens",
+      true,
+      (d: PageDriver) => d.lifecycle.change(false),
+      null,
+    ],
+  ])(
+    "a connect that gets no answer when %s: the timeout text only if the page did not stop it",
+    async (_, whileOpening, act, text) => {
+      const driver = await PageDriver.started({ settings: { introComplete: "true" } });
+      driver.link.holdOpenings = whileOpening;
+      driver.page.setAddressField(RECEIVER);
+      const connecting = driver.page.connect();
+      await settle();
+      act(driver);
+      if (whileOpening) driver.link.finishOpening();
+      driver.link.advance(4000);
+      await connecting;
+      expect([
+        driver.page.errorText,
+        driver.page.connecting,
+        driver.page.statusText,
+        driver.page.settingsOpen,
+      ]).toEqual([text, false, "MODO PRUEBA", true]);
+      expect(driver.link.sockets.every((socket) => socket.closed)).toBe(true);
+    },
+  );
+
   it("a socket that cannot be opened gives the prefix and the platform's description", async () => {
     const driver = await PageDriver.started({ settings: { introComplete: "true" } });
     driver.link.openError = new Error("sin relé");

@@ -4,6 +4,7 @@ import { ControllerStyle } from "../controls/controller-style.ts";
 import { RedrawSignal } from "../controls/redraw-signal.ts";
 import type { SettingsStore } from "../host/settings-store.ts";
 import type { TextStore } from "../host/text-store.ts";
+import { parseLenientInteger } from "../link/lenient-integer.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
 import { DEFAULT_PORT, PadSender } from "../link/pad-sender.ts";
 import type { PairingAddress } from "../link/pairing.ts";
@@ -68,6 +69,8 @@ export class ControllerPageState {
 
   readonly #seams: ControllerPageSeams;
   #present = true;
+  /** Grows whenever the page itself stops the link, so a connect it ended knows not to blame the PC. */
+  #stops = 0;
   readonly #stopListening: () => void;
 
   constructor(seams: ControllerPageSeams) {
@@ -257,9 +260,11 @@ export class ControllerPageState {
     this.#errorText = null;
     this.#update();
     const host = this.#addressField.trim();
-    const port = Number.parseInt(this.#portField, 10);
+    // The whole text must spell the port: "41002abc" or "4.1002e4" counts as 0, which the sender refuses.
+    const port = parseLenientInteger(this.#portField) ?? 0;
+    const stops = this.#stops;
     try {
-      await this.sender.start(host, Number.isNaN(port) ? 0 : port);
+      await this.sender.start(host, port);
       if (!this.#present) {
         this.sender.stop();
         return;
@@ -268,8 +273,11 @@ export class ControllerPageState {
       this.#resetCount++;
     } catch (error) {
       if (!this.#present) return;
-      this.#errorText =
-        error instanceof UserMessageError ? error.message : OPEN_FAILED_PREFIX + describe(error);
+      // A start that this page stopped ends with the sender's timeout text, which would blame the PC.
+      if (stops === this.#stops) {
+        this.#errorText =
+          error instanceof UserMessageError ? error.message : OPEN_FAILED_PREFIX + describe(error);
+      }
     }
     if (!this.#present) return;
     this.#connecting = false;
@@ -277,7 +285,7 @@ export class ControllerPageState {
   }
 
   async scanQr(): Promise<void> {
-    this.sender.stop();
+    this.#stopLink();
     this.#update();
     const address = await this.#seams.pages.scanQr();
     if (address === null || !this.#present) return;
@@ -287,7 +295,7 @@ export class ControllerPageState {
   }
 
   openSettings(): void {
-    this.sender.stop();
+    this.#stopLink();
     this.#settingsOpen = true;
     this.#resetCount++;
     this.#update();
@@ -305,16 +313,21 @@ export class ControllerPageState {
     this.#stopListening();
     this.sender.onMessage = null;
     this.sender.onChange = null;
-    this.sender.stop();
+    this.#stopLink();
     this.#addressField = "";
     this.#portField = "";
   }
 
   #leftForeground(): void {
     if (!this.#present) return;
-    this.sender.stop();
+    this.#stopLink();
     this.#resetCount++;
     this.#update();
+  }
+
+  #stopLink(): void {
+    this.#stops++;
+    this.sender.stop();
   }
 
   #update(): void {
