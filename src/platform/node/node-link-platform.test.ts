@@ -164,6 +164,47 @@ describe("nodeLinkPlatform sockets", () => {
   );
 });
 
+describe("nodeLinkPlatform ports", () => {
+  /** Enough open at once that a shared ephemeral port showed dozens of times when address reuse was on. */
+  const socketCount = 2000;
+  /** Datagrams in flight at once, well within what the peer's receive buffer holds on loopback. */
+  const batch = 50;
+  const indexOf = (payload: Uint8Array) => new DataView(payload.buffer, payload.byteOffset).getUint16(0);
+  const indexed = (index: number) => new Uint8Array([index >> 8, index & 0xff]);
+
+  it("gives each of thousands of sockets open at once a port of its own, which its replies reach", {
+    timeout: 60_000,
+  }, async () => {
+    const peer = await rawPeer();
+    const replies: number[][] = [];
+    const sockets: LinkSocket[] = [];
+    for (let index = 0; index < socketCount; index++) {
+      const socket = await openedSocket();
+      const mine: number[] = [];
+      socket.listen({ datagram: (payload) => mine.push(indexOf(payload)), error: () => {} });
+      sockets.push(socket);
+      replies.push(mine);
+    }
+    for (let first = 0; first < socketCount; first += batch) {
+      const end = Math.min(first + batch, socketCount);
+      for (let index = first; index < end; index++) sockets[index]?.send(indexed(index), LOOPBACK, peer.port);
+      await until(() => peer.received.length >= end);
+    }
+    const ports = new Map(peer.received.map(({ payload, port }) => [indexOf(payload), port]));
+    expect(ports.size).toBe(socketCount);
+    expect(new Set(ports.values()).size).toBe(socketCount);
+
+    for (let first = 0; first < socketCount; first += batch) {
+      const end = Math.min(first + batch, socketCount);
+      for (let index = first; index < end; index++) {
+        peer.socket.send(indexed(index), ports.get(index) ?? 0, LOOPBACK);
+      }
+      await until(() => replies.slice(first, end).every((mine) => mine.length > 0));
+    }
+    expect(replies.every((mine, index) => mine.length === 1 && mine[0] === index)).toBe(true);
+  });
+});
+
 describe("nodeLinkPlatform in a process of its own", () => {
   it("reports a send the kernel refuses once, and the process goes on to end normally", {
     timeout: 30_000,

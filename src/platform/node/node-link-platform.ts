@@ -65,7 +65,9 @@ class NodeLinkSocket implements LinkSocket {
 
 function openSocket(): Promise<LinkSocket> {
   return new Promise((resolve, reject) => {
-    const socket = dgram.createSocket({ type: "udp4", reuseAddr: true, reusePort: false });
+    // No address reuse: with it, two port-0 binds on one host can be given the same port, and the replies
+    // for both reach one of them. One process here may hold many sockets, unlike the phone.
+    const socket = dgram.createSocket({ type: "udp4", reuseAddr: false, reusePort: false });
     const bindFailed = (error: Error) => {
       try {
         socket.close();
