@@ -1,7 +1,9 @@
 // The assembled app's figures, on a production build served by `vite preview` with the UDP relay, in headless
 // Chromium with real CDP touches, connected to the diagnostic receiver, everything on 127.0.0.1:
 //   1. the JavaScript and CSS the page loads at start, gzip, and the lazy QR decoder and its wasm apart;
-//   2. cold start to the first paint that shows the controls, CPU × 4, beside an empty page's first paint;
+//   2. cold start to the first paint that shows the controls, CPU × 4 and unthrottled, beside an empty page's
+//      first paint; the settings panel's paint after them, the guide's on a first start, the check that no
+//      script forced a layout before the first paint, and a first tap on "EDITAR CONTROLES" to the tool row;
 //   3. own cost of a press on "A", from its arrival at the key to the relay socket's send returned, beside a
 //      bare listener on the same page;
 //   4. the page's 16 ms stream at the receiver, idle and while a finger drags a stick;
@@ -13,7 +15,7 @@
 // real one does, and stamps each datagram on the monotonic clock this process reads too.
 // TANDRIX_BENCH_ONLY=own-cost runs only 3 and the touch-to-datagram figures of 5 beside their bare floors
 // (about a minute), for work on the press's path.
-// TANDRIX_BENCH_ONLY=cold runs only 1 and 2 (sizes and cold start, with the profiled load), about a minute.
+// TANDRIX_BENCH_ONLY=cold runs only 1 and 2 (sizes and cold start, with the profiled load), about two minutes.
 import { fork } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -33,7 +35,7 @@ const LOOPBACK = "127.0.0.1";
 const VIEWPORT = { width: 915, height: 412 };
 /** Where Capacitor's Preferences keep "introComplete" of "tandrix/settings" in the browser's localStorage. */
 const INTRO_KEY = "CapacitorStorage.tandrix.settings.introComplete";
-const COLD_LOADS = 7;
+const COLD_LOADS = 15;
 const COLD_THROTTLE = 4;
 const COST_TAPS = 600;
 const DETAIL_TAPS = 300;
@@ -84,7 +86,7 @@ function reportSizes(app: BuiltApp): Set<string> {
   const initialJs = [...initial].filter((file) => file.endsWith(".js"));
   const initialCss = [...initial].filter((file) => file.endsWith(".css"));
   const total = sum(initial);
-  report("initial JS + CSS, gzip", kib(total), "KiB", `goal < 60; ${[...initial].join(", ")}`);
+  report("initial JS + CSS, gzip", kib(total), "KiB", `goal < 30; ${[...initial].join(", ")}`);
   report("  of which JS", kib(sum(initialJs)), "KiB");
   report("  of which CSS", kib(sum(initialCss)), "KiB");
 
@@ -122,13 +124,22 @@ function reportSizes(app: BuiltApp): Set<string> {
 
 // ----------------------------------------------------------------------------------------- 2. cold start
 
+/** What the bench names on the first screen, each by the first element of the selector that enters the document. */
+const MARKS = {
+  controls: 'button[aria-label="A"] .touch-key-face',
+  panel: ".settings-panel .settings-title",
+  guide: ".guide-page .guide-title",
+  tools: ".editor-tools .tool-control-name",
+} as const;
+type Mark = keyof typeof MARKS;
+
 interface ColdLoad {
-  /** From navigation start, ms; NaN when the page never painted it. */
-  paint: number;
+  /** Each awaited mark's first paint, from navigation start, ms (the empty page's first paint as "paint"); NaN when never painted. */
+  paints: Partial<Record<Mark | "paint", number>>;
   contentful: number;
   /** When the "A" key entered the document. */
   inDocument: number;
-  /** Same-origin JS and CSS the page fetched before the controls were painted. */
+  /** Same-origin JS and CSS the page fetched before the awaited marks were painted. */
   fetched: string[];
   documentLoaded: number;
   domContentLoaded: number;
@@ -136,66 +147,89 @@ interface ColdLoad {
 }
 
 /**
- * Runs in the app's page before its scripts: when the "A" key's face enters the document it gets an
+ * Runs in the app's page before its scripts: when an element of `MARKS` enters the document it gets an
  * `elementtiming` name (set in the same task, so before any paint of it), and Element Timing then gives
  * the presentation time of the first paint that shows it.
  */
-function markControls(): void {
+function markFirstScreen(marks: Record<string, string>): void {
+  const left = new Map(Object.entries(marks));
   const observer = new MutationObserver(() => {
-    const face = document.querySelector('button[aria-label="A"] .touch-key-face');
-    if (face === null) return;
-    face.setAttribute("elementtiming", "controls");
-    (globalThis as unknown as { controlsInDocument: number }).controlsInDocument = performance.now();
-    observer.disconnect();
+    for (const [name, selector] of left) {
+      const element = document.querySelector(selector);
+      if (element === null) continue;
+      element.setAttribute("elementtiming", name);
+      if (name === "controls") {
+        (globalThis as unknown as { controlsInDocument: number }).controlsInDocument = performance.now();
+      }
+      left.delete(name);
+    }
+    if (left.size === 0) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Waits in the page for the entries that say the page painted: the controls' paint, or the first paint. */
-function readPaints(app: boolean): Promise<{ paint: number; contentful: number; inDocument: number }> {
+/**
+ * Waits in the page for the paints of the named marks (the empty page: its first paint, as "paint"), each
+ * the presentation time of its element's first paint; a mark never painted within the limit is NaN.
+ */
+function readPaints(
+  names: string[],
+): Promise<{ paints: Record<string, number>; contentful: number; inDocument: number }> {
   return new Promise((resolve) => {
-    let paint = Number.NaN;
+    const paints: Record<string, number> = {};
     let contentful = Number.NaN;
     const done = () => {
       const inDocument = (globalThis as unknown as { controlsInDocument?: number }).controlsInDocument;
       observer.disconnect();
-      resolve({ paint, contentful, inDocument: inDocument ?? Number.NaN });
+      for (const name of names) paints[name] ??= Number.NaN;
+      resolve({ paints, contentful, inDocument: inDocument ?? Number.NaN });
     };
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (
-          entry.entryType === "element" &&
-          (entry as unknown as { identifier: string }).identifier === "controls"
-        ) {
-          paint = (entry as unknown as { renderTime: number }).renderTime || entry.startTime;
+        if (entry.entryType === "element") {
+          const timed = entry as unknown as { identifier: string; renderTime: number };
+          paints[timed.identifier] ??= timed.renderTime || entry.startTime;
         }
-        if (entry.name === "first-paint" && !app) paint = entry.startTime;
+        if (entry.name === "first-paint" && names.includes("paint")) paints.paint = entry.startTime;
         if (entry.name === "first-contentful-paint") contentful = entry.startTime;
       }
-      if (!Number.isNaN(paint)) done();
+      if (names.every((name) => paints[name] !== undefined)) done();
     });
     observer.observe({ type: "paint", buffered: true });
-    if (app) observer.observe({ type: "element", buffered: true });
+    observer.observe({ type: "element", buffered: true });
     setTimeout(done, 10_000);
   });
 }
 
-async function coldLoad(browser: Browser, origin: string, path: string, app: boolean, rate: number) {
-  const context = await browser.newContext({
+/** A fresh context on the landscape phone; the introduction accepted unless `firstStart`. */
+function phoneContext(browser: Browser, origin: string, firstStart = false): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: VIEWPORT,
     hasTouch: true,
-    storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: INTRO_KEY, value: "true" }] }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: firstStart ? [] : [{ name: INTRO_KEY, value: "true" }] }],
+    },
   });
+}
+
+/** What one cold load opens and waits for: the empty page, the app, or the app on a first start. */
+type LoadKind = "empty" | "app" | "first start";
+
+async function coldLoad(browser: Browser, origin: string, kind: LoadKind, rate: number): Promise<ColdLoad> {
+  const context = await phoneContext(browser, origin, kind === "first start");
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    if (app) await page.addInitScript(markControls);
+    if (kind !== "empty") await page.addInitScript(markFirstScreen, MARKS);
     const fetched: { url: string; at: number }[] = [];
     const started = performance.now();
     page.on("request", (request) => fetched.push({ url: request.url(), at: performance.now() - started }));
-    await page.goto(`${origin}${path}`);
-    const paints = await page.evaluate(readPaints, app);
+    await page.goto(`${origin}${kind === "empty" ? emptyPagePath : "/"}`);
+    const awaited: (Mark | "paint")[] =
+      kind === "empty" ? ["paint"] : kind === "app" ? ["controls", "panel"] : ["guide"];
+    const paints = await page.evaluate(readPaints, awaited);
     const timing = await page.evaluate(() => {
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
       return {
@@ -211,7 +245,42 @@ async function coldLoad(browser: Browser, origin: string, path: string, app: boo
     const before = fetched
       .filter(({ url }) => url.startsWith(origin) && /\.(js|css)$/.test(url))
       .map(({ url }) => url.slice(origin.length + 1));
-    return { ...paints, ...timing, fetched: before } satisfies ColdLoad;
+    return { ...paints, ...timing, fetched: before };
+  } finally {
+    await context.close();
+  }
+}
+
+/** How long after a cold load a person's first tap on "EDITAR CONTROLES" comes, at the soonest. */
+const FIRST_TAP_AFTER_MS = 1000;
+const EDIT_LOADS = 7;
+
+/**
+ * A cold load, CPU × 4, then one tap on "EDITAR CONTROLES" a second after the settings panel was painted:
+ * from the tap's lift (the click follows it) to the first paint of the editor's tool row, ms.
+ */
+async function firstEditTap(browser: Browser, origin: string): Promise<number> {
+  const context = await phoneContext(browser, origin);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: COLD_THROTTLE });
+    await page.addInitScript(markFirstScreen, MARKS);
+    await page.goto(`${origin}/`);
+    await page.evaluate(readPaints, ["controls", "panel"]);
+    await pause(FIRST_TAP_AFTER_MS);
+    const button = await centreOf(page, "button", "EDITAR CONTROLES");
+    await page.evaluate(() => {
+      const probe = globalThis as unknown as { tapLifted?: number };
+      window.addEventListener("pointerup", (event) => (probe.tapLifted ??= event.timeStamp), {
+        capture: true,
+      });
+    });
+    await touch(cdp, "touchStart", button.x, button.y);
+    await touch(cdp, "touchEnd");
+    const { paints } = await page.evaluate(readPaints, ["tools"]);
+    const lifted = await page.evaluate(() => (globalThis as unknown as { tapLifted?: number }).tapLifted);
+    return (paints.tools ?? Number.NaN) - (lifted ?? Number.NaN);
   } finally {
     await context.close();
   }
@@ -240,28 +309,61 @@ function reportTop(
   for (const [name, value] of top.slice(0, count)) report(`${prefix}${name}`, value * scale, unit);
 }
 
+/** Trace events in which the page's JavaScript runs: a layout inside one of them was forced by a script. */
+const SCRIPT_EVENTS = new Set([
+  "EvaluateScript",
+  "v8.evaluateModule",
+  "FunctionCall",
+  "RunMicrotasks",
+  "TimerFire",
+  "FireAnimationFrame",
+  "FireIdleCallback",
+  "EventDispatch",
+]);
+
+/**
+ * The layouts of the renderer's main thread before the first contentful paint, and those of them that ran
+ * inside a script (a read of layout that could not wait for the frame), each with the script event around it.
+ */
+function layoutsBeforeFirstPaint(events: TraceEvent[], sorted: TraceEvent[]) {
+  const contentful = events
+    .filter((e) => e.name === "firstContentfulPaint")
+    .map((e) => e.ts)
+    .sort((x, y) => x - y)[0];
+  const layouts: TraceEvent[] = [];
+  const forced: { layout: TraceEvent; inside: string }[] = [];
+  const stack: TraceEvent[] = [];
+  for (const event of sorted) {
+    while (stack.length > 0 && event.ts >= (stack.at(-1)?.ts ?? 0) + (stack.at(-1)?.dur ?? 0)) stack.pop();
+    if (event.name === "Layout" && (contentful === undefined || event.ts < contentful)) {
+      layouts.push(event);
+      const script = stack.findLast((outer) => SCRIPT_EVENTS.has(outer.name));
+      if (script !== undefined) forced.push({ layout: event, inside: script.name });
+    }
+    stack.push(event);
+  }
+  return { contentful, layouts, forced };
+}
+
 /**
  * One more load of the app, CPU × 4, traced and profiled, to say where the time goes: the renderer main
  * thread's own time (each event's duration less its children's) by trace event, and V8's self time by
- * original source file. It starts from the empty page on the same origin, so that the profiler runs in the
- * renderer that loads the app; the figures above come from the cold loads alone.
+ * original source file; and the check that nothing forced a layout before the first paint. It starts from
+ * the empty page on the same origin, so that the profiler runs in the renderer that loads the app; the
+ * figures above come from the cold loads alone.
  */
 async function tracedLoad(browser: Browser, origin: string, app: BuiltApp): Promise<void> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: INTRO_KEY, value: "true" }] }] },
-  });
+  const context = await phoneContext(browser, origin);
   try {
     const page = await context.newPage();
     await page.goto(`${origin}${emptyPagePath}`);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: COLD_THROTTLE });
-    await page.addInitScript(markControls);
+    await page.addInitScript(markFirstScreen, MARKS);
     await browser.startTracing(page, { categories: ["devtools.timeline", "v8.execute", "blink", "loading"] });
     const stopProfile = await startProfile(cdp, 200);
     await page.goto(`${origin}/`);
-    const { paint } = await page.evaluate(readPaints, true);
+    const { paints } = await page.evaluate(readPaints, ["controls", "panel"]);
     const profile = await stopProfile();
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const events = trace.traceEvents;
@@ -296,9 +398,22 @@ async function tracedLoad(browser: Browser, origin: string, app: BuiltApp): Prom
       stack.push(event);
     }
     const busy = [...self.values()].reduce((sum, v) => sum + v, 0);
+    const { contentful, layouts, forced } = layoutsBeforeFirstPaint(
+      events.filter((e) => e.name === "firstContentfulPaint"),
+      sorted,
+    );
+    const inside = [...new Set(forced.map((f) => f.inside))].join(", ");
+    const layoutMs = (list: TraceEvent[]) => list.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
     console.log(
-      `profiled load, CPU ×${COLD_THROTTLE}: controls painted at ${paint.toFixed(0)} ms, renderer main thread ` +
-        `busy ${busy.toFixed(0)} ms; its own time by trace event, then V8's self time by source:`,
+      `trace check: ${contentful === undefined ? "no first contentful paint in the trace; " : ""}` +
+        `${layouts.length} layout(s) before the first contentful paint (${layoutMs(layouts).toFixed(1)} ms), ` +
+        `${forced.length} of them forced inside a script${inside ? ` (${inside})` : ""}: ` +
+        `${forced.length === 0 && contentful !== undefined ? "pass" : "FAIL"}`,
+    );
+    console.log(
+      `profiled load, CPU ×${COLD_THROTTLE}: controls painted at ${(paints.controls ?? Number.NaN).toFixed(0)} ms, ` +
+        `settings panel at ${(paints.panel ?? Number.NaN).toFixed(0)} ms, renderer main thread busy ` +
+        `${busy.toFixed(0)} ms; its own time by trace event, then V8's self time by source:`,
     );
     reportTop("  main thread: ", self, 8);
     reportTop("  JS self time: ", selfTimeBySource(profile, new SourceNamer(app.outDir)), 10);
@@ -307,27 +422,69 @@ async function tracedLoad(browser: Browser, origin: string, app: BuiltApp): Prom
   }
 }
 
+const paintOf = (mark: Mark | "paint") => (load: ColdLoad) => load.paints[mark] ?? Number.NaN;
+const slowest = (values: number[]) => Math.max(...values);
+
 async function coldStart(browser: Browser, origin: string, app: BuiltApp): Promise<void> {
-  const loads = { app: [] as ColdLoad[], empty: [] as ColdLoad[], unthrottled: [] as ColdLoad[] };
-  // Interleaved, so a slow moment of the machine weighs on both pages alike.
+  const loads = {
+    app: [] as ColdLoad[],
+    empty: [] as ColdLoad[],
+    firstStart: [] as ColdLoad[],
+    unthrottled: [] as ColdLoad[],
+    emptyUnthrottled: [] as ColdLoad[],
+  };
+  // Interleaved, so a slow moment of the machine weighs on every page alike.
   for (let i = 0; i < COLD_LOADS; i++) {
-    loads.empty.push(await coldLoad(browser, origin, emptyPagePath, false, COLD_THROTTLE));
-    loads.app.push(await coldLoad(browser, origin, "/", true, COLD_THROTTLE));
-    loads.unthrottled.push(await coldLoad(browser, origin, "/", true, 1));
+    loads.empty.push(await coldLoad(browser, origin, "empty", COLD_THROTTLE));
+    loads.app.push(await coldLoad(browser, origin, "app", COLD_THROTTLE));
+    loads.firstStart.push(await coldLoad(browser, origin, "first start", COLD_THROTTLE));
+    loads.emptyUnthrottled.push(await coldLoad(browser, origin, "empty", 1));
+    loads.unthrottled.push(await coldLoad(browser, origin, "app", 1));
   }
-  const appPaint = median(loads.app.map((load) => load.paint));
-  const emptyPaint = median(loads.empty.map((load) => load.paint));
-  const missing = loads.app.filter((load) => Number.isNaN(load.paint)).length;
+  const controls = loads.app.map(paintOf("controls"));
+  const appPaint = median(controls);
+  const emptyPaint = median(loads.empty.map(paintOf("paint")));
+  const missing = controls.filter((paint) => Number.isNaN(paint)).length;
   const cpu = `CPU ×${COLD_THROTTLE}`;
   report(
     `cold start to the controls painted, ${cpu}, median`,
     appPaint,
     "ms",
-    `goal < 250; ${COLD_LOADS} cold loads${missing > 0 ? `, ${missing} never painted them` : ""}`,
+    `${COLD_LOADS} cold loads${missing > 0 ? `, ${missing} never painted them` : ""}`,
   );
-  report(`  the same, slowest load`, Math.max(...loads.app.map((load) => load.paint)), "ms");
+  report(`  the same, slowest load`, slowest(controls), "ms");
   report(`empty page's first paint, ${cpu}, median`, emptyPaint, "ms", `${COLD_LOADS} cold loads`);
-  report("cold start ÷ empty page's first paint", appPaint / emptyPaint, "×");
+  report("cold start ÷ empty page's first paint", appPaint / emptyPaint, "×", "goal ≤ 2");
+  report("  the slowest load ÷ the empty page's median", slowest(controls) / emptyPaint, "×");
+  const unthrottled = median(loads.unthrottled.map(paintOf("controls")));
+  const emptyUnthrottled = median(loads.emptyUnthrottled.map(paintOf("paint")));
+  report("  cold start to the controls painted, no throttling, median", unthrottled, "ms");
+  report(
+    "  the same, slowest load",
+    slowest(loads.unthrottled.map(paintOf("controls"))),
+    "ms",
+    "no throttling",
+  );
+  report("  empty page's first paint, no throttling, median", emptyUnthrottled, "ms");
+  report("  cold start ÷ empty page's first paint, no throttling", unthrottled / emptyUnthrottled, "×");
+
+  const panel = loads.app.map(paintOf("panel"));
+  const panelAfter = loads.app.map((load) => paintOf("panel")(load) - paintOf("controls")(load));
+  report(
+    `settings panel painted, ${cpu}, median`,
+    median(panel),
+    "ms",
+    `goal ≤ controls painted + 100 ms; per load ${median(panelAfter).toFixed(0)} ms after the controls, ` +
+      `at most ${slowest(panelAfter).toFixed(0)} ms`,
+  );
+  const guide = loads.firstStart.map(paintOf("guide"));
+  report(
+    `first start: guide painted, ${cpu}, median`,
+    median(guide),
+    "ms",
+    `goal ≤ controls painted + 100 ms: ${(median(guide) - appPaint).toFixed(0)} ms after; ` +
+      `slowest ${slowest(guide).toFixed(0)} ms`,
+  );
   report(
     `  the app's first contentful paint, ${cpu}, median`,
     median(loads.app.map((load) => load.contentful)),
@@ -339,12 +496,6 @@ async function coldStart(browser: Browser, origin: string, app: BuiltApp): Promi
     median(loads.app.map((load) => load.inDocument)),
     "ms",
     "from navigation start",
-  );
-  report(
-    "  cold start to the controls painted, no throttling",
-    median(loads.unthrottled.map((load) => load.paint)),
-    "ms",
-    "for comparison",
   );
   report(
     `  the app's document received, ${cpu}, median`,
@@ -359,13 +510,27 @@ async function coldStart(browser: Browser, origin: string, app: BuiltApp): Promi
       `  ${name} fetched, ${cpu}, median`,
       median(entries.map((r) => r.end)),
       "ms",
-      `requested at ${median(entries.map((r) => r.start)).toFixed(0)} ms`,
+      `requested at ${median(entries.map((r) => r.start)).toFixed(0)} ms; in ${entries.length} of ${COLD_LOADS} loads`,
     );
   }
   await tracedLoad(browser, origin, app);
   const fetched = new Set(loads.app.flatMap((load) => load.fetched));
   const fetchedBytes = [...fetched].reduce((sum, file) => sum + gzipBytes(join(app.outDir, file)), 0);
-  report("JS + CSS a cold load fetched, gzip", kib(fetchedBytes), "KiB", [...fetched].join(", "));
+  report(
+    "JS + CSS a cold load fetched by the settings panel's paint, gzip",
+    kib(fetchedBytes),
+    "KiB",
+    [...fetched].join(", "),
+  );
+
+  const taps: number[] = [];
+  for (let i = 0; i < EDIT_LOADS; i++) taps.push(await firstEditTap(browser, origin));
+  report(
+    `tap on "EDITAR CONTROLES" → the tool row painted, first after a cold load, ${cpu}, median`,
+    median(taps),
+    "ms",
+    `goal ≤ 100; slowest ${slowest(taps).toFixed(0)} ms; ${EDIT_LOADS} cold loads, tapped ${FIRST_TAP_AFTER_MS} ms after the panel's paint`,
+  );
 }
 
 // ------------------------------------------------------------------------------- a connected app page
@@ -463,11 +628,7 @@ async function connectedApp(
 ): Promise<ConnectedApp> {
   const arrivals = new Arrivals();
   const receiver = await receiverChild((payload, at) => arrivals.add(decode(payload, at)));
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    hasTouch: true,
-    storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: INTRO_KEY, value: "true" }] }] },
-  });
+  const context = await phoneContext(browser, origin);
   const page = await context.newPage();
   if (init !== undefined) await page.addInitScript(init, initArg);
   await page.goto(`${origin}/`);
