@@ -32,12 +32,12 @@ export class MessageBar {
     return this.#serial;
   }
 
-  /** Shows `text` for 4 s; a bound function, so it can be handed around as a `ShowMessage`. */
-  readonly show = (text: string): void => {
+  /** Shows `text` for 4 s, or `durationMs`; a bound function, so it can be handed around as a `ShowMessage`. */
+  readonly show = (text: string, durationMs: number = MESSAGE_DURATION_MS): void => {
     this.#cancelHide?.();
     this.#text = text;
     this.#serial++;
-    this.#cancelHide = this.#delay(MESSAGE_DURATION_MS, () => {
+    this.#cancelHide = this.#delay(durationMs, () => {
       this.#cancelHide = null;
       this.#text = null;
       this.redraw.notify();
