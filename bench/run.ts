@@ -14,6 +14,7 @@ const usualSeconds: Record<string, number> = {
   "layout.bench.ts": 2,
   "link.bench.ts": 10,
   "receiver.bench.ts": 6,
+  "receiver-vm.bench.ts": 22,
   "relay.bench.ts": 12,
   "surface.bench.ts": 39,
 };

@@ -1,0 +1,204 @@
+// A phone's datagram to its event read from /dev/input/eventN, through the real receiver with uinput pads,
+// beside a bare loop that does the least the same datagram needs: a UDP socket that writes the same events and
+// a report to a uinput device of its own. Both run inside one VM booting Debian's kernel (this machine's has
+// no uinput), measured in turn; under software emulation only the ratio means anything.
+import { once } from "node:events";
+import { writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { median, percentile, report } from "./stats.ts";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+/** Given to the copy of this file that runs inside the VM, with the file to leave its samples in. */
+const inVmFlag = "--in-vm";
+const vmTimeoutMs = 5 * 60_000;
+const resultName = "receiver-vm.json";
+
+const LOOPBACK = "127.0.0.1";
+const WARMUP_SAMPLES = 300;
+/** Samples of each path, taken in turn: one through the receiver, one through the bare loop. */
+const SAMPLES = 1000;
+/** A sample whose event has not come by then is dropped and counted (it never has, so far). */
+const SAMPLE_TIMEOUT_MS = 2000;
+const EVENT_BYTES = 24;
+const EV_SYN = 0;
+const EV_KEY = 1;
+const EV_ABS = 3;
+const BTN_SOUTH = 0x130;
+const ABS_X = 0;
+/**
+ * The left stick's x moves with every datagram, so each one writes an event: by more than twice the axis's
+ * fuzz (16), or the kernel smooths the value or drops it as noise. Rest (0) is never sent.
+ */
+const firstStickX = 1000;
+const stickXStep = 64;
+const stickXSteps = 400;
+
+interface VmSamples {
+  /** Microseconds from the phone's send to the event read, per sample. */
+  receiver: number[];
+  bare: number[];
+  dropped: number;
+}
+
+/**
+ * The game: a thread blocked in read() on one event node, stamping each read on the monotonic clock that the
+ * sender reads too, and passing on the left stick's x of each report.
+ */
+const gameThread = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { openSync, readSync } = require("node:fs");
+const fd = openSync(workerData.path, "r");
+parentPort.postMessage("ready");
+const buffer = new Uint8Array(64 * ${EVENT_BYTES});
+const view = new DataView(buffer.buffer);
+for (;;) {
+  let length;
+  try {
+    length = readSync(fd, buffer);
+  } catch {
+    break;
+  }
+  const atNs = process.hrtime.bigint();
+  for (let offset = 0; offset + ${EVENT_BYTES} <= length; offset += ${EVENT_BYTES}) {
+    if (view.getUint16(offset + 16, true) === ${EV_ABS} && view.getUint16(offset + 18, true) === ${ABS_X}) {
+      parentPort.postMessage({ atNs, x: view.getInt32(offset + 20, true) });
+    }
+  }
+}
+`;
+
+async function measureInVm(resultPath: string): Promise<void> {
+  const { createSocket } = await import("node:dgram");
+  const { Worker } = await import("node:worker_threads");
+  const { startReceiver } = await import("../receiver/receiver.ts");
+  const { EvdevReader } = await import("../receiver/testing/evdev-reader.ts");
+  const { testDatagram } = await import("../receiver/testing/test-datagram.ts");
+  const { openUinputDevice } = await import("../receiver/uinput/koffi-uinput-device.ts");
+  const { padIdentities } = await import("../receiver/uinput/pad-identity.ts");
+  const { UinputPad } = await import("../receiver/uinput/uinput-pad.ts");
+  const { UinputPadOutput } = await import("../receiver/uinput/uinput-pad-output.ts");
+
+  const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true, pads: new UinputPadOutput() });
+  // The bare loop's device is made by the pad code, then written raw: no table, no comparison with before.
+  const bareDevice = openUinputDevice();
+  const barePad = UinputPad.create(bareDevice, 2, padIdentities.xbox360, () => () => {});
+  const bareEvents = new Uint8Array(3 * EVENT_BYTES);
+  const bareView = new DataView(bareEvents.buffer);
+  const putEvent = (index: number, type: number, code: number, value: number) => {
+    bareView.setUint16(index * EVENT_BYTES + 16, type, true);
+    bareView.setUint16(index * EVENT_BYTES + 18, code, true);
+    bareView.setInt32(index * EVENT_BYTES + 20, value, true);
+  };
+  const bare = createSocket("udp4");
+  bare.on("message", (message) => {
+    putEvent(0, EV_KEY, BTN_SOUTH, message.readUInt16LE(4) & 1);
+    putEvent(1, EV_ABS, ABS_X, message.readInt16LE(8));
+    putEvent(2, EV_SYN, 0, 0);
+    bareDevice.write(bareEvents, bareEvents.length);
+  });
+  await new Promise<void>((resolve) => bare.bind(0, LOOPBACK, resolve));
+
+  const phone = createSocket("udp4");
+  await new Promise<void>((resolve) => phone.bind(0, LOOPBACK, resolve));
+  const answered = once(phone, "message");
+  phone.send(testDatagram(0), receiver.port, LOOPBACK);
+  const [answer] = (await answered) as [Buffer];
+  if (answer.toString() !== "TNDX:1") throw new Error(`The receiver answered ${answer.toString()}`);
+
+  const games = new Map<string, InstanceType<typeof Worker>>();
+  for (const name of ["Tandrix pad 1", "Tandrix pad 2"]) {
+    const reader = await EvdevReader.findByName(name);
+    const game = new Worker(gameThread, { eval: true, workerData: { path: reader.path } });
+    // Events written before the game opened its node would never reach it.
+    await once(game, "message");
+    games.set(name, game);
+    reader.close();
+  }
+
+  /** One datagram to one path; resolves with the µs until the game read its stick value, or null. */
+  const sample = (
+    game: InstanceType<typeof Worker>,
+    port: number,
+    sequence: number,
+  ): Promise<number | null> =>
+    new Promise((resolve) => {
+      const x = firstStickX + (sequence % stickXSteps) * stickXStep;
+      const timer = setTimeout(() => finish(null), SAMPLE_TIMEOUT_MS);
+      const onEvent = (event: { atNs: bigint; x: number }) => {
+        if (event.x === x) finish(Number(event.atNs - sentNs) / 1000);
+      };
+      const finish = (value: number | null) => {
+        clearTimeout(timer);
+        game.off("message", onEvent);
+        resolve(value);
+      };
+      game.on("message", onEvent);
+      const sentNs = process.hrtime.bigint();
+      phone.send(testDatagram(sequence, { buttons: sequence & 1, axes: [x, 0, 0, 0] }), port, LOOPBACK);
+    });
+
+  const samples: VmSamples = { receiver: [], bare: [], dropped: 0 };
+  const receiverGame = games.get("Tandrix pad 1") as InstanceType<typeof Worker>;
+  const bareGame = games.get("Tandrix pad 2") as InstanceType<typeof Worker>;
+  const barePort = bare.address().port;
+  for (let i = 1; i <= WARMUP_SAMPLES + SAMPLES; i++) {
+    const throughReceiver = await sample(receiverGame, receiver.port, i);
+    const throughBare = await sample(bareGame, barePort, i);
+    if (throughReceiver === null || throughBare === null) samples.dropped++;
+    else if (i > WARMUP_SAMPLES) {
+      samples.receiver.push(throughReceiver);
+      samples.bare.push(throughBare);
+    }
+  }
+  writeFileSync(resultPath, JSON.stringify(samples));
+  phone.close();
+  bare.close();
+  barePad.close();
+  await receiver.close();
+  // The game threads end when their devices go; nothing else is left to wait for.
+  process.exit(0);
+}
+
+async function measureOnHost(): Promise<void> {
+  const { prepareVm } = await import("../scripts/vm/prepare-vm.ts");
+  const { guestShareDir, runInVm } = await import("../scripts/vm/run-in-vm.ts");
+  const prepared = prepareVm(root);
+  if ("unavailable" in prepared) {
+    console.log(`skipped: the VM ${prepared.unavailable}`);
+    return;
+  }
+  const quote = (text: string) => `'${text.replaceAll("'", `'\\''`)}'`;
+  const self = fileURLToPath(import.meta.url);
+  const run = runInVm(prepared.vm, {
+    command: `${quote(process.execPath)} ${quote(self)} ${inVmFlag} ${guestShareDir}/${resultName}`,
+    cwd: root,
+    timeoutMs: vmTimeoutMs,
+  });
+  const text = run.files.get(resultName);
+  if (run.problem !== undefined || run.status !== 0 || text === undefined) {
+    console.error(
+      `The VM run failed (${run.problem ?? `status ${run.status}`}):\n${run.output}\n${run.console}`,
+    );
+    process.exit(1);
+  }
+  const samples = JSON.parse(text) as VmSamples;
+  const bareMedian = median(samples.bare);
+  const receiverMedian = median(samples.receiver);
+  const where = `median of ${samples.bare.length}, Debian ${prepared.vm.kernel.version} under TCG`;
+  report("vm: bare loop, datagram to its event read from evdev", bareMedian, "µs", where);
+  report("vm: bare loop, 90th percentile", percentile(samples.bare, 90), "µs");
+  report(
+    "vm: receiver with uinput pads, datagram to its event read",
+    receiverMedian,
+    "µs",
+    `${where}; ${(receiverMedian / bareMedian).toFixed(2)} × the bare loop, goal ≤ 1.5`,
+  );
+  report("vm: receiver, 90th percentile", percentile(samples.receiver, 90), "µs");
+  if (samples.dropped > 0) report("vm: samples dropped, no event in time", samples.dropped, "samples");
+  report("vm: the whole VM run, boot included", run.seconds, "s");
+}
+
+const inVm = process.argv.indexOf(inVmFlag);
+if (inVm >= 0) await measureInVm(process.argv[inVm + 1] as string);
+else await measureOnHost();
