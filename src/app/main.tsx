@@ -42,24 +42,24 @@ function browserParts(): Parts {
  * In the Android app: the native datagram plugin, the back button, the activity's state, orientation and
  * immersive mode, and Preferences over SharedPreferences. Loaded only there, so the browser never fetches it.
  */
-async function capacitorParts(): Promise<Parts> {
+async function capacitorParts(messages: MessageBar): Promise<Parts> {
   const [{ capacitorPlatformParts }, { preferencesStore }] = await Promise.all([
     import("../platform/capacitor/capacitor-platform-parts.ts"),
     import("../host/key-value-store.ts"),
   ]);
-  return { platform: capacitorPlatformParts(window), store: preferencesStore() };
+  return { platform: capacitorPlatformParts(window, messages.show), store: preferencesStore() };
 }
 
 /**
  * The website and the camera are the same code in both: @capacitor/browser picks its native side by itself,
  * and the WebView's getUserMedia asks Android for the camera.
  */
-function appParts({ platform, store }: Parts): AppParts {
+function appParts({ platform, store }: Parts, messages: MessageBar): AppParts {
   return {
     ...platform,
     stores: hostStores(hostChannels(store, browserWebsiteOpener())),
     stack: new PageStack(platform.back),
-    messages: new MessageBar(windowDelay),
+    messages,
     scanner: webCameraScanner(),
     websiteHost: productWebsiteHost,
   };
@@ -76,6 +76,8 @@ function inAndroidApp(view: Window): boolean {
 
 const container = document.getElementById("app");
 if (container !== null) {
-  const platform = inAndroidApp(window) ? capacitorParts() : Promise.resolve(browserParts());
-  void platform.then((parts) => startApp(appParts(parts), container));
+  // Made first: the Android back button shows its messages in it too.
+  const messages = new MessageBar(windowDelay);
+  const platform = inAndroidApp(window) ? capacitorParts(messages) : Promise.resolve(browserParts());
+  void platform.then((parts) => startApp(appParts(parts, messages), container));
 }

@@ -6,6 +6,9 @@ export interface OrientationLock {
   lock(options: { orientation: "landscape-primary" | "landscape-secondary" }): Promise<unknown>;
 }
 
+/** What the screen needs from the native "Immersive" plugin. */
+export type ImmersiveScreen = Pick<ImmersivePlugin, "allowLandscape" | "enable">;
+
 export const noSideText = "Hace falta al menos una orientación horizontal.";
 
 /**
@@ -13,7 +16,7 @@ export const noSideText = "Hace falta al menos una orientación horizontal.";
  * orientation plugin has no value for "either side by the sensor" (its "landscape" pins one side, so the app
  * would no longer flip); one side alone is locked through the orientation plugin.
  */
-export function capacitorAppScreen(orientation: OrientationLock, immersive: ImmersivePlugin): AppScreen {
+export function capacitorAppScreen(orientation: OrientationLock, immersive: ImmersiveScreen): AppScreen {
   return {
     // Capacitor's bridge script runs at document start, before the app's own: plugins take calls at once.
     ready: async () => {},

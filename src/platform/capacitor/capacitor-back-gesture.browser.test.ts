@@ -44,6 +44,25 @@ describe("capacitorBackGesture", () => {
     expect(app.minimized).toBe(minimized);
   });
 
+  it("asks whether it may leave only for a press nothing else takes, and stays in front when told no", () => {
+    const app = new FakeAppPlugin();
+    const asked: string[] = [];
+    let answer = false;
+    const back = capacitorBackGesture(app, document, () => {
+      asked.push(answer ? "leave" : "stay");
+      return answer;
+    });
+    const stopPage = back.intercept(() => asked.push("page"));
+    app.pressBack();
+    stopPage();
+    app.pressBack();
+    expect(app.minimized).toBe(0);
+    answer = true;
+    app.pressBack();
+    expect(asked).toEqual(["page", "stay", "leave"]);
+    expect(app.minimized).toBe(1);
+  });
+
   it("closes the pages on top newest first, each with its back result, then leaves the app", async () => {
     const { app, back } = backButton();
     const stack = new PageStack(back);

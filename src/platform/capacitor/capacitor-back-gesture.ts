@@ -11,15 +11,19 @@ export interface AppBackButton {
  * Android's back button as the app's back gesture. It first closes what Escape closes in a browser and the
  * page never hears of here: the open menu popover on top, else the open modal dialog. Then the newest
  * interceptor takes it. With none left the app goes to the background, as Android 12 and later do for a root
- * activity: the activity lives on and comes back as it was.
+ * activity: the activity lives on and comes back as it was; unless `mayLeave`, asked first, keeps it in front.
  */
-export function capacitorBackGesture(app: AppBackButton, document: Document): BackGesture {
+export function capacitorBackGesture(
+  app: AppBackButton,
+  document: Document,
+  mayLeave: () => boolean = () => true,
+): BackGesture {
   const handlers: Array<() => void> = [];
   const pressed = () => {
     if (closeTopLayer(document)) return;
     const newest = handlers.at(-1);
     if (newest !== undefined) newest();
-    else
+    else if (mayLeave())
       app.minimizeApp().catch(() => {
         // The app stays in front; the next press tries again.
       });

@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { KeepAwake } from "@capacitor-community/keep-awake";
+import { windowDelay } from "../../app/message-bar.ts";
 import type { AppParts } from "../../app/start-app.tsx";
 import { capacitorAppLifecycle } from "./capacitor-app-lifecycle.ts";
 import { capacitorAppScreen } from "./capacitor-app-screen.ts";
@@ -8,17 +9,36 @@ import { capacitorBackGesture } from "./capacitor-back-gesture.ts";
 import { capacitorLinkPlatform } from "./capacitor-link-platform.ts";
 import { nativeImmersivePlugin } from "./immersive-plugin.ts";
 import { keepAwakeWhileOpen } from "./keep-awake-while-open.ts";
+import { OpenSockets } from "./open-sockets.ts";
+import { SecondBackToLeave } from "./second-back-to-leave.ts";
+import { stickGestureExclusion } from "./stick-gesture-exclusion.ts";
 import { nativeUdpPlugin } from "./udp-plugin.ts";
 
 /** The parts that differ in the Android app; the others are the browser's own, built by main. */
 export type PlatformParts = Pick<AppParts, "screen" | "link" | "lifecycle" | "back">;
 
-/** Made once by main, and only on a native platform: every plugin here is the native one. */
-export function capacitorPlatformParts(view: Window): PlatformParts {
+/** Shows a message bar for the given time: the one the app shows its messages in. */
+export type TimedMessage = (text: string, durationMs: number) => void;
+
+/**
+ * Made once by main, and only on a native platform: every plugin here is the native one. While a connection
+ * is open the screen stays on, the sticks keep the edge gestures off, and a back at the root asks twice.
+ */
+export function capacitorPlatformParts(view: Window, showMessage: TimedMessage): PlatformParts {
+  const immersive = nativeImmersivePlugin();
+  const sockets = new OpenSockets();
+  keepAwakeWhileOpen(sockets, KeepAwake);
+  const sticks = stickGestureExclusion(view, immersive);
+  sockets.onChange((anyOpen) => (anyOpen ? sticks.start() : sticks.stop()));
+  const secondBack = new SecondBackToLeave({
+    holding: () => sockets.anyOpen,
+    show: showMessage,
+    delay: windowDelay,
+  });
   return {
-    screen: capacitorAppScreen(ScreenOrientation, nativeImmersivePlugin()),
-    link: keepAwakeWhileOpen(capacitorLinkPlatform(nativeUdpPlugin()), KeepAwake),
+    screen: capacitorAppScreen(ScreenOrientation, immersive),
+    link: sockets.watch(capacitorLinkPlatform(nativeUdpPlugin())),
     lifecycle: capacitorAppLifecycle(App, view),
-    back: capacitorBackGesture(App, view.document),
+    back: capacitorBackGesture(App, view.document, secondBack.mayLeave),
   };
 }

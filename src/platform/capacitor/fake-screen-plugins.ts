@@ -1,5 +1,4 @@
-import type { OrientationLock } from "./capacitor-app-screen.ts";
-import type { ImmersivePlugin } from "./immersive-plugin.ts";
+import type { ImmersiveScreen, OrientationLock } from "./capacitor-app-screen.ts";
 
 interface HeldCall {
   readonly name: string;
@@ -19,7 +18,7 @@ export class FakeScreenPlugins {
     lock: (options) => this.#hold(`lock ${options.orientation}`),
   };
 
-  readonly immersive: ImmersivePlugin = {
+  readonly immersive: ImmersiveScreen = {
     allowLandscape: () => this.#hold("sensor landscape"),
     enable: () => this.#hold("immersive"),
   };

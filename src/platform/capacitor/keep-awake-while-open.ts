@@ -1,4 +1,4 @@
-import type { LinkPlatform, LinkSocket } from "../../link/link-platform.ts";
+import type { OpenSockets } from "./open-sockets.ts";
 
 /** What the screen needs from @capacitor-community/keep-awake's plugin. */
 export interface ScreenKeepAwake {
@@ -6,51 +6,13 @@ export interface ScreenKeepAwake {
   allowSleep(): Promise<unknown>;
 }
 
-/**
- * The same platform, keeping the screen on while any of its sockets is open: a socket is open exactly
- * while a connection is, and a controller whose screen sleeps stops sending.
- */
-export function keepAwakeWhileOpen(platform: LinkPlatform, screen: ScreenKeepAwake): LinkPlatform {
-  let open = 0;
-  // Neither call has anything to report: the screen sleeping early is no reason to end a connection.
-  const ignore = () => {};
-  const closed = () => {
-    open--;
-    if (open === 0) screen.allowSleep().catch(ignore);
-  };
-  return {
-    openSocket: async () => {
-      const socket = await platform.openSocket();
-      open++;
-      if (open === 1) screen.keepAwake().catch(ignore);
-      return new AwakeSocket(socket, closed);
-    },
-    startTimer: (periodMs, tick) => platform.startTimer(periodMs, tick),
-    nowMicros: () => platform.nowMicros(),
-  };
-}
+// Neither call has anything to report: the screen sleeping early is no reason to end a connection.
+const ignore = () => {};
 
-class AwakeSocket implements LinkSocket {
-  readonly #socket: LinkSocket;
-  #onClose: (() => void) | null;
-
-  constructor(socket: LinkSocket, onClose: () => void) {
-    this.#socket = socket;
-    this.#onClose = onClose;
-  }
-
-  send(payload: Uint8Array, address: string, port: number): void {
-    this.#socket.send(payload, address, port);
-  }
-
-  listen(...handlers: Parameters<LinkSocket["listen"]>): void {
-    this.#socket.listen(...handlers);
-  }
-
-  close(): void {
-    this.#socket.close();
-    const onClose = this.#onClose;
-    this.#onClose = null;
-    onClose?.();
-  }
+/** Keeps the screen on while any socket is open: a controller whose screen sleeps stops sending. */
+export function keepAwakeWhileOpen(sockets: OpenSockets, screen: ScreenKeepAwake): void {
+  sockets.onChange((anyOpen) => {
+    if (anyOpen) screen.keepAwake().catch(ignore);
+    else screen.allowSleep().catch(ignore);
+  });
 }
