@@ -1,13 +1,19 @@
 package app.tandrix.pad;
 
 import android.content.Context;
+import android.net.ConnectivityManager;
+import android.net.Network;
+import android.net.NetworkCapabilities;
+import android.net.NetworkRequest;
 import android.net.wifi.WifiManager;
 import android.os.Build;
 import android.util.Base64;
+import android.webkit.WebView;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.net.DatagramPacket;
@@ -15,8 +21,10 @@ import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.MulticastSocket;
 import java.net.SocketAddress;
+import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.CopyOnWriteArrayList;
 
 /**
  * UDP sockets bound to 0.0.0.0:0, one receive thread each. Capacitor runs this plugin's calls one at a
@@ -37,18 +45,79 @@ public class UdpPlugin extends Plugin {
 
     /** Read by sends on the plugin thread, changed there and by the lifecycle on the UI thread. */
     private final Map<Integer, MulticastSocket> sockets = new ConcurrentHashMap<>();
+    /** The Wi-Fi networks up now, newest last; changed on the system's connectivity thread. */
+    private final List<Network> wifiNetworks = new CopyOnWriteArrayList<>();
     private int nextSocketId = 1;
     private WifiManager.WifiLock wifiLock;
+    private ConnectivityManager connectivity;
+    private ConnectivityManager.NetworkCallback wifiCallback;
+    private WebViewListener pageListener;
     private boolean paused = false;
     private boolean destroyed = false;
 
     @Override
     public void load() {
-        WifiManager wifi = (WifiManager) getContext().getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+        Context app = getContext().getApplicationContext();
+        WifiManager wifi = (WifiManager) app.getSystemService(Context.WIFI_SERVICE);
         if (wifi != null) {
             wifiLock = wifi.createWifiLock(lowLatencyWifiMode(), WIFI_LOCK_TAG);
             wifiLock.setReferenceCounted(false);
         }
+        watchWifiNetworks((ConnectivityManager) app.getSystemService(Context.CONNECTIVITY_SERVICE));
+    }
+
+    /**
+     * A Wi-Fi without internet (a PC's hotspot, an offline router) is not the default network while mobile
+     * data is on, and a socket that names no network would send by mobile data. So every Wi-Fi network is
+     * followed, whether it reaches the internet or not, and each new socket is bound to the newest one.
+     */
+    private void watchWifiNetworks(ConnectivityManager manager) {
+        if (manager == null) {
+            return;
+        }
+        NetworkRequest request = new NetworkRequest.Builder()
+            .addTransportType(NetworkCapabilities.TRANSPORT_WIFI)
+            .removeCapability(NetworkCapabilities.NET_CAPABILITY_INTERNET)
+            .build();
+        ConnectivityManager.NetworkCallback callback = new ConnectivityManager.NetworkCallback() {
+            @Override
+            public void onAvailable(Network network) {
+                wifiNetworks.remove(network);
+                wifiNetworks.add(network);
+            }
+
+            @Override
+            public void onLost(Network network) {
+                wifiNetworks.remove(network);
+            }
+        };
+        try {
+            manager.registerNetworkCallback(request, callback);
+        } catch (RuntimeException e) {
+            // Without the watch every socket takes the default network, as an unbound one does.
+            return;
+        }
+        connectivity = manager;
+        wifiCallback = callback;
+    }
+
+    /**
+     * Capacitor clears the listeners at every page start but keeps the plugin: the old page's sockets and
+     * threads would live on, unheard, holding the Wi-Fi lock. Added here, not in load(): the bridge replaces
+     * its list of page listeners after the plugins have loaded.
+     */
+    @Override
+    protected void handleOnStart() {
+        if (pageListener != null) {
+            return;
+        }
+        pageListener = new WebViewListener() {
+            @Override
+            public void onPageStarted(WebView webView) {
+                closeAll();
+            }
+        };
+        getBridge().addWebViewListener(pageListener);
     }
 
     @PluginMethod
@@ -60,6 +129,7 @@ public class UdpPlugin extends Plugin {
         MulticastSocket socket = null;
         try {
             socket = new MulticastSocket((SocketAddress) null);
+            bindToWifi(socket);
             socket.setReuseAddress(true);
             socket.bind(new InetSocketAddress(InetAddress.getByName("0.0.0.0"), 0));
             socket.setTimeToLive(MULTICAST_TTL);
@@ -77,6 +147,19 @@ public class UdpPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("socketId", socketId);
         call.resolve(result);
+    }
+
+    /** Before bind: the socket then sends and receives only on that Wi-Fi. With none, the default network. */
+    private void bindToWifi(MulticastSocket socket) {
+        int count = wifiNetworks.size();
+        if (count == 0) {
+            return;
+        }
+        try {
+            wifiNetworks.get(count - 1).bindSocket(socket);
+        } catch (IOException | IndexOutOfBoundsException e) {
+            // Lost meanwhile, or refused: the default network, as without a Wi-Fi.
+        }
     }
 
     /** Answers nothing: a failure arrives as an error event of the socket. */
@@ -112,6 +195,16 @@ public class UdpPlugin extends Plugin {
         call.resolve();
     }
 
+    /**
+     * Bridge.reset() calls this on the UI thread at each page start. Every other use of the listeners runs
+     * on the plugin thread (calls, and the events the receive threads hand over), so the clearing goes
+     * there too, ahead of the new page's first call.
+     */
+    @Override
+    public void removeAllListeners() {
+        getBridge().execute(() -> super.removeAllListeners());
+    }
+
     @Override
     protected synchronized void handleOnPause() {
         paused = true;
@@ -127,6 +220,23 @@ public class UdpPlugin extends Plugin {
     @Override
     protected synchronized void handleOnDestroy() {
         destroyed = true;
+        closeAll();
+        if (connectivity != null) {
+            try {
+                connectivity.unregisterNetworkCallback(wifiCallback);
+            } catch (RuntimeException e) {
+                // Already gone with the process's connection to the system: nothing left to release.
+            }
+            connectivity = null;
+        }
+        if (pageListener != null) {
+            getBridge().removeWebViewListener(pageListener);
+            pageListener = null;
+        }
+    }
+
+    /** Ends every socket: each receive thread ends with it, and the lock is released. */
+    private synchronized void closeAll() {
         for (MulticastSocket socket : sockets.values()) {
             socket.close();
         }
@@ -140,10 +250,7 @@ public class UdpPlugin extends Plugin {
         thread.start();
     }
 
-    /**
-     * Runs until the socket closes. The listeners are added before the first socket opens and never
-     * removed, so reading them from this thread is safe.
-     */
+    /** Runs until the socket closes; hands each event to the plugin thread, which alone reads the listeners. */
     private void receive(int socketId, MulticastSocket socket) {
         byte[] buffer = new byte[RECEIVE_BUFFER_BYTES];
         DatagramPacket packet = new DatagramPacket(buffer, buffer.length);
@@ -164,7 +271,7 @@ public class UdpPlugin extends Plugin {
             event.put("address", packet.getAddress().getHostAddress());
             event.put("port", packet.getPort());
             event.put("payload", Base64.encodeToString(buffer, packet.getOffset(), packet.getLength(), Base64.NO_WRAP));
-            notifyListeners(EVENT_DATAGRAM, event);
+            getBridge().execute(() -> notifyListeners(EVENT_DATAGRAM, event));
         }
     }
 
@@ -172,7 +279,7 @@ public class UdpPlugin extends Plugin {
         JSObject event = new JSObject();
         event.put("socketId", socketId);
         event.put("message", message);
-        notifyListeners(EVENT_ERROR, event);
+        getBridge().execute(() -> notifyListeners(EVENT_ERROR, event));
     }
 
     private synchronized void updateWifiLock() {
