@@ -1,6 +1,7 @@
 import { render } from "preact";
 import type { HostStores } from "../host/host-stores.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
+import { UserMessageError } from "../link/user-message-error.ts";
 import type { CameraScanner } from "../pages/camera-scanner.ts";
 import { ControllerPage } from "../screen/controller-page.tsx";
 import type { AppLifecycle } from "./app-lifecycle.ts";
@@ -23,11 +24,16 @@ export interface AppParts {
   websiteHost: string;
 }
 
-/** Prepares the screen, each step confirmed before the next, then starts the root app in `container`. */
+/** Shown, with the failure's own text after it, when a step of the screen failed; the app starts all the same. */
+export const screenNotReadyText = "No se pudo preparar la pantalla";
+
+/**
+ * Prepares the screen, each step confirmed before the next, then starts the root app in `container`. A step
+ * that fails (a native plugin missing or refusing) neither keeps the later steps from being tried nor the app
+ * from starting: a controller in the wrong orientation beats a blank screen. The first failure is shown.
+ */
 export async function startApp(parts: AppParts, container: HTMLElement): Promise<void> {
-  await parts.screen.ready();
-  await parts.screen.allowOrientations(LANDSCAPE_SIDES);
-  await parts.screen.enterImmersiveSticky();
+  const failure = await prepareScreen(parts.screen);
   container.ownerDocument.title = APP_TITLE;
   render(
     <Tandrix
@@ -48,4 +54,29 @@ export async function startApp(parts: AppParts, container: HTMLElement): Promise
     />,
     container,
   );
+  if (failure !== null) parts.messages.show(failure);
+}
+
+/** The screen's steps in order; the text to show for the first that failed, or null. */
+async function prepareScreen(screen: AppScreen): Promise<string | null> {
+  const steps = [
+    () => screen.ready(),
+    () => screen.allowOrientations(LANDSCAPE_SIDES),
+    () => screen.enterImmersiveSticky(),
+  ];
+  let failure: string | null = null;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      failure ??= describe(error);
+    }
+  }
+  return failure;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof UserMessageError) return error.message;
+  const cause = error instanceof Error ? error.message : "";
+  return cause === "" ? `${screenNotReadyText}.` : `${screenNotReadyText}: ${cause}`;
 }

@@ -1,0 +1,119 @@
+import { screen } from "@testing-library/preact";
+import { render } from "preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeHostStores } from "../host/fake-host-stores.ts";
+import { UserMessageError } from "../link/user-message-error.ts";
+import { FakeBackGesture } from "../pages/fake-back-gesture.ts";
+import { FakeCameraScanner } from "../pages/fake-camera-scanner.ts";
+import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
+import type { AppScreen } from "./app-screen.ts";
+import { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
+import { MessageBar, windowDelay } from "./message-bar.ts";
+import { PageStack } from "./page-stack.ts";
+import { screenNotReadyText, startApp } from "./start-app.tsx";
+
+const containers: HTMLElement[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) {
+    render(null, container);
+    container.remove();
+  }
+});
+
+type StepName = "ready" | "orientations" | "immersive";
+
+/** A screen whose steps are recorded; the one named fails with `error`. */
+function failingScreen(failing: StepName | null, error: unknown) {
+  const calls: StepName[] = [];
+  const step = async (name: StepName) => {
+    calls.push(name);
+    if (name === failing) throw error;
+  };
+  const appScreen: AppScreen = {
+    ready: () => step("ready"),
+    allowOrientations: () => step("orientations"),
+    enterImmersiveSticky: () => step("immersive"),
+  };
+  return { calls, appScreen };
+}
+
+async function startOver(appScreen: AppScreen) {
+  const container = document.createElement("div");
+  document.body.append(container);
+  containers.push(container);
+  const back = new FakeBackGesture();
+  const messages = new MessageBar(windowDelay);
+  await startApp(
+    {
+      screen: appScreen,
+      link: webLinkPlatform(),
+      stores: new FakeHostStores(),
+      lifecycle: new FakeAppLifecycle(),
+      back,
+      stack: new PageStack(back),
+      messages,
+      scanner: new FakeCameraScanner(),
+      websiteHost: "tandrix.app",
+    },
+    container,
+  );
+  return { container, messages };
+}
+
+describe("startApp when a step of the screen fails", () => {
+  it.each<[string, StepName, unknown, string]>([
+    [
+      "the native plugin behind both landscape sides is missing",
+      "orientations",
+      new Error('"Immersive" plugin is not implemented on android'),
+      `${screenNotReadyText}: "Immersive" plugin is not implemented on android`,
+    ],
+    [
+      "immersive mode is refused",
+      "immersive",
+      new Error("activity gone"),
+      `${screenNotReadyText}: activity gone`,
+    ],
+    [
+      "the toolkit is not ready, with a finished text",
+      "ready",
+      new UserMessageError("Sin pantalla."),
+      "Sin pantalla.",
+    ],
+    ["a step rejects with no error at all", "immersive", undefined, `${screenNotReadyText}.`],
+  ])(
+    "%s: the later steps still run, the app starts and the message bar says why",
+    async (_, failing, error, text) => {
+      const { calls, appScreen } = failingScreen(failing, error);
+      const { messages } = await startOver(appScreen);
+      expect(calls).toEqual(["ready", "orientations", "immersive"]);
+      expect(await screen.findByText("¡Bienvenido a Tandrix!")).toBeTruthy();
+      expect(messages.text).toBe(text);
+      expect(screen.getByRole("status").textContent).toBe(text);
+    },
+  );
+
+  it("shows only the first failure when two steps fail", async () => {
+    const calls: string[] = [];
+    const { messages } = await startOver({
+      ready: async () => {},
+      allowOrientations: async () => {
+        calls.push("orientations");
+        throw new Error("first");
+      },
+      enterImmersiveSticky: async () => {
+        calls.push("immersive");
+        throw new Error("second");
+      },
+    });
+    expect(calls).toEqual(["orientations", "immersive"]);
+    expect(messages.text).toBe(`${screenNotReadyText}: first`);
+  });
+
+  it("shows no message when every step succeeds", async () => {
+    const { appScreen } = failingScreen(null, null);
+    const { messages } = await startOver(appScreen);
+    await screen.findByText("¡Bienvenido a Tandrix!");
+    expect(messages.text).toBeNull();
+  });
+});
