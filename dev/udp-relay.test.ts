@@ -1,13 +1,5 @@
 import dgram from "node:dgram";
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  readlinkSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer, type IncomingMessage } from "node:http";
 import { type AddressInfo, createConnection, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -18,7 +10,15 @@ import { WebSocket } from "ws";
 import { type Receiver, startReceiver } from "../receiver/receiver.ts";
 import { testDatagram } from "../receiver/testing/test-datagram.ts";
 import { decodeRelayFrame, encodeDatagramFrame, type RelayFrame } from "../src/platform/web/relay-frame.ts";
-import { refusedDestination, udpRelay } from "./udp-relay.ts";
+import {
+  attachUdpRelay,
+  idleLimitMs,
+  maxRelayClients,
+  openUdpSocket,
+  type RelayTimers,
+  refusedDestination,
+  udpRelay,
+} from "./udp-relay.ts";
 
 const loopback = "127.0.0.1";
 // Nothing may leave this machine during the tests: a send anywhere but loopback is recorded, never made.
@@ -36,6 +36,26 @@ vi.spyOn(dgram.Socket.prototype, "send").mockImplementation(function (
   return (realSend as (...a: unknown[]) => void).apply(this, args);
 } as typeof realSend);
 
+/**
+ * Every UDP socket made in this process through dgram, the relay's only way to one. Counted here rather than
+ * in the kernel's UDP table, which lists the whole machine's sockets and, read while other processes open and
+ * close theirs, skips or repeats rows.
+ */
+const madeUdpSockets: dgram.Socket[] = [];
+const realCreateSocket = dgram.createSocket;
+vi.spyOn(dgram, "createSocket").mockImplementation(((...args: Parameters<typeof realCreateSocket>) => {
+  const socket = realCreateSocket(...args);
+  madeUdpSockets.push(socket);
+  return socket;
+}) as typeof realCreateSocket);
+
+/** How many UDP sockets were made while `run` ran. */
+async function udpSocketsMadeDuring(run: () => Promise<void>): Promise<number> {
+  const before = madeUdpSockets.length;
+  await run();
+  return madeUdpSockets.length - before;
+}
+
 const root = mkdtempSync(join(tmpdir(), "tandrix-relay-"));
 writeFileSync(join(root, "index.html"), "<!doctype html><title>relay</title>");
 const closers: (() => Promise<void>)[] = [];
@@ -43,6 +63,8 @@ let receiver: Receiver;
 const servers: Record<"dev" | "preview", number> = { dev: 0, preview: 0 };
 /** The dev server's end of each relay connection, to see what it holds for a client. */
 const relayStreams: Socket[] = [];
+/** Each server's end of every connection, by the client's port. */
+const serverEnds = new Map<number, Socket>();
 
 beforeAll(async () => {
   receiver = await startReceiver({ host: loopback, port: 0, quiet: true });
@@ -59,6 +81,7 @@ beforeAll(async () => {
   dev.httpServer?.on("upgrade", (request: IncomingMessage, stream: Socket) => {
     if (request.url === "/udp") relayStreams.push(stream);
   });
+  dev.httpServer?.on("connection", (socket: Socket) => serverEnds.set(socket.remotePort ?? 0, socket));
   servers.dev = (dev.httpServer?.address() as AddressInfo | null)?.port ?? 0;
   closers.push(() => dev.close());
   const prev = await preview({
@@ -69,6 +92,8 @@ beforeAll(async () => {
     build: { outDir: root },
     preview: { host: loopback, port: 0 },
   });
+  // A connection listener, unlike an upgrade listener, leaves the preview server's upgrades as they are.
+  prev.httpServer.on("connection", (socket: Socket) => serverEnds.set(socket.remotePort ?? 0, socket));
   servers.preview = (prev.httpServer.address() as AddressInfo).port;
   closers.push(() => prev.close());
 });
@@ -88,6 +113,8 @@ interface Client {
   ws: WebSocket;
   next(): Promise<RelayFrame | null>;
   closed: Promise<number>;
+  /** The close's code and reason. */
+  closedWith: Promise<[number, string]>;
 }
 
 function connect(port: number, origin: string | null = `http://${loopback}:${port}`): Promise<Client> {
@@ -101,12 +128,16 @@ function connect(port: number, origin: string | null = `http://${loopback}:${por
     if (waiter) waiter(frame);
     else frames.push(frame);
   });
-  const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
+  const closedWith = new Promise<[number, string]>((resolve) =>
+    ws.on("close", (code, reason) => resolve([code, reason.toString()])),
+  );
+  const closed = closedWith.then(([code]) => code);
   return new Promise((resolve, reject) => {
     ws.once("open", () =>
       resolve({
         ws,
         closed,
+        closedWith,
         next: () =>
           frames.length > 0 ? Promise.resolve(frames.shift() ?? null) : new Promise((r) => waiting.push(r)),
       }),
@@ -117,7 +148,12 @@ function connect(port: number, origin: string | null = `http://${loopback}:${por
 }
 
 /** The upgrade request a browser would send, with some headers changed or (null) left out. */
-function handshake(port: number, changes: Record<string, string | null> = {}, method = "GET"): string {
+function handshake(
+  port: number,
+  changes: Record<string, string | null> = {},
+  method = "GET",
+  path = "/udp",
+): string {
   const headers: Record<string, string | null> = {
     Host: `${loopback}:${port}`,
     Origin: `http://${loopback}:${port}`,
@@ -130,7 +166,7 @@ function handshake(port: number, changes: Record<string, string | null> = {}, me
   const lines = Object.entries(headers).flatMap(([name, value]) =>
     value === null ? [] : [`${name}: ${value}`],
   );
-  return `${method} /udp HTTP/1.1\r\n${lines.join("\r\n")}\r\n\r\n`;
+  return `${method} ${path} HTTP/1.1\r\n${lines.join("\r\n")}\r\n\r\n`;
 }
 
 interface RawClient {
@@ -138,30 +174,42 @@ interface RawClient {
   /** The status line's code of the server's answer to the handshake. */
   status: number;
   /** Settles with the first bytes the server sends after the handshake. */
-  nextData: Promise<void>;
+  nextData: Promise<Buffer>;
   ended: Promise<void>;
 }
 
-/** A WebSocket client by hand: it writes what it is given and answers nothing, not even a close. */
-async function rawClient(port: number, request: string | Buffer = handshake(port)): Promise<RawClient> {
-  const socket = createConnection(port, loopback);
+/**
+ * A WebSocket client by hand: it writes what it is given and answers nothing, not even a close. Kept half
+ * open, it does not even close its side once the server has closed its own.
+ */
+async function rawClient(
+  port: number,
+  request: string | Buffer = handshake(port),
+  { halfOpen = false } = {},
+): Promise<RawClient> {
+  const socket = createConnection({ port, host: loopback, allowHalfOpen: halfOpen });
   rawSockets.push(socket);
   socket.on("error", () => {});
   const ended = new Promise<void>((resolve) => socket.once("close", () => resolve()));
   socket.write(request);
-  let head = "";
+  let received = Buffer.alloc(0);
+  let headEnd = -1;
   await new Promise<void>((resolve) => {
     const read = (chunk: Buffer) => {
-      head += chunk.toString("latin1");
-      if (!head.includes("\r\n\r\n")) return;
+      received = Buffer.concat([received, chunk]);
+      headEnd = received.indexOf("\r\n\r\n");
+      if (headEnd === -1) return;
       socket.off("data", read);
       resolve();
     };
     socket.on("data", read);
     ended.then(resolve);
   });
-  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
-  const nextData = new Promise<void>((resolve) => socket.once("data", () => resolve()));
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(received.toString("latin1"))?.[1] ?? 0);
+  // The server's first frame may come in the same chunk as the end of its answer.
+  const rest = headEnd === -1 ? Buffer.alloc(0) : received.subarray(headEnd + 4);
+  const nextData =
+    rest.length > 0 ? Promise.resolve(rest) : new Promise<Buffer>((resolve) => socket.once("data", resolve));
   return { socket, status, nextData, ended };
 }
 
@@ -201,21 +249,71 @@ async function udpPeer() {
   return { port, received, until, receivedBeforeFence };
 }
 
-/** UDP sockets this process holds: its descriptors that the kernel's UDP tables list. */
-function udpSocketCount(): number {
-  const inodes = new Set<string>();
-  for (const fd of readdirSync("/proc/self/fd")) {
-    try {
-      const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/self/fd/${fd}`))?.[1];
-      if (inode) inodes.add(inode);
-    } catch {
-      // The descriptor of the directory listing itself is gone by now.
-    }
+/** A UDP socket on loopback that sends every datagram back to where it came from. */
+async function udpEcho(): Promise<{ port: number }> {
+  const socket = dgram.createSocket("udp4");
+  socket.on("message", (message, source) => socket.send(message, source.port, source.address));
+  await new Promise<void>((resolve) => socket.bind(0, loopback, resolve));
+  closers.push(() => new Promise<void>((resolve) => socket.close(() => resolve())));
+  return { port: socket.address().port };
+}
+
+/** The relay's timers on a clock that moves only when told: `advanceTo` runs what falls due, in time order. */
+class ManualRelayTimers implements RelayTimers {
+  #now = 0;
+  readonly #timers: { due: number; run: () => void; cancelled: boolean }[] = [];
+
+  now(): number {
+    return this.#now;
   }
-  const rows = ["/proc/net/udp", "/proc/net/udp6"]
-    .filter((table) => existsSync(table))
-    .flatMap((table) => readFileSync(table, "utf8").split("\n").slice(1));
-  return rows.filter((row) => inodes.has(row.trim().split(/\s+/)[9] ?? "")).length;
+
+  after(ms: number, run: () => void): () => void {
+    const timer = { due: this.#now + ms, run, cancelled: false };
+    this.#timers.push(timer);
+    return () => {
+      timer.cancelled = true;
+    };
+  }
+
+  advanceTo(time: number): void {
+    for (;;) {
+      const next = this.#timers
+        .filter((timer) => !timer.cancelled && timer.due <= time)
+        .sort((a, b) => a.due - b.due)[0];
+      if (!next) break;
+      next.cancelled = true;
+      this.#now = next.due;
+      next.run();
+    }
+    this.#now = time;
+  }
+}
+
+/** A bare http server with only the relay on it, on the given timers. */
+async function relayServer(timers: RelayTimers): Promise<number> {
+  const server = createHttpServer();
+  attachUdpRelay(server, { loopbackOnly: true, allowedHosts: [], timers });
+  await new Promise<void>((resolve) => server.listen(0, loopback, resolve));
+  closers.push(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+/** Whether the relay still answers a ping, or has closed the WebSocket instead. */
+function pingOrClose(client: Client): Promise<"pong" | "close"> {
+  return new Promise((resolve) => {
+    client.ws.once("pong", () => resolve("pong"));
+    client.closed.then(() => resolve("close"));
+    client.ws.ping();
+  });
+}
+
+/** The code and reason of a server's unmasked close frame. */
+function closeFrameOf(bytes: Buffer): [number, string] {
+  const length = (bytes[1] ?? 0) & 0x7f;
+  return [bytes.readUInt16BE(2), bytes.subarray(4, 2 + length).toString("utf8")];
 }
 
 describe.each(["dev", "preview"] as const)("udpRelay on the %s server", (kind) => {
@@ -277,15 +375,37 @@ describe("udpRelay upgrades", () => {
     ["a malformed subprotocol list", { "Sec-WebSocket-Protocol": "a,,b" }, "GET", 400],
     ["another method than GET", {}, "POST", 405],
   ])("opens no UDP socket for a handshake with %s", async (_, changes, method, status) => {
-    const before = udpSocketCount();
-    for (let attempt = 0; attempt < 5; attempt++) {
-      const client = await rawClient(servers.dev, handshake(servers.dev, changes, method));
-      expect(client.status).toBe(status);
-      await client.ended;
-    }
-    // A socket of an earlier test may still be closing: the count may drop, it must not grow.
-    expect(udpSocketCount()).toBeLessThanOrEqual(before);
+    const made = await udpSocketsMadeDuring(async () => {
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const client = await rawClient(servers.dev, handshake(servers.dev, changes, method));
+        expect(client.status).toBe(status);
+        await client.ended;
+      }
+    });
+    expect(made).toBe(0);
   });
+
+  it.each([
+    ["dev", "a foreign origin", { Origin: "http://evil.example" }, "/udp", 403],
+    ["preview", "a foreign origin", { Origin: "http://evil.example" }, "/udp", 403],
+    ["dev", "the Host of another name", { Host: "rebound.example" }, "/udp", 403],
+    ["dev", "a key that is no nonce", { "Sec-WebSocket-Key": "c2hvcnQ=" }, "/udp", 400],
+    ["preview", "another path", {}, "/other", 404],
+    ["preview", "the root", {}, "/", 404],
+    ["preview", "a path that only begins like the relay's", {}, "/udpx", 404],
+  ] as const)(
+    "the %s server refuses an upgrade with %s and lets go of it, though the client keeps its side open",
+    async (kind, _, changes, path, status) => {
+      const port = servers[kind];
+      const client = await rawClient(port, handshake(port, changes, "GET", path), { halfOpen: true });
+      expect(client.status).toBe(status);
+      const held = serverEnds.get(client.socket.localPort ?? 0);
+      expect(held).toBeDefined();
+      // Before the fix the server's end stayed open for as long as the client liked: this waited for good.
+      if (!held?.destroyed) await new Promise((resolve) => held?.once("close", resolve));
+      expect(held?.destroyed).toBe(true);
+    },
+  );
 
   it("leaves the other upgrades of the server to Vite", async () => {
     // Vite answers its own ping protocol by opening and closing normally.
@@ -428,6 +548,83 @@ function tryBind(port: number): Promise<boolean> {
     socket.bind(port, "0.0.0.0", () => socket.close(() => resolve(true)));
   });
 }
+
+describe("udpRelay UDP sockets", () => {
+  it("gives each of thousands open at once a port of its own", { timeout: 60_000 }, async () => {
+    const sockets = await Promise.all(Array.from({ length: 2000 }, () => openUdpSocket()));
+    try {
+      const ports = sockets.map((socket) => socket.address().port);
+      expect(new Set(ports).size).toBe(ports.length);
+    } finally {
+      await Promise.all(
+        sockets.map((socket) => new Promise<void>((resolve) => socket.close(() => resolve()))),
+      );
+    }
+  });
+});
+
+describe("udpRelay limits", () => {
+  it("serves 64 WebSockets at once, tells the next one to come back later and serves again once one leaves", {
+    timeout: 30_000,
+  }, async () => {
+    const timers = new ManualRelayTimers();
+    const port = await relayServer(timers);
+    const echo = await udpEcho();
+    const relayed = async (client: Client) => {
+      client.ws.send(encodeDatagramFrame(loopback, echo.port, testDatagram(0)));
+      return Promise.race([client.next().then(() => true), client.closed.then(() => false)]);
+    };
+    const served: Client[] = [];
+    for (let index = 0; index < maxRelayClients; index++) {
+      const client = await connect(port);
+      expect(await relayed(client)).toBe(true);
+      served.push(client);
+    }
+    const made = await udpSocketsMadeDuring(async () => {
+      const refused = await connect(port);
+      expect(await relayed(refused)).toBe(false);
+      expect(await refused.closedWith).toEqual([1013, "el relé UDP ya atiende el máximo de conexiones"]);
+      // One that never answers the close is cut off.
+      const silent = await rawClient(port);
+      expect(silent.status).toBe(101);
+      expect(closeFrameOf(await silent.nextData)[0]).toBe(1013);
+      timers.advanceTo(1000);
+      await silent.ended;
+    });
+    expect(made).toBe(0);
+
+    served[0]?.ws.close();
+    await served[0]?.closed;
+    // The relay hears of the close a moment after the client does: a few tries, each a full round trip.
+    let servedAgain = false;
+    for (let attempt = 0; attempt < 20 && !servedAgain; attempt++) {
+      servedAgain = await relayed(await connect(port));
+    }
+    expect(servedAgain).toBe(true);
+  });
+
+  it.each([
+    ["that sends nothing", [], idleLimitMs],
+    ["whose last frame came at 20 s", [20_000], 20_000 + idleLimitMs],
+    ["that sends a frame every 10 s for a minute", [10_000, 20_000, 30_000, 40_000, 50_000, 60_000], 90_000],
+  ])("closes a WebSocket %s once 30 s pass without a frame", async (_, frameTimes, closesAt) => {
+    const timers = new ManualRelayTimers();
+    const port = await relayServer(timers);
+    const echo = await udpEcho();
+    const client = await connect(port);
+    for (const at of frameTimes) {
+      timers.advanceTo(at);
+      client.ws.send(encodeDatagramFrame(loopback, echo.port, testDatagram(at & 0xffff)));
+      // Echoed back: the relay has taken the frame in.
+      expect(await client.next()).toMatchObject({ kind: "datagram", port: echo.port });
+    }
+    timers.advanceTo(closesAt - 1);
+    expect(await pingOrClose(client)).toBe("pong");
+    timers.advanceTo(closesAt);
+    expect(await pingOrClose(client)).toBe("close");
+    expect(await client.closedWith).toEqual([1000, "sin tramas durante 30 s"]);
+  });
+});
 
 describe("udpRelay loopback-only switch", () => {
   it.each([

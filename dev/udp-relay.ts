@@ -22,18 +22,44 @@ export interface UdpRelayOptions {
   loopbackOnly?: boolean;
 }
 
+/** Time as the relay sees it: the real clock and timers on the servers, a manual one in tests. */
+export interface RelayTimers {
+  /** Milliseconds on a monotonic clock. */
+  now(): number;
+  /** Runs `run` once after `ms`; the returned function cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
 interface RelayServerOptions {
   loopbackOnly: boolean;
   /** Vite's `allowedHosts`: names other than localhost and IP literals that the Host header may carry. */
   allowedHosts: readonly string[] | true;
+  timers?: RelayTimers;
 }
 
+const realTimers: RelayTimers = {
+  now: () => performance.now(),
+  after: (ms, run) => {
+    // Never what keeps a server's process alive.
+    const timer = setTimeout(run, ms).unref();
+    return () => clearTimeout(timer);
+  },
+};
+
 const multicastTtl = 1;
+const normalClosure = 1000;
 const policyViolation = 1008;
 const messageTooBig = 1009;
 const internalError = 1011;
-/** A client whose frame was refused gets this long to finish the close before it is cut off. */
+const tryAgainLater = 1013;
+/** A client whose frame or handshake was refused gets this long to finish the close before it is cut off. */
 const refusedCloseTimeoutMs = 1000;
+/** The page streams every 16 ms while connected: a WebSocket quiet this long is no page's link. */
+export const idleLimitMs = 30_000;
+/** Relay WebSockets open at once; each holds a UDP socket, so a local flood cannot take every descriptor. */
+export const maxRelayClients = 64;
+const forbidden = "HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n";
+const notFound = "HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n";
 /** Datagrams and error frames for a page that does not read are dropped rather than queued without bound. */
 const maxBufferedBytes = 64 * 1024;
 const firstMulticastOctet = 224;
@@ -59,25 +85,61 @@ function loopbackOnlyFromEnvironment(): boolean {
 }
 
 /**
- * Serves the relay on an http server's upgrades to /udp; every other upgrade (Vite's HMR) is left alone.
+ * Serves the relay on an http server's upgrades to /udp. Every other upgrade is left to the server's other
+ * listeners (Vite's HMR), or answered 404 where there are none.
  * `httpServer` is Vite's: an http server, or an https/http2 one that serves HTTP/1.1 upgrades alike.
  */
 export function attachUdpRelay(httpServer: EventEmitter, options: RelayServerOptions): void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxRelayFrameBytes });
-  httpServer.on("upgrade", (request: IncomingMessage, stream: Duplex, head: Buffer) => {
-    if (pathOf(request) !== relayPath) return;
-    stream.on("error", () => stream.destroy());
-    if (!hostAllowed(request, options.allowedHosts) || !sameOrigin(request)) {
-      stream.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+  const timers = options.timers ?? realTimers;
+  let clients = 0;
+  const onUpgrade = (request: IncomingMessage, stream: Duplex, head: Buffer) => {
+    if (pathOf(request) !== relayPath) {
+      // Node hands every upgrade to its listeners and forgets it: one nobody takes would stay open for good.
+      const othersListen = httpServer.listeners("upgrade").some((listener) => listener !== onUpgrade);
+      if (!othersListen) refuseUpgrade(stream, notFound, timers);
       return;
     }
+    if (!hostAllowed(request, options.allowedHosts) || !sameOrigin(request)) {
+      refuseUpgrade(stream, forbidden, timers);
+      return;
+    }
+    stream.on("error", () => stream.destroy());
     // ws answers a bad handshake itself and calls back only with a WebSocket: the UDP socket waits for one.
-    sockets.handleUpgrade(request, stream, head, (ws) => relay(ws, options.loopbackOnly));
-  });
+    sockets.handleUpgrade(request, stream, head, (ws) => {
+      if (clients >= maxRelayClients) {
+        refuseClient(ws, timers);
+        return;
+      }
+      clients++;
+      ws.once("close", () => clients--);
+      relay(ws, options.loopbackOnly, timers);
+    });
+  };
+  httpServer.on("upgrade", onUpgrade);
   httpServer.on("close", () => {
     for (const ws of sockets.clients) ws.terminate();
     sockets.close();
   });
+}
+
+/** Answers an upgrade with `response` and lets go of the connection once it is sent, open peer or not. */
+function refuseUpgrade(stream: Duplex, response: string, timers: RelayTimers): void {
+  const destroy = () => stream.destroy();
+  stream.on("error", destroy);
+  // A peer that reads nothing could hold the answer back for good.
+  const cancel = timers.after(refusedCloseTimeoutMs, destroy);
+  stream.once("close", cancel);
+  stream.end(response, destroy);
+}
+
+/** One WebSocket over the limit: told to come back later, and cut off if it does not finish the close. */
+function refuseClient(ws: WebSocket, timers: RelayTimers): void {
+  const cancel = timers.after(refusedCloseTimeoutMs, () => ws.terminate());
+  ws.once("close", cancel);
+  // An 'error' event without a listener would throw and take the server down.
+  ws.on("error", () => ws.terminate());
+  ws.close(tryAgainLater, "el relé UDP ya atiende el máximo de conexiones");
 }
 
 function pathOf(request: IncomingMessage): string {
@@ -115,9 +177,13 @@ function hostAllowed(request: IncomingMessage, allowedHosts: readonly string[] |
   );
 }
 
-function openUdpSocket(): Promise<dgram.Socket> {
+/**
+ * A UDP socket on 0.0.0.0 and a port of its own. Without address reuse: with it, two port-0 binds on one host
+ * can be given one port, and a peer's replies then reach only one of the two pages.
+ */
+export function openUdpSocket(): Promise<dgram.Socket> {
   return new Promise((resolve, reject) => {
-    const udp = dgram.createSocket({ type: "udp4", reuseAddr: true });
+    const udp = dgram.createSocket({ type: "udp4", reuseAddr: false });
     udp.once("error", reject);
     udp.bind({ address: "0.0.0.0", port: 0 }, () => {
       udp.off("error", reject);
@@ -144,14 +210,16 @@ export function refusedDestination(address: string, loopbackOnly: boolean): stri
   return null;
 }
 
-function relay(ws: WebSocket, loopbackOnly: boolean): void {
+function relay(ws: WebSocket, loopbackOnly: boolean, timers: RelayTimers): void {
   let udp: dgram.Socket | null = null;
   /** False once the WebSocket closed or had a frame refused: from then on nothing is relayed either way. */
   let open = true;
   let udpClosed = false;
   /** Sends not yet handed to the system: closing earlier would drop them, a stop's neutral datagram among them. */
   let sending = 0;
-  let cutOff: ReturnType<typeof setTimeout> | undefined;
+  let cancelCutOff: (() => void) | null = null;
+  let lastFrameAt = timers.now();
+  let cancelIdleCheck: () => void = () => {};
 
   const sendError = (message: string) => {
     if (open && ws.bufferedAmount <= maxBufferedBytes) ws.send(encodeErrorFrame(message));
@@ -168,12 +236,23 @@ function relay(ws: WebSocket, loopbackOnly: boolean): void {
   };
   const refuse = (code: number, reason: string) => {
     end();
+    cancelIdleCheck();
     if (ws.readyState === ws.OPEN) ws.close(code, reason);
     // ws waits far longer for the close handshake, and the peer could keep sending all the while.
-    cutOff ??= setTimeout(() => ws.terminate(), refusedCloseTimeoutMs);
+    cancelCutOff ??= timers.after(refusedCloseTimeoutMs, () => ws.terminate());
   };
+  // One timer per WebSocket, set again only when it runs out, rather than once per frame.
+  const checkIdle = (waitMs: number) => {
+    cancelIdleCheck = timers.after(waitMs, () => {
+      const quietMs = timers.now() - lastFrameAt;
+      if (quietMs >= idleLimitMs) refuse(normalClosure, `sin tramas durante ${idleLimitMs / 1000} s`);
+      else checkIdle(idleLimitMs - quietMs);
+    });
+  };
+  checkIdle(idleLimitMs);
 
   ws.on("message", (data, isBinary) => {
+    lastFrameAt = timers.now();
     if (!open || udp === null) return;
     if (!isBinary) {
       refuse(policyViolation, "solo tramas binarias");
@@ -207,7 +286,8 @@ function relay(ws: WebSocket, loopbackOnly: boolean): void {
   // Frames that ws refuses itself (oversized: 1009, invalid UTF-8: 1007) are reported here, after its close.
   ws.on("error", () => refuse(messageTooBig, "trama demasiado grande"));
   ws.on("close", () => {
-    clearTimeout(cutOff);
+    cancelCutOff?.();
+    cancelIdleCheck();
     end();
   });
 
