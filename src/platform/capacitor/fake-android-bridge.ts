@@ -6,9 +6,24 @@ export interface NativeCall {
   readonly callbackId: string;
 }
 
+/** What a plugin method's @PluginMethod declares it answers with: "none" never answers at all. */
+export type ReturnKind = "promise" | "callback" | "none";
+
+/** Each plugin's methods with what they answer with, as its Java declares them. */
+export type PluginMethods = Readonly<Record<string, Readonly<Record<string, ReturnKind>>>>;
+
+/** The methods every plugin inherits from Capacitor's Plugin class. */
+export const INHERITED_METHODS: Readonly<Record<string, ReturnKind>> = {
+  addListener: "none",
+  removeListener: "none",
+  removeAllListeners: "promise",
+  checkPermissions: "promise",
+  requestPermissions: "promise",
+};
+
 interface PluginHeader {
   readonly name: string;
-  readonly methods: ReadonlyArray<{ readonly name: string; readonly rtype: "promise" | "callback" }>;
+  readonly methods: ReadonlyArray<{ readonly name: string; readonly rtype?: "promise" | "callback" }>;
 }
 
 interface BridgeWindow {
@@ -19,23 +34,22 @@ interface BridgeWindow {
   };
 }
 
-/** The app's plugins and the methods the page may call, as the native side announces them. */
-function headers(plugins: Readonly<Record<string, readonly string[]>>): PluginHeader[] {
+/** The headers as Capacitor's JSExport writes them: a method that answers nothing carries no "rtype". */
+function headers(plugins: PluginMethods): PluginHeader[] {
   return Object.entries(plugins).map(([name, methods]) => ({
     name,
-    methods: [
-      ...methods.map((method) => ({ name: method, rtype: "promise" as const })),
-      { name: "addListener", rtype: "callback" as const },
-      { name: "removeListener", rtype: "promise" as const },
-    ],
+    methods: Object.entries({ ...methods, ...INHERITED_METHODS }).map(([method, kind]) =>
+      kind === "none" ? { name: method } : { name: method, rtype: kind },
+    ),
   }));
 }
 
 /**
  * The native side of Capacitor's bridge as a test sees it: installed before @capacitor/core loads, it runs
  * Capacitor's own bridge script over a fake `androidBridge`, so the page's plugin calls arrive here as the
- * activity would get them. Calls are answered at once with `answers`, or held when their method is in `held`;
- * `fire` sends a plugin event to the listeners the page added.
+ * activity would get them. Calls are answered at once with `answers`, refused with `refusals`, or held when
+ * their method is in `held`; a method that answers nothing is only recorded. `fire` sends a plugin event to
+ * the listeners the page added.
  */
 export class FakeAndroidBridge {
   readonly calls: NativeCall[] = [];
@@ -43,10 +57,14 @@ export class FakeAndroidBridge {
   readonly held = new Set<string>();
   /** Results by "Plugin.method"; any other call resolves with an empty object. */
   readonly answers = new Map<string, Record<string, unknown>>();
+  /** Error messages by "Plugin.method": their calls are rejected, as a plugin's call.reject does. */
+  readonly refusals = new Map<string, string>();
+  readonly #plugins: PluginMethods;
   readonly #waiting: NativeCall[] = [];
   readonly #window: Window & BridgeWindow;
 
-  constructor(view: Window, bridgeScript: string, plugins: Readonly<Record<string, readonly string[]>>) {
+  constructor(view: Window, bridgeScript: string, plugins: PluginMethods) {
+    this.#plugins = plugins;
     this.#window = view as Window & BridgeWindow;
     this.#window.Capacitor = { PluginHeaders: [] };
     this.#window.androidBridge = { postMessage: (message) => this.#receive(JSON.parse(message)) };
@@ -93,9 +111,13 @@ export class FakeAndroidBridge {
       callbackId: message.callbackId,
     };
     this.calls.push(call);
-    if (call.method === "addListener" || call.method === "removeListener") return;
+    const methods = { ...this.#plugins[call.plugin], ...INHERITED_METHODS };
+    if (methods[call.method] === "none") return;
     const name = `${call.plugin}.${call.method}`;
+    const refusal = this.refusals.get(name);
     if (this.held.has(name)) this.#waiting.push(call);
+    else if (refusal !== undefined)
+      setTimeout(() => this.#reply(call, { success: false, error: { message: refusal } }), 0);
     else setTimeout(() => this.#reply(call, { success: true, data: this.answers.get(name) ?? {} }), 0);
   }
 

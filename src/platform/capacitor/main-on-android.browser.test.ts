@@ -1,17 +1,10 @@
 import bridgeScript from "@capacitor/android/capacitor/src/main/assets/native-bridge.js?raw";
 import { describe, expect, it } from "vitest";
 import { FakeAndroidBridge } from "./fake-android-bridge.ts";
+import { FAKE_NATIVE_PLUGINS } from "./fake-native-plugins.ts";
 
 // Before anything loads @capacitor/core: the page must find Capacitor's bridge as the WebView gives it.
-const bridge = new FakeAndroidBridge(window, bridgeScript, {
-  App: ["minimizeApp", "exitApp", "getState"],
-  ScreenOrientation: ["lock", "unlock", "orientation"],
-  Immersive: ["allowLandscape", "enable"],
-  Udp: ["open", "send", "close"],
-  KeepAwake: ["keepAwake", "allowSleep"],
-  Preferences: ["get", "set"],
-  Browser: ["open"],
-});
+const bridge = new FakeAndroidBridge(window, bridgeScript, FAKE_NATIVE_PLUGINS);
 bridge.held.add("Immersive.enable");
 bridge.answers.set("Preferences.get", { value: null });
 
