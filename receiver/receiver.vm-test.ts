@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, statSync
 import { basename, dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import { sdlProbeVariable } from "../scripts/vm/run-vm-tests.ts";
 import { buttonBits } from "./input-datagram.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
 import { EvdevReader } from "./testing/evdev-reader.ts";
@@ -31,6 +32,8 @@ const report = [EV_SYN, SYN_REPORT, 0];
 const loopback = "127.0.0.1";
 /** Long enough for a reply or a device under software emulation; a wait past it is a failure. */
 const waitMs = 10_000;
+/** The phone sends a datagram this often while a control is held. */
+const phoneStreamMs = 16;
 /** A receiver process's start under emulation: Node and the receiver's modules take seconds to load. */
 const startWaitMs = 60_000;
 /** The user nobody: cannot open /dev/uinput, which devtmpfs makes root's alone (mode 0600). */
@@ -102,17 +105,17 @@ async function nextReport(reader: EvdevReader): Promise<number[][]> {
   return (await reader.nextReport(waitMs)).map((event) => [event.type, event.code, event.value]);
 }
 
-/** The receiver as `npm run receiver` runs it, with piped output, its first line read for the port. */
-class ReceiverProcess {
+/** A program run with piped output, read line by line as it comes: the receiver, or a game. */
+class WatchedProcess {
   readonly child: ChildProcess;
   readonly exited: Promise<number | null>;
   #stdout = "";
   #stderr = "";
 
-  constructor(command: string, args: string[]) {
+  constructor(command: string, args: string[], env: Record<string, string> = {}) {
     this.child = spawn(command, args, {
       stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, HOME: "/tmp" },
+      env: { ...process.env, HOME: "/tmp", ...env },
     });
     this.child.stdout?.on("data", (chunk) => {
       this.#stdout += chunk;
@@ -142,15 +145,21 @@ class ReceiverProcess {
     }
   }
 
-  async port(): Promise<number> {
-    const first = await this.line(/^Receptor Tandrix en UDP 127\.0\.0\.1:\d+$/, startWaitMs);
-    return Number(first.split(":").at(-1));
+  /** Everything written to stdout so far, line by line. */
+  lines(): string[] {
+    return this.#stdout.split("\n").filter((line) => line !== "");
   }
 
   async stop(signal: NodeJS.Signals): Promise<number | null> {
     this.child.kill(signal);
     return this.exited;
   }
+}
+
+/** The receiver's UDP port, from the first line it writes once it listens. */
+async function receiverPort(receiver: WatchedProcess): Promise<number> {
+  const first = await receiver.line(/^Receptor Tandrix en UDP 127\.0\.0\.1:\d+$/, startWaitMs);
+  return Number(first.split(":").at(-1));
 }
 
 function cliArguments(extra: string[]): string[] {
@@ -277,10 +286,10 @@ describe("the receiver's command line with uinput pads", () => {
     },
   ]) {
     it(`with ${flags.join(" ") || "no pad flags"} makes its pad, and removes it on SIGTERM`, async () => {
-      const running = new ReceiverProcess(process.execPath, cliArguments(flags));
+      const running = new WatchedProcess(process.execPath, cliArguments(flags));
       const phone = await TestPhone.open();
       try {
-        assert.equal(await phone.connect(await running.port()), "TNDX:1");
+        assert.equal(await phone.connect(await receiverPort(running)), "TNDX:1");
         const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
         try {
           assert.deepEqual(reader.id(), id);
@@ -297,10 +306,10 @@ describe("the receiver's command line with uinput pads", () => {
   }
 
   it("with --no-pads answers the phone and makes no pad", async () => {
-    const running = new ReceiverProcess(process.execPath, cliArguments(["--no-pads"]));
+    const running = new WatchedProcess(process.execPath, cliArguments(["--no-pads"]));
     const phone = await TestPhone.open();
     try {
-      assert.equal(await phone.connect(await running.port()), "TNDX:1");
+      assert.equal(await phone.connect(await receiverPort(running)), "TNDX:1");
       // The pad would have been made before the answer went out.
       assert.deepEqual(tandrixDevices(), []);
       assert.match(running.output, /Mandos virtuales: desactivados \(--no-pads\)\./);
@@ -314,7 +323,7 @@ describe("the receiver's command line with uinput pads", () => {
     if (process.getuid?.() !== 0) return t.skip("needs root to start the receiver as another user");
     if (!othersCanReach(projectRoot)) return t.skip("the project is out of reach of other users");
     const node = reachableNode();
-    const running = new ReceiverProcess("setpriv", [
+    const running = new WatchedProcess("setpriv", [
       `--reuid=${nobody}`,
       `--regid=${nobody}`,
       "--clear-groups",
@@ -323,7 +332,7 @@ describe("the receiver's command line with uinput pads", () => {
     ]);
     const phone = await TestPhone.open();
     try {
-      assert.equal(await phone.connect(await running.port()), "TNDX:ERROR");
+      assert.equal(await phone.connect(await receiverPort(running)), "TNDX:ERROR");
       const line = await running.line(/No se pudo crear el mando virtual 1: /);
       assert.match(line, /no hay permiso para escribir en \/dev\/uinput: /);
       assert.match(line, /sudo npm run receiver -- --install-linux-access/);
@@ -334,6 +343,54 @@ describe("the receiver's command line with uinput pads", () => {
       node.release();
     }
   });
+});
+
+describe("what a game built on SDL2 sees", () => {
+  const probe = process.env[sdlProbeVariable];
+  // SDL names the pads it knows by their vendor and product itself; the others by the device's name.
+  // Types: SDL_CONTROLLER_TYPE_UNKNOWN and SDL_CONTROLLER_TYPE_XBOX360 in SDL_gamecontroller.h.
+  for (const { identity, joystick, name, type } of [
+    { identity: "xbox360", joystick: "Xbox 360 Controller", name: "X360 Controller", type: 1 },
+    { identity: "generic", joystick: "Tandrix pad 1", name: "Tandrix pad 1", type: 0 },
+  ] as const) {
+    it(`takes the ${identity} pad for a game controller named "${name}", with its A and left stick`, async (t) => {
+      if (probe === undefined) return t.skip("no SDL2 probe: the host has no libsdl2-dev to build it");
+      const receiver = await startReceiver({
+        host: loopback,
+        port: 0,
+        quiet: true,
+        pads: new UinputPadOutput({ identity }),
+      });
+      const phone = await TestPhone.open();
+      // Without udev running (none does in the VM), SDL finds the pads by watching /dev/input itself.
+      const game = new WatchedProcess(probe, [], { SDL_JOYSTICK_DISABLE_UDEV: "1" });
+      let streaming: NodeJS.Timeout | undefined;
+      try {
+        assert.equal(await phone.connect(receiver.port), "TNDX:1");
+        await game.line(/^ready$/, startWaitMs);
+        assert.deepEqual(game.lines(), [
+          `joystick ${joystick}`,
+          "is_game_controller 1",
+          `name ${name}`,
+          `type ${type}`,
+          "ready",
+        ]);
+        // A held and the stick pushed up, sent the way a phone streams, until the game has seen both.
+        streaming = setInterval(
+          () => phone.send(receiver.port, { buttons: 1 << buttonBits.A, axes: [0, 12000, 0, 0] }),
+          phoneStreamMs,
+        );
+        assert.equal(await game.exited, 0, game.output);
+        // SDL's y grows downwards, as evdev's does: the stick up is negative.
+        assert.deepEqual(game.lines().slice(5).sort(), ["button_a 1", "left_y -12000"]);
+      } finally {
+        clearInterval(streaming);
+        game.child.kill("SIGKILL");
+        phone.close();
+        await receiver.close();
+      }
+    });
+  }
 });
 
 /**

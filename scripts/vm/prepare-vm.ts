@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildInitramfs } from "./build-initramfs.ts";
+import { buildSdlProbe } from "./build-sdl-probe.ts";
 import { type DebianKernel, prepareDebianKernel } from "./debian-kernel.ts";
 import { runApt } from "./run-apt.ts";
 import { vmHostProblem } from "./vm-host-problem.ts";
@@ -13,12 +14,16 @@ export interface PreparedVm {
   initramfs: string;
   /** The host's folder for Node's compile cache inside the VM, kept between runs. */
   compileCache: string;
+  /** The SDL2 probe (sdl-probe.c), when the host has SDL2 to build it against. */
+  sdlProbe: string | undefined;
 }
 
 export type PrepareResult = { vm: PreparedVm } | { unavailable: string };
 
 /** Debian packages the host needs: QEMU, the static busybox for the initramfs, depmod. */
 const hostPackages = ["qemu-system-x86", "busybox-static", "kmod"];
+/** Installed with those where the host can, for the test of what SDL2 games see; without it that test skips. */
+const sdlPackages = ["libsdl2-dev"];
 
 /** dpkg-query's own field syntax: "installed" for an installed package. */
 // biome-ignore lint/suspicious/noTemplateCurlyInString: a dpkg-query format, not a template
@@ -49,6 +54,8 @@ export function vmCacheDir(root: string): string {
 export function prepareVm(root: string): PrepareResult {
   const isRoot = process.getuid?.() === 0;
   const missing = process.platform === "linux" ? hostPackages.filter((name) => !isInstalled(name)) : [];
+  const missingSdl =
+    isRoot && process.platform === "linux" ? sdlPackages.filter((name) => !isInstalled(name)) : [];
   const problem = vmHostProblem({
     platform: process.platform,
     arch: process.arch,
@@ -59,17 +66,25 @@ export function prepareVm(root: string): PrepareResult {
   if (problem !== undefined) return { unavailable: problem };
 
   let updated = false;
-  if (missing.length > 0) {
-    console.log(`Installing ${missing.join(", ")} for the VM (apt-get update, apt-get install)…`);
+  const installing = [...missing, ...missingSdl];
+  if (installing.length > 0) {
+    console.log(`Installing ${installing.join(", ")} for the VM (apt-get update, apt-get install)…`);
     const update = runApt("apt-get", ["update", "-qq"]);
     if (!update.ok) return { unavailable: update.message };
     updated = true;
-    const install = runApt("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing]);
+    const install = runApt("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...installing]);
     if (!install.ok) return { unavailable: install.message };
   }
   const found = prepareDebianKernel(vmCacheDir(root), isRoot && !updated);
   if ("unavailable" in found) return found;
   const compileCache = join(vmCacheDir(root), "node-compile-cache");
   mkdirSync(compileCache, { recursive: true });
-  return { vm: { kernel: found.kernel, initramfs: buildInitramfs(found.kernel), compileCache } };
+  return {
+    vm: {
+      kernel: found.kernel,
+      initramfs: buildInitramfs(found.kernel),
+      compileCache,
+      sdlProbe: buildSdlProbe(vmCacheDir(root)),
+    },
+  };
 }

@@ -17,6 +17,8 @@ const testTimeoutMs = 120_000;
 const reportName = "tests.json";
 /** Tells the in-VM tests which kernel the host booted, so they can check it is the one running. */
 export const kernelVersionVariable = "TANDRIX_VM_KERNEL";
+/** Names the SDL2 probe (sdl-probe.c) to the in-VM tests, when the host could build it. */
+export const sdlProbeVariable = "TANDRIX_VM_SDL_PROBE";
 /** Lines of a failure's message, or of the console, shown before the rest is left to the saved files. */
 const shownLines = 8;
 const consoleLinesOnFailure = 30;
@@ -110,7 +112,10 @@ export function runVmTests(
     command: vmTestCommand(files),
     cwd: root,
     timeoutMs: vmRunTimeoutMs,
-    env: { [kernelVersionVariable]: prepared.vm.kernel.version },
+    env: {
+      [kernelVersionVariable]: prepared.vm.kernel.version,
+      ...(prepared.vm.sdlProbe ? { [sdlProbeVariable]: prepared.vm.sdlProbe } : {}),
+    },
   });
   mkdirSync(reportDir, { recursive: true });
   const saved = { output: join(reportDir, "vm-output.txt"), console: join(reportDir, "vm-console.txt") };
