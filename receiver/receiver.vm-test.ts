@@ -55,9 +55,13 @@ class TestPhone {
     });
   }
 
-  static async open(): Promise<TestPhone> {
+  /**
+   * A phone at its own loopback address: the receiver takes a new source at the address of a quiet
+   * controller for that phone reconnecting, so phones that share one would take each other's numbers.
+   */
+  static async open(address = loopback): Promise<TestPhone> {
     const socket = createSocket("udp4");
-    await new Promise<void>((resolve) => socket.bind(0, loopback, resolve));
+    await new Promise<void>((resolve) => socket.bind(0, address, resolve));
     return new TestPhone(socket);
   }
 
@@ -234,7 +238,7 @@ describe("the receiver with uinput pads", () => {
   });
 
   it("makes four phones four pads, and tells a fifth the receiver is full", async () => {
-    const others = await Promise.all([2, 3, 4, 5].map(() => TestPhone.open()));
+    const others = await Promise.all([2, 3, 4, 5].map((n) => TestPhone.open(`127.0.0.${n}`)));
     try {
       // Phone 1 speaks again first: silent too long, it would have lost its number.
       phone.send(receiver.port);
