@@ -22,7 +22,10 @@ export interface PeriodicTimer {
 
 /** What the pad link needs from the platform it runs on. */
 export interface LinkPlatform {
-  /** Opens a socket bound to 0.0.0.0:0 with address reuse on and multicast TTL 1. */
+  /**
+   * Opens a socket bound to 0.0.0.0:0 with multicast TTL 1, on a port no other open socket has. The phone's
+   * one socket takes address reuse; the relay and the Node adapter, which open many on one host, do not.
+   */
   openSocket(): Promise<LinkSocket>;
   /** Runs `tick` every `periodMs`, scheduled against the clock so the rate does not drift. */
   startTimer(periodMs: number, tick: () => void): PeriodicTimer;
