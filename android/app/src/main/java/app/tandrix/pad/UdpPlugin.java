@@ -195,16 +195,6 @@ public class UdpPlugin extends Plugin {
         call.resolve();
     }
 
-    /**
-     * Bridge.reset() calls this on the UI thread at each page start. Every other use of the listeners runs
-     * on the plugin thread (calls, and the events the receive threads hand over), so the clearing goes
-     * there too, ahead of the new page's first call.
-     */
-    @Override
-    public void removeAllListeners() {
-        getBridge().execute(() -> super.removeAllListeners());
-    }
-
     @Override
     protected synchronized void handleOnPause() {
         paused = true;
@@ -250,7 +240,10 @@ public class UdpPlugin extends Plugin {
         thread.start();
     }
 
-    /** Runs until the socket closes; hands each event to the plugin thread, which alone reads the listeners. */
+    /**
+     * Runs until the socket closes. Each event goes to the plugin thread, where Capacitor adds and removes
+     * the listeners, instead of reading them from this thread.
+     */
     private void receive(int socketId, MulticastSocket socket) {
         byte[] buffer = new byte[RECEIVE_BUFFER_BYTES];
         DatagramPacket packet = new DatagramPacket(buffer, buffer.length);
