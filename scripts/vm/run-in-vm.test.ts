@@ -9,6 +9,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const prepared = prepareVm(root);
 const vm = "vm" in prepared ? prepared.vm : undefined;
 const bootTimeoutMs = 120_000;
+/** One virtual CPU: these VMs run beside the other unit tests, some of which count time. */
+const cpus = 1;
 
 describe.skipIf(vm === undefined)("runInVm", { timeout: 2 * bootTimeoutMs }, () => {
   if (vm === undefined) return;
@@ -19,6 +21,7 @@ describe.skipIf(vm === undefined)("runInVm", { timeout: 2 * bootTimeoutMs }, () 
       cwd: join(root, "receiver"),
       timeoutMs: bootTimeoutMs,
       env: { GREETING: "it's me" },
+      cpus,
     });
     expect(run.problem).toBeUndefined();
     expect(run.status).toBe(3);
@@ -40,7 +43,7 @@ describe.skipIf(vm === undefined)("runInVm", { timeout: 2 * bootTimeoutMs }, () 
       problem: "the VM powered off without the command's exit status",
     },
   ])("gives no status for $case", ({ command, timeoutMs, problem }) => {
-    const run = runInVm(vm, { command, cwd: root, timeoutMs });
+    const run = runInVm(vm, { command, cwd: root, timeoutMs, cpus });
     expect(run.status).toBeNull();
     expect(run.problem).toBe(problem);
   });

@@ -16,6 +16,8 @@ export interface VmCommand {
   /** After this the VM is killed and the run has no status. */
   timeoutMs: number;
   env?: Readonly<Record<string, string>>;
+  /** Virtual CPUs, two unless told: one leaves more of the host to whatever runs beside the VM. */
+  cpus?: number;
 }
 
 export interface VmRun {
@@ -38,7 +40,7 @@ export const guestShareDir = "/run/tandrix-vm";
 const guestCompileCacheDir = "/run/tandrix-vm-compile-cache";
 
 const vmMemoryMb = 1536;
-const vmCpus = 2;
+const defaultCpus = 2;
 const entryScript = join(dirname(fileURLToPath(import.meta.url)), "guest-entry.sh");
 /** Files the host and the entry script keep in the share for themselves. */
 const ownFiles = new Set(["entry.sh", "command.sh", "output", "status", "status.partial"]);
@@ -80,9 +82,9 @@ function commandScript(command: VmCommand): string {
   ].join("\n");
 }
 
-export function qemuArguments(vm: PreparedVm, shareDir: string): string[] {
+function qemuArguments(vm: PreparedVm, shareDir: string, cpus = defaultCpus): string[] {
   return [
-    ...["-accel", "tcg", "-m", String(vmMemoryMb), "-smp", String(vmCpus)],
+    ...["-accel", "tcg", "-m", String(vmMemoryMb), "-smp", String(cpus)],
     ...["-nodefaults", "-display", "none", "-serial", "stdio", "-nic", "none", "-no-reboot"],
     ...["-kernel", vm.kernel.vmlinuz, "-initrd", vm.initramfs],
     ...["-append", "console=ttyS0 panic=-1 quiet"],
@@ -102,7 +104,7 @@ export function runInVm(vm: PreparedVm, command: VmCommand): VmRun {
   try {
     copyFileSync(entryScript, join(shareDir, "entry.sh"));
     writeFileSync(join(shareDir, "command.sh"), commandScript(command));
-    const qemu = spawnSync("qemu-system-x86_64", qemuArguments(vm, shareDir), {
+    const qemu = spawnSync("qemu-system-x86_64", qemuArguments(vm, shareDir, command.cpus), {
       stdio: ["ignore", "pipe", "pipe"],
       encoding: "utf8",
       timeout: command.timeoutMs,
