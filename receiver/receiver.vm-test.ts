@@ -358,7 +358,8 @@ describe("what a game built on SDL2 sees", () => {
     { identity: "generic", joystick: "Tandrix pad 1", name: "Tandrix pad 1", type: 0 },
   ] as const) {
     it(`takes the ${identity} pad for a game controller named "${name}", with its A and left stick`, async (t) => {
-      if (probe === undefined) return t.skip("no SDL2 probe: the host has no libsdl2-dev to build it");
+      if (probe === undefined)
+        return t.skip("no SDL2 probe: the host has no libsdl2-dev, or no cc to build it");
       const receiver = await startReceiver({
         host: loopback,
         port: 0,

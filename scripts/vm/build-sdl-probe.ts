@@ -17,10 +17,10 @@ function run(command: string, args: readonly string[]): { ok: boolean; stdout: s
   };
 }
 
-/** The probe's path, or undefined when there is no SDL2 to build against; a failed compile throws. */
+/** The probe's path, or undefined when there is no SDL2 or no cc to build it with; a failed compile throws. */
 export function buildSdlProbe(cacheDir: string): string | undefined {
   const flags = run("sdl2-config", ["--cflags", "--libs"]);
-  if (!flags.ok) return undefined;
+  if (!flags.ok || !run("cc", ["--version"]).ok) return undefined;
   const text = readFileSync(source);
   const key = createHash("sha256").update(text).update(flags.stdout).digest("hex").slice(0, 16);
   const target = join(cacheDir, `sdl-probe-${key}`);
