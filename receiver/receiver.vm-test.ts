@@ -115,6 +115,7 @@ class WatchedProcess {
   readonly exited: Promise<number | null>;
   #stdout = "";
   #stderr = "";
+  #ended = false;
 
   constructor(command: string, args: string[], env: Record<string, string> = {}) {
     this.child = spawn(command, args, {
@@ -128,7 +129,14 @@ class WatchedProcess {
     this.child.stderr?.on("data", (chunk) => {
       this.#stderr += chunk;
     });
-    this.exited = new Promise((resolve) => this.child.on("close", (status) => resolve(status)));
+    this.exited = new Promise((resolve) =>
+      this.child.on("close", (status) => {
+        this.#ended = true;
+        // Wakes a wait for a line that will never come.
+        this.child.emit("output");
+        resolve(status);
+      }),
+    );
   }
 
   get output(): string {
@@ -141,8 +149,7 @@ class WatchedProcess {
     for (;;) {
       const found = this.#stdout.split("\n").find((line) => pattern.test(line));
       if (found !== undefined) return found;
-      if (this.child.exitCode !== null)
-        throw new Error(`The receiver ended before ${pattern}:\n${this.output}`);
+      if (this.#ended) throw new Error(`It ended before writing ${pattern}:\n${this.output}`);
       await once(this.child, "output", { signal }).catch(() => {
         throw new Error(`No line ${pattern} in ${timeoutMs} ms:\n${this.output}`);
       });
