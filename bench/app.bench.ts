@@ -139,7 +139,7 @@ interface ColdLoad {
   contentful: number;
   /** When the "A" key entered the document. */
   inDocument: number;
-  /** Same-origin JS and CSS the page fetched before the awaited marks were painted. */
+  /** Same-origin JS and CSS the page asked for before the last awaited mark was painted. */
   fetched: string[];
   documentLoaded: number;
   domContentLoaded: number;
@@ -223,9 +223,6 @@ async function coldLoad(browser: Browser, origin: string, kind: LoadKind, rate: 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     if (kind !== "empty") await page.addInitScript(markFirstScreen, MARKS);
-    const fetched: { url: string; at: number }[] = [];
-    const started = performance.now();
-    page.on("request", (request) => fetched.push({ url: request.url(), at: performance.now() - started }));
     await page.goto(`${origin}${kind === "empty" ? emptyPagePath : "/"}`);
     const awaited: (Mark | "paint")[] =
       kind === "empty" ? ["paint"] : kind === "app" ? ["controls", "panel"] : ["guide"];
@@ -242,9 +239,10 @@ async function coldLoad(browser: Browser, origin: string, kind: LoadKind, rate: 
         })),
       };
     });
-    const before = fetched
-      .filter(({ url }) => url.startsWith(origin) && /\.(js|css)$/.test(url))
-      .map(({ url }) => url.slice(origin.length + 1));
+    const painted = Math.max(...Object.values(paints.paints));
+    const before = timing.resources
+      .filter(({ name, start }) => /\.(js|css)$/.test(name) && start < painted)
+      .map(({ name }) => name.slice(1));
     return { ...paints, ...timing, fetched: before };
   } finally {
     await context.close();
@@ -345,6 +343,24 @@ function layoutsBeforeFirstPaint(events: TraceEvent[], sorted: TraceEvent[]) {
   return { contentful, layouts, forced };
 }
 
+/** Each trace event's own time (its duration less its children's) in ms by name, of the events begun before `until`. */
+function ownTimes(sorted: TraceEvent[], until = Number.POSITIVE_INFINITY): Map<string, number> {
+  const self = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  for (const event of sorted) {
+    if (event.ts >= until) break;
+    let top = stack.at(-1);
+    while (top !== undefined && event.ts >= top.ts + (top.dur ?? 0)) {
+      stack.pop();
+      top = stack.at(-1);
+    }
+    if (top !== undefined) self.set(top.name, (self.get(top.name) ?? 0) - (event.dur ?? 0) / 1000);
+    self.set(event.name, (self.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+    stack.push(event);
+  }
+  return self;
+}
+
 /**
  * One more load of the app, CPU × 4, traced and profiled, to say where the time goes: the renderer main
  * thread's own time (each event's duration less its children's) by trace event, and V8's self time by
@@ -360,7 +376,9 @@ async function tracedLoad(browser: Browser, origin: string, app: BuiltApp): Prom
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: COLD_THROTTLE });
     await page.addInitScript(markFirstScreen, MARKS);
-    await browser.startTracing(page, { categories: ["devtools.timeline", "v8.execute", "blink", "loading"] });
+    await browser.startTracing(page, {
+      categories: ["devtools.timeline", "v8.execute", "blink", "blink.user_timing", "loading"],
+    });
     const stopProfile = await startProfile(cdp, 200);
     await page.goto(`${origin}/`);
     const { paints } = await page.evaluate(readPaints, ["controls", "panel"]);
@@ -385,36 +403,31 @@ async function tracedLoad(browser: Browser, origin: string, app: BuiltApp): Prom
       return;
     }
     const sorted = busiest.events.sort((x, y) => x.ts - y.ts || (y.dur ?? 0) - (x.dur ?? 0));
-    const self = new Map<string, number>();
-    const stack: TraceEvent[] = [];
-    for (const event of sorted) {
-      let top = stack.at(-1);
-      while (top !== undefined && event.ts >= top.ts + (top.dur ?? 0)) {
-        stack.pop();
-        top = stack.at(-1);
-      }
-      if (top !== undefined) self.set(top.name, (self.get(top.name) ?? 0) - (event.dur ?? 0) / 1000);
-      self.set(event.name, (self.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
-      stack.push(event);
-    }
+    const self = ownTimes(sorted);
     const busy = [...self.values()].reduce((sum, v) => sum + v, 0);
     const { contentful, layouts, forced } = layoutsBeforeFirstPaint(
       events.filter((e) => e.name === "firstContentfulPaint"),
       sorted,
     );
+    const navigated = events.find((e) => e.name === "navigationStart" && e.ts <= (contentful ?? 0))?.ts;
+    const since = (ts: number) => (navigated === undefined ? Number.NaN : (ts - navigated) / 1000);
     const inside = [...new Set(forced.map((f) => f.inside))].join(", ");
-    const layoutMs = (list: TraceEvent[]) => list.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+    const each = layouts.map(
+      (e) => `at ${since(e.ts).toFixed(0)} ms, ${((e.dur ?? 0) / 1000).toFixed(1)} ms long`,
+    );
     console.log(
       `trace check: ${contentful === undefined ? "no first contentful paint in the trace; " : ""}` +
-        `${layouts.length} layout(s) before the first contentful paint (${layoutMs(layouts).toFixed(1)} ms), ` +
-        `${forced.length} of them forced inside a script${inside ? ` (${inside})` : ""}: ` +
+        `${layouts.length} layout(s) before the first contentful paint at ${since(contentful ?? 0).toFixed(0)} ms ` +
+        `(${each.join("; ")}), ${forced.length} of them forced inside a script${inside ? ` (${inside})` : ""}: ` +
         `${forced.length === 0 && contentful !== undefined ? "pass" : "FAIL"}`,
     );
     console.log(
       `profiled load, CPU ×${COLD_THROTTLE}: controls painted at ${(paints.controls ?? Number.NaN).toFixed(0)} ms, ` +
         `settings panel at ${(paints.panel ?? Number.NaN).toFixed(0)} ms, renderer main thread busy ` +
-        `${busy.toFixed(0)} ms; its own time by trace event, then V8's self time by source:`,
+        `${busy.toFixed(0)} ms; its own time by trace event before the first contentful paint and in all, ` +
+        "then V8's self time by source:",
     );
+    if (contentful !== undefined) reportTop("  main thread before it: ", ownTimes(sorted, contentful), 8);
     reportTop("  main thread: ", self, 8);
     reportTop("  JS self time: ", selfTimeBySource(profile, new SourceNamer(app.outDir)), 10);
   } finally {
