@@ -7,6 +7,7 @@ import { FakeHostChannel } from "../host/fake-host-channel.ts";
 import { memoryStore } from "../host/memory-store.ts";
 import { layoutChannel } from "../host/text-item-channel.ts";
 import { channelTextStore, earlyTextStore } from "../host/text-store.ts";
+import { laidOut } from "../testing/laid-out.ts";
 import { ControlSurface } from "./control-surface.tsx";
 import { SAVE_FAILED_MESSAGE } from "./control-surface-state.ts";
 import { surfaceTestControls } from "./surface-test-controls.tsx";
@@ -79,7 +80,8 @@ async function renderSurface(options: SurfaceOptions = {}) {
   const controls = document.querySelector(".stage-controls");
   const firstRender = {
     inert: controls?.hasAttribute("inert"),
-    aLeft: screen.getByRole("button", { name: "A" }).getBoundingClientRect().left,
+    // On the stage, in its units: the first pass's stage is corrected to the area only before the paint.
+    aLeft: (screen.getByRole("button", { name: "A" }).closest(".placed-control") as HTMLElement).style.left,
   };
   const surface = {
     store,
@@ -95,6 +97,7 @@ async function renderSurface(options: SurfaceOptions = {}) {
     async edit() {
       surface.update({ editRequest: inputs.editRequest + 1 });
       await screen.findByRole("toolbar");
+      await laidOut();
     },
     /** The control's box on screen (its editor target in edit mode). */
     box(name: string): DOMRect {
@@ -124,7 +127,7 @@ async function renderSurface(options: SurfaceOptions = {}) {
     },
   };
   if (!options.holdLoad) await waitFor(() => expect(channel.callsOf("load")).toHaveLength(1));
-  await Promise.resolve();
+  await laidOut();
   return surface;
 }
 
@@ -216,9 +219,9 @@ describe("loading", () => {
   });
 
   it.each([
-    { read: "read ahead", readAhead: true, inert: false, aLeft: 600 },
+    { read: "read ahead", readAhead: true, inert: false, aLeft: "600px" },
     // The default place of A, held inert until the surface's own read answers.
-    { read: "read by the surface", readAhead: false, inert: true, aLeft: 720 },
+    { read: "read by the surface", readAhead: false, inert: true, aLeft: "720px" },
   ])("the first render with a stored layout $read; the stored one in force once read", async (row) => {
     const surface = await renderSurface({ readAhead: row.readAhead, stored: '{"A":[600.0,10.0,1.0]}' });
     expect(surface.firstRender).toEqual({ inert: row.inert, aLeft: row.aLeft });

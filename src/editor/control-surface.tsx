@@ -1,12 +1,14 @@
 import { Component, type ComponentChildren } from "preact";
-import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Icon } from "../app/icon.tsx";
 import type { TextStore } from "../host/text-store.ts";
+import { useLazyModule } from "../ui/use-lazy-module.ts";
 import type { AnyControlItem, ControlLayout, Rect } from "./control-layout.ts";
 import { type ControlSurfaceInputs, ControlSurfaceState } from "./control-surface-state.ts";
-import { EditorTools, type EditSticks } from "./editor-tools.tsx";
+import type { EditSticks } from "./editor-tools.tsx";
+import { editorToolsModule } from "./editor-tools-module.ts";
 import type { ShortcutPlacement } from "./settings-shortcut.ts";
-import { editSticks } from "./stick-settings.tsx";
+import { stickSettingsModule } from "./stick-settings-module.ts";
 import { TooltipLayer } from "./tooltip-layer.tsx";
 import "./control-surface.css";
 
@@ -70,17 +72,18 @@ export function ControlSurface(props: ControlSurfaceProps) {
   const area = useRef<HTMLDivElement>(null);
   const givenEditSticks = props.editSticks;
   const openSticks = useMemo<EditSticks>(
-    () =>
-      givenEditSticks ??
-      ((layout) => (root.current === null ? Promise.resolve(false) : editSticks(root.current, layout))),
+    () => givenEditSticks ?? ((layout) => openStickDialog(root.current, layout)),
     [givenEditSticks],
   );
   useLayoutEffect(() => {
     const element = area.current;
     if (element === null) return;
-    const measure = () => state.layoutStage(element.clientWidth, element.clientHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // The observer tells the area's size after the browser's own layout and before its paint, so the first
+    // pass's stage is corrected there without a layout of its own.
+    const observer = new ResizeObserver((entries) => {
+      const size = entries.at(-1)?.contentRect;
+      if (size !== undefined) state.layoutStage(size.width, size.height);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [state, props.originalView]);
@@ -92,10 +95,20 @@ export function ControlSurface(props: ControlSurfaceProps) {
   const selected = editing ? shown.find((item) => item.name === state.selected) : undefined;
   const gestures = useMemo(() => stageGestures(state), [state]);
   const toolsRevision = state.toolsRevision;
+  // The row's code is fetched apart from the first screen (ahead of time, at idle): edit mode begins at
+  // once and the row shows as soon as its code is there.
+  const toolsCode = useLazyModule(editorToolsModule, editing);
+  useEffect(() => {
+    if (editing && props.editSticks === undefined) stickSettingsModule.preload();
+  }, [editing, props.editSticks]);
+  const EditorTools = toolsCode?.EditorTools;
   // The same element while the row's revision stays, so a drag move does not even reach the row's box.
   const tools = useMemo(
-    () => (editing ? <EditorTools state={state} revision={toolsRevision} editSticks={openSticks} /> : null),
-    [state, editing, toolsRevision, openSticks],
+    () =>
+      editing && EditorTools !== undefined ? (
+        <EditorTools state={state} revision={toolsRevision} editSticks={openSticks} />
+      ) : null,
+    [state, editing, toolsRevision, openSticks, EditorTools],
   );
   const measured = stage.unitPixels > 0;
   const loading = state.loading;
@@ -162,6 +175,17 @@ export function ControlSurface(props: ControlSurfaceProps) {
       </div>
     </div>
   );
+}
+
+/** The stick dialog over `host`, once its code is there; a dialog that cannot be loaded changes nothing. */
+async function openStickDialog(host: HTMLElement | null, layout: ControlLayout): Promise<boolean> {
+  let dialog: typeof import("./stick-settings.tsx");
+  try {
+    dialog = await stickSettingsModule.load();
+  } catch {
+    return false;
+  }
+  return host === null || !host.isConnected ? false : dialog.editSticks(host, layout);
 }
 
 /** Pointer handlers of the stage in edit mode: the touched control is found from the event's target. */
@@ -334,21 +358,34 @@ function SettingsShortcut({ placement, status, onOpenSettings }: SettingsShortcu
   );
 }
 
-/** A line of text shrunk to the width it is given, never enlarged. */
+/**
+ * A line of text shrunk to the width it is given, never enlarged. Both widths come from a resize observer,
+ * after the browser's own layout and before its paint, and the scale is written straight onto the line: a
+ * transform lays nothing out again, so fitting costs no layout and no render.
+ */
 function FitText({ text, class: className }: { text: string; class: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
     if (outer === null || inner === null) return;
-    const natural = inner.offsetWidth;
-    setScale(natural > outer.clientWidth && natural > 0 ? outer.clientWidth / natural : 1);
-  }, [text]);
+    let room = 0;
+    let natural = 0;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        if (entry.target === outer) room = entry.contentRect.width;
+        else natural = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
+      }
+      inner.style.transform = natural > room && natural > 0 ? `scale(${room / natural})` : "";
+    });
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
   return (
     <span class={className} ref={box}>
-      <span class="fit-text" ref={line} style={{ transform: scale === 1 ? undefined : `scale(${scale})` }}>
+      <span class="fit-text" ref={line}>
         {text}
       </span>
     </span>
@@ -369,14 +406,15 @@ const FitBox = memoComponent(function FitBox({ roomWidth, roomHeight, children }
   useLayoutEffect(() => {
     const content = inner.current;
     if (content === null) return;
-    const measure = () => {
-      const width = content.offsetWidth;
-      const height = content.offsetHeight;
+    // Told after the browser's own layout, before its paint: the box takes its size there, with no layout
+    // of its own. Only the content is watched: the box's size follows from it and must not feed back.
+    const observer = new ResizeObserver((entries) => {
+      const size = entries.at(-1)?.borderBoxSize[0];
+      if (size === undefined) return;
+      const width = size.inlineSize;
+      const height = size.blockSize;
       setNatural((now) => (now.width === width && now.height === height ? now : { width, height }));
-    };
-    measure();
-    // Only the content is watched: the box's own size follows from it and must not feed back.
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(content);
     return () => observer.disconnect();
   }, []);

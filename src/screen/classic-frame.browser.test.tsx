@@ -2,6 +2,7 @@ import { cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page as browser, userEvent } from "vitest/browser";
 import { ControllerStyle } from "../controls/controller-style.ts";
+import { laidOut } from "../testing/laid-out.ts";
 import { ClassicFrame } from "./classic-frame.tsx";
 import { ControllerPageDriver, settle } from "./controller-page-driver.ts";
 
@@ -25,7 +26,7 @@ async function renderFrame(width = 900, height = 410, style?: string) {
       </ClassicFrame>
     </div>,
   );
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await laidOut();
   const box = document.querySelector(".classic-box") as HTMLElement;
   return { driver, page: driver.page, box };
 }

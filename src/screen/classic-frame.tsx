@@ -52,17 +52,18 @@ export interface ClassicFrameProps {
 export function ClassicFrame({ page, children }: ClassicFrameProps) {
   useRedraw(page.redraw);
   const view = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  // First laid out on the viewport, the area the view most often has; the observer tells the real size
+  // after the browser's own layout and before its paint, so measuring lays nothing out of its own.
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useLayoutEffect(() => {
     const element = view.current;
     if (element === null) return;
-    const measure = () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries.at(-1)?.contentRect;
+      if (rect === undefined) return;
+      const { width, height } = rect;
       setSize((now) => (now.width === width && now.height === height ? now : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

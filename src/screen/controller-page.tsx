@@ -1,17 +1,22 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import type { AppLifecycle } from "../app/app-lifecycle.ts";
 import type { BackGesture } from "../app/back-gesture.ts";
 import type { PageStack } from "../app/page-stack.ts";
 import type { ShowMessage } from "../app/show-message.ts";
 import { useRedraw } from "../controls/use-redraw.ts";
 import { ControlSurface } from "../editor/control-surface.tsx";
+import { editorToolsModule } from "../editor/editor-tools-module.ts";
+import { stickSettingsModule } from "../editor/stick-settings-module.ts";
 import type { HostStores } from "../host/host-stores.ts";
 import { earlyTextStore } from "../host/text-store.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
 import type { PairingAddress } from "../link/pairing.ts";
 import type { CameraScanner } from "../pages/camera-scanner.ts";
-import { GuidePage } from "../pages/guide-page.tsx";
+import { guidePageModule } from "../pages/guide-page-module.ts";
 import { GuideSection } from "../pages/guide-section.ts";
+import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
+import { useLazyModule } from "../ui/use-lazy-module.ts";
+import { whenIdle } from "../ui/when-idle.ts";
 import { ClassicFrame } from "./classic-frame.tsx";
 import { ControllerPageState, type ControllerPages } from "./controller-page-state.ts";
 import { defaultControlSet } from "./default-control-set.tsx";
@@ -54,7 +59,14 @@ function stackedPages(props: ControllerPageProps, owner: AbortSignal): Controlle
         },
       );
     },
-    showGuide(section) {
+    async showGuide(section) {
+      let guidePage: typeof import("../pages/guide-page.tsx");
+      try {
+        guidePage = await guidePageModule.load();
+      } catch {
+        return;
+      }
+      const { GuidePage } = guidePage;
       return stack.open<void>(
         (close) => (
           <GuidePage
@@ -115,10 +127,28 @@ export function ControllerPage(props: ControllerPageProps) {
     [],
   );
 
+  const guide = page.guide;
+  const controllerShown = !page.loadingSettings && guide === null;
+  // The face is alone in the controller view's first frame; the settings panel over it follows in the next.
+  const facePainted = useFirstFramePainted(controllerShown);
+  // On a first start the guide is the first screen and its code is fetched with it; otherwise at idle,
+  // once the first screen is painted, with the editor's, so a page opened later does not wait for it.
+  const guideCode = useLazyModule(guidePageModule, guide !== null);
+  useEffect(() => {
+    if (!facePainted) return;
+    return whenIdle(() => {
+      editorToolsModule.preload();
+      stickSettingsModule.preload();
+      guidePageModule.preload();
+    });
+  }, [facePainted]);
+
   if (page.loadingSettings) return <div class="loading-page" />;
 
-  const guide = page.guide;
   if (guide !== null) {
+    // The loading page stays until the guide's code is there.
+    if (guideCode === undefined) return <div class="loading-page" />;
+    const { GuidePage } = guideCode;
     return (
       <GuidePage
         section={guide}
@@ -156,7 +186,7 @@ export function ControllerPage(props: ControllerPageProps) {
           <PlayView style={page.style}>{surface}</PlayView>
         )}
       </div>
-      {page.settingsOpen && <SettingsPanel page={page} />}
+      {page.settingsOpen && facePainted && <SettingsPanel page={page} />}
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { ControllerStyle } from "../controls/controller-style.ts";
 import { TouchScreen } from "../controls/touch-screen.ts";
 import { ControlLayout, encodeLayoutDocument } from "../editor/control-layout.ts";
 import { ControlSurface } from "../editor/control-surface.tsx";
+import { laidOut } from "../testing/laid-out.ts";
 import { ControllerPageDriver } from "./controller-page-driver.ts";
 import { defaultControlSet } from "./default-control-set.tsx";
 import { PadInput } from "./pad-input.ts";
@@ -47,6 +48,7 @@ async function renderControls(options: { style?: ControllerStyle; layout?: Contr
   );
   // The surface reacts once its stored layout has been read.
   await waitFor(() => expect(document.querySelector("[inert]")).toBeNull());
+  await laidOut();
   const socket = driver.link.lastSocket;
   const sentBefore = socket.sent.length;
   /** The datagrams sent since the controls were shown, as (buttons, left trigger, left x, left y). */

@@ -38,10 +38,16 @@ function useKeyboardInset(): number {
       const covered = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
       setInset((now) => (now === covered ? now : covered));
     };
-    measure();
+    // The first reading waits for the panel's first frame: read now, it would lay the page out only for it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(measure, 0);
+    });
     viewport.addEventListener("resize", measure);
     viewport.addEventListener("scroll", measure);
     return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
       viewport.removeEventListener("resize", measure);
       viewport.removeEventListener("scroll", measure);
     };
