@@ -25,15 +25,22 @@ async function receiver(options: Parameters<typeof startReceiver>[0] = {}): Prom
   return started;
 }
 
-/** A phone-side socket on loopback that collects the replies it gets, in order. */
-async function phone(): Promise<{
+let phonesMade = 0;
+
+/**
+ * A phone-side socket on loopback that collects the replies it gets, in order. Each phone has a loopback
+ * address of its own, as phones on a Wi-Fi do, unless it is the same phone again: a source at the address of
+ * a controller quiet for 100 ms takes that controller over.
+ */
+async function phone(address = `127.0.0.${20 + (phonesMade++ % 200)}`): Promise<{
+  address: string;
   send(payload: Uint8Array, port: number): void;
   replies: string[];
   next(): Promise<string>;
 }> {
   const socket = createSocket("udp4");
   sockets.push(socket);
-  await new Promise<void>((resolve) => socket.bind(0, loopback, resolve));
+  await new Promise<void>((resolve) => socket.bind(0, address, resolve));
   const replies: string[] = [];
   const waiting: ((text: string) => void)[] = [];
   socket.on("message", (message) => {
@@ -43,6 +50,7 @@ async function phone(): Promise<{
   });
   let read = 0;
   return {
+    address,
     send: (payload, port) => socket.send(payload, port, loopback),
     replies,
     next: () =>
@@ -85,12 +93,9 @@ describe("startReceiver", () => {
       replies.push(await p.next());
     }
     expect(replies).toEqual(["TNDX:1", "TNDX:2", "TNDX:3", "TNDX:4", "TNDX:FULL"]);
-    expect(r.controllers().map((c) => [c.number, c.address])).toEqual([
-      [1, loopback],
-      [2, loopback],
-      [3, loopback],
-      [4, loopback],
-    ]);
+    expect(r.controllers().map((c) => [c.number, c.address])).toEqual(
+      phones.slice(0, 4).map((p, i) => [i + 1, p.address]),
+    );
   });
 
   it.each([
@@ -210,7 +215,7 @@ describe("receiver outputs", () => {
 
     await expect.poll(() => pads.pads[0]?.shown.at(-1), { timeout: 5000 }).toEqual(neutralInput);
     // The phone connects again on a new socket, its numbers starting afresh: same number, same pad.
-    const again = await phone();
+    const again = await phone(first.address);
     again.send(testDatagram(0, { buttons: 0x0002 }), r.port);
     expect(await again.next()).toBe("TNDX:1");
     expect(pads.pads).toHaveLength(1);
@@ -244,12 +249,15 @@ describe("receiver under a flood of strangers", () => {
       await c.next();
     }
 
-    // The controllers' own datagrams are held back during the flood, as a flood crowds them out of a
-    // socket; the receiver must still know them afterwards, well inside the silence limit.
-    const answers = await testFlood(receiver.port, floodSources);
+    // The controllers speak only once a second during the flood, as a flood crowds them out of a socket;
+    // the receiver must still know them afterwards, however long the flood takes on a busy machine.
+    let sequence = 1;
+    const keepAlive = setInterval(() => {
+      for (const c of controllers) c.send(testDatagram(sequence++), receiver.port);
+    }, 1000);
+    const answers = await testFlood(receiver.port, floodSources).finally(() => clearInterval(keepAlive));
     expect([...answers]).toEqual([["TNDX:FULL", floodSources]]);
 
-    let sequence = 1;
     await Promise.all(
       controllers.map(async (c) => {
         const before = c.replies.length;

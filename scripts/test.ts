@@ -24,8 +24,9 @@ if (ensureChromium() === undefined) process.exit(1);
 const plan: { stage: Stage; after?: string }[] = [
   { stage: checkStage("typecheck", root, "tsc", ["--noEmit"]) },
   { stage: checkStage("lint", root, "biome", ["check", "."]) },
-  { stage: vitestStage("unit and browser tests", root, []) },
+  // First the VM's own stage, which installs and caches what a VM needs, so the runner's unit tests find it.
   { stage: vmStage("virtual-machine tests", root) },
+  { stage: vitestStage("unit and browser tests", root, []) },
   { stage: checkStage("build", root, "vite", ["build"]) },
   { stage: playwrightStage("end-to-end tests", root, []), after: "build" },
 ];
