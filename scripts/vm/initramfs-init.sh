@@ -15,8 +15,11 @@ done
 # The root is the host's and read-only: loose caching is safe and makes Node start several times faster.
 $bb mount -t 9p -o trans=virtio,version=9p2000.L,ro,cache=loose,msize=1048576 hostroot /newroot ||
   say "mounting the host's root failed"
-$bb mount -t tmpfs -o mode=1777 tmpfs /newroot/tmp
 $bb mount -t tmpfs -o mode=755 tmpfs /newroot/run
+# The host's /tmp stays reachable under /run (a project checked out there is bound back by its command).
+$bb mkdir -p /newroot/run/host-tmp
+$bb mount --bind /newroot/tmp /newroot/run/host-tmp
+$bb mount -t tmpfs -o mode=1777 tmpfs /newroot/tmp
 $bb mkdir -p /newroot/run/tandrix-vm
 $bb mount -t 9p -o trans=virtio,version=9p2000.L,msize=1048576 share /newroot/run/tandrix-vm ||
   say "mounting the run's share failed"

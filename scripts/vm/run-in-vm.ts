@@ -62,6 +62,23 @@ function readText(path: string): string {
   }
 }
 
+/**
+ * The guest's /tmp is a fresh tmpfs, which hides the host's: a folder of the host's /tmp that the command runs
+ * in (a clone made there, as CI may) is bound back from where the initramfs left the host's /tmp.
+ */
+/** Where the initramfs leaves the host's /tmp inside the guest. */
+const guestHostTmpDir = "/run/host-tmp";
+
+function hostTmpBinding(cwd: string): string[] {
+  const top = /^\/tmp\/[^/]+/.exec(cwd)?.[0];
+  if (top === undefined) return [];
+  const hostPath = `${guestHostTmpDir}${top.slice("/tmp".length)}`;
+  return [
+    `mkdir -p ${shellQuote(top)}`,
+    `mount --bind ${shellQuote(hostPath)} ${shellQuote(top)} || exit 125`,
+  ];
+}
+
 /** The script the entry runs: this Node first on PATH, a writable HOME, then the command in its folder. */
 function commandScript(command: VmCommand): string {
   const env = {
@@ -76,6 +93,7 @@ function commandScript(command: VmCommand): string {
   return [
     ...Object.entries(env).map(([name, value]) => `export ${name}=${shellQuote(value)}`),
     'mkdir -p "$HOME"',
+    ...hostTmpBinding(command.cwd),
     `cd ${shellQuote(command.cwd)} || exit 125`,
     command.command,
     "",
