@@ -9,6 +9,7 @@ const refusalLinesPerSummary = 10;
 /** The plain log written when the output is not a terminal: one timed line per event. */
 export class EventLog implements Omit<TableListener, "joined" | "input"> {
   readonly #write: (text: string) => void;
+  #stopped = false;
   #refusalsWritten = 0;
   #refusalsSkipped = 0;
   /** Per controller number, the loss counts last written, so only changes are. */
@@ -41,15 +42,22 @@ export class EventLog implements Omit<TableListener, "joined" | "input"> {
     this.line(receiverTexts.refused(`${address}:${port}`, reply));
   }
 
-  /** Writes the waiting line once and then the summaries; returns the function that stops them. */
+  /**
+   * Writes the waiting line once and then the summaries; returns the function that stops the log, after
+   * which it writes nothing (the controllers forgotten as the receiver closes did not fall silent).
+   */
   start(table: ControllerTable): () => void {
     this.line(receiverTexts.waiting);
     const timer = setInterval(() => this.#summarize(table), logSummaryMs);
-    return () => clearInterval(timer);
+    return () => {
+      clearInterval(timer);
+      this.#stopped = true;
+    };
   }
 
   /** One timed line. */
   line(text: string): void {
+    if (this.#stopped) return;
     const now = new Date();
     const time = `${now.toTimeString().slice(0, 8)}.${String(now.getMilliseconds()).padStart(3, "0")}`;
     this.#write(`${time} ${text}\n`);

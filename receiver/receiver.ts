@@ -64,17 +64,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
   const dsu = options.dsu ? await openDsu(options.dsu, notice) : null;
   const outputLines = [
     options.pads?.description ?? options.padsOffReason ?? receiverTexts.allOff,
-    ...(options.dsu
-      ? dsu
-        ? [
-            options.dsu.host.startsWith("127.")
-              ? receiverTexts.dsuOn(options.dsu.host, dsu.port)
-              : receiverTexts.dsuOpen(options.dsu.host, dsu.port),
-          ]
-        : []
-      : options.dsuOffReason
-        ? [options.dsuOffReason]
-        : []),
+    ...dsuLines(options, dsu),
   ];
 
   const table = new ControllerTable({
@@ -164,6 +154,16 @@ async function openDsu(
 
 function closeSocket(socket: Socket): Promise<void> {
   return new Promise((resolve) => socket.close(() => resolve()));
+}
+
+/** The DSU server's line: where it listens, or why it is off; a failure to open has its own notice. */
+function dsuLines(options: ReceiverOptions, dsu: DsuServer | null): string[] {
+  if (!options.dsu) return options.dsuOffReason ? [options.dsuOffReason] : [];
+  if (!dsu) return [];
+  const { host } = options.dsu;
+  return [
+    host.startsWith("127.") ? receiverTexts.dsuOn(host, dsu.port) : receiverTexts.dsuOpen(host, dsu.port),
+  ];
 }
 
 /** The lines that say the receiver answers unlike a PC's, for diagnosis. */
