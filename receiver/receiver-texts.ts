@@ -125,3 +125,37 @@ export const screenTexts = {
   controllerCounts: (c: ControllerView) =>
     `  ${c.datagramsPerSecond.toFixed(1)}/s  perdidos ${c.lost}  tardíos ${c.late}`,
 };
+
+/** The one command that gives this machine's user access to /dev/uinput for good. */
+export const installAccessCommand = "sudo npm run receiver -- --install-linux-access";
+
+/** What the virtual pads tell the PC's user: a creation failure is the reason part of `padFailed`. */
+export const padTexts = {
+  description: (looksLike: string) => `Mandos virtuales: uinput, como ${looksLike}`,
+  missing:
+    'no existe /dev/uinput porque el módulo uinput del núcleo no está cargado: cárgalo con "sudo modprobe uinput"' +
+    `, o déjalo listo para siempre con "${installAccessCommand}".`,
+  denied:
+    `no hay permiso para escribir en /dev/uinput: ejecuta una vez "${installAccessCommand}"; si después sigue` +
+    " sin permiso, cierra la sesión y vuelve a entrar, o añade tu usuario al grupo input" +
+    ' ("sudo usermod -aG input $USER") y vuelve a entrar.',
+  noKoffi:
+    'no se pudo cargar koffi, que hace falta para los mandos virtuales: vuelve a ejecutar "npm install", o' +
+    " arranca el receptor con --no-pads para seguir sin ellos.",
+  failed: (call: string, code: string, text: string) =>
+    `${call} falló con ${code} (${text}); arranca el receptor con --no-pads para seguir sin mandos virtuales.`,
+};
+
+/** What `--install-linux-access` says, one line per step. */
+export const accessTexts = {
+  notRoot: `Instalar el acceso a /dev/uinput necesita root: ejecútalo con "${installAccessCommand}".`,
+  wrote: (path: string) => `Escrito ${path}`,
+  ran: (command: string) => `Ejecutado: ${command}`,
+  missing: (command: string) =>
+    `No se pudo ejecutar "${command}" (no está instalado); lo escrito se aplicará al reiniciar el PC.`,
+  failed: (command: string, detail: string) =>
+    `"${command}" falló (${detail}); lo escrito se aplicará al reiniciar el PC.`,
+  done:
+    "Listo: arranca el receptor sin sudo; si aún no puede crear los mandos, cierra la sesión y vuelve a entrar" +
+    ' (o añade tu usuario al grupo input con "sudo usermod -aG input $USER").',
+};

@@ -5,6 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { accessTexts } from "../receiver-texts.ts";
 
 /** Where each shipped file goes, below the target root. */
 const accessFiles = [
@@ -41,20 +42,6 @@ export class LinuxAccessError extends Error {
   override name = "LinuxAccessError";
 }
 
-const texts = {
-  notRoot:
-    'Instalar el acceso a /dev/uinput necesita root: ejecútalo con "sudo npm run receiver -- --install-linux-access".',
-  wrote: (path: string) => `Escrito ${path}`,
-  ran: (command: string) => `Ejecutado: ${command}`,
-  missing: (command: string) =>
-    `No se pudo ejecutar "${command}" (no está instalado); lo escrito se aplicará al reiniciar el PC.`,
-  failed: (command: string, detail: string) =>
-    `"${command}" falló (${detail}); lo escrito se aplicará al reiniciar el PC.`,
-  done:
-    "Listo: arranca el receptor sin sudo; si aún no puede crear los mandos, cierra la sesión y vuelve a entrar" +
-    ' (o añade tu usuario al grupo input con "sudo usermod -aG input $USER").',
-};
-
 /** Also where a user's PATH may not look: modprobe and udevadm live in /usr/sbin and /sbin. */
 const systemPath = `${process.env.PATH ?? ""}:/usr/sbin:/sbin`;
 
@@ -66,7 +53,7 @@ const runSystemCommand: RunCommand = (command, args) => {
 /** Writes the access files below `targetRoot` and applies them; returns what it did, one Spanish line each. */
 export function installLinuxAccess(targetRoot = "/", options: InstallLinuxAccessOptions = {}): string[] {
   const uid = options.uid ?? process.getuid?.();
-  if (uid !== 0) throw new LinuxAccessError(texts.notRoot);
+  if (uid !== 0) throw new LinuxAccessError(accessTexts.notRoot);
   const run = options.run ?? runSystemCommand;
   const lines: string[] = [];
   for (const file of accessFiles) {
@@ -76,18 +63,18 @@ export function installLinuxAccess(targetRoot = "/", options: InstallLinuxAccess
     writeFileSync(path, content);
     // Also when a file of another mode was already there.
     chmodSync(path, fileMode);
-    lines.push(texts.wrote(path));
+    lines.push(accessTexts.wrote(path));
   }
   for (const [command, ...args] of commands) {
     const shown = [command, ...args].join(" ");
     const result = run(command, args);
-    if (result.error?.code === "ENOENT") lines.push(texts.missing(shown));
+    if (result.error?.code === "ENOENT") lines.push(accessTexts.missing(shown));
     else if (result.error || result.status !== 0) {
       const detail =
         result.error?.message ?? (result.stderr.trim().split("\n")[0] || `estado ${result.status}`);
-      lines.push(texts.failed(shown, detail));
-    } else lines.push(texts.ran(shown));
+      lines.push(accessTexts.failed(shown, detail));
+    } else lines.push(accessTexts.ran(shown));
   }
-  lines.push(texts.done);
+  lines.push(accessTexts.done);
   return lines;
 }

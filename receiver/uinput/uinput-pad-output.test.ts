@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buttonBits, type ControllerInput, neutralInput } from "../input-datagram.ts";
 import { PadCreationError } from "../pad-output.ts";
+import { padTexts } from "../receiver-texts.ts";
 import {
   FakeUinputDevice,
   fakeErasedEffectId,
@@ -14,7 +15,6 @@ import { KoffiUnavailableError } from "./koffi-uinput-device.ts";
 import type { PadIdentityName } from "./pad-identity.ts";
 import type { UinputDeviceOpener } from "./uinput-device.ts";
 import { UinputPadOutput } from "./uinput-pad-output.ts";
-import { uinputTexts } from "./uinput-texts.ts";
 
 const EV_SYN = 0;
 const EV_KEY = 1;
@@ -340,7 +340,7 @@ function creationFailure(output: UinputPadOutput): Error {
 describe("UinputPadOutput problem", () => {
   it("names a missing device node with its fix before any pad is made, and nothing when the node is usable", () => {
     const missing = new UinputPadOutput({ path: join(tmpdir(), "tandrix-no-such-uinput") });
-    expect(missing.problem()).toBe(uinputTexts.missing);
+    expect(missing.problem()).toBe(padTexts.missing);
     // /dev/null stands in for a device node that can be opened for reading and writing.
     expect(new UinputPadOutput({ path: "/dev/null" }).problem()).toBeNull();
   });

@@ -3,11 +3,11 @@ import { accessSync, constants } from "node:fs";
 import { getSystemErrorMessage } from "node:util";
 import { maxControllers } from "../controller-table.ts";
 import { PadCreationError, type PadOutput } from "../pad-output.ts";
+import { padTexts } from "../receiver-texts.ts";
 import { KoffiUnavailableError, openUinputDevice, uinputPath } from "./koffi-uinput-device.ts";
 import { type PadIdentityName, padIdentities } from "./pad-identity.ts";
 import type { UinputDevice, UinputDeviceOpener } from "./uinput-device.ts";
 import { type StartInterval, UinputPad, unrefInterval } from "./uinput-pad.ts";
-import { uinputTexts } from "./uinput-texts.ts";
 
 export interface UinputPadOutputOptions {
   /** Who the pads say they are; "xbox360" unless told. */
@@ -32,7 +32,7 @@ export class UinputPadOutput implements PadOutput {
     this.#path = options.path ?? uinputPath;
     this.#openDevice = options.openDevice ?? (() => openUinputDevice(this.#path));
     this.#startInterval = options.startInterval ?? unrefInterval;
-    this.description = uinputTexts.description(padIdentities[this.#identity].looksLike);
+    this.description = padTexts.description(padIdentities[this.#identity].looksLike);
   }
 
   problem(): string | null {
@@ -71,12 +71,12 @@ export class UinputPadOutput implements PadOutput {
 function creationError(error: unknown): PadCreationError {
   let message: string;
   if (error instanceof KoffiUnavailableError) {
-    message = uinputTexts.noKoffi;
+    message = padTexts.noKoffi;
   } else {
     const { code, syscall, call } = error as { code?: string; syscall?: string; call?: string };
-    if (code === "ENOENT") message = uinputTexts.missing;
-    else if (code === "EACCES" || code === "EPERM") message = uinputTexts.denied;
-    else message = uinputTexts.failed(call ?? syscall ?? "uinput", code ?? "?", errorText(error));
+    if (code === "ENOENT") message = padTexts.missing;
+    else if (code === "EACCES" || code === "EPERM") message = padTexts.denied;
+    else message = padTexts.failed(call ?? syscall ?? "uinput", code ?? "?", errorText(error));
   }
   return new PadCreationError(message, { cause: error });
 }
