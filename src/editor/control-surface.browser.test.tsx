@@ -127,6 +127,8 @@ async function renderSurface(options: SurfaceOptions = {}) {
     },
   };
   if (!options.holdLoad) await waitFor(() => expect(channel.callsOf("load")).toHaveLength(1));
+  // The settings shortcut joins the controls two frames after them.
+  await laidOut();
   await laidOut();
   return surface;
 }

@@ -1,7 +1,8 @@
-import { Component, type ComponentChildren } from "preact";
+import { Component, type ComponentChildren, createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Icon } from "../app/icon.tsx";
 import type { TextStore } from "../host/text-store.ts";
+import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
 import { useLazyModule } from "../ui/use-lazy-module.ts";
 import type { AnyControlItem, ControlLayout, Rect } from "./control-layout.ts";
 import { type ControlSurfaceInputs, ControlSurfaceState } from "./control-surface-state.ts";
@@ -17,6 +18,8 @@ const TOOL_STRIP_HEIGHT = 40;
 /** The floating tool row never takes more than this share of the surface's width. */
 const FLOATING_TOOLS_MAX_SHARE = 0.8;
 const SETTINGS_TEXT = "Ajustes";
+/** Frames painted before the settings shortcut is added. */
+const SHORTCUT_AFTER_FRAMES = 2;
 
 export interface ControlSurfaceProps extends ControlSurfaceInputs {
   /** Shows a transient message at the bottom of the screen (the app's message bar). */
@@ -111,6 +114,9 @@ export function ControlSurface(props: ControlSurfaceProps) {
     [state, editing, toolsRevision, openSticks, EditorTools],
   );
   const measured = stage.unitPixels > 0;
+  // The controls alone make the surface's first frame. The settings shortcut over them comes two frames
+  // later: at start the settings panel covers it, and the panel takes the frame after the face's.
+  const facePainted = useFirstFramePainted(true, SHORTCUT_AFTER_FRAMES);
   const loading = state.loading;
 
   return (
@@ -154,7 +160,7 @@ export function ControlSurface(props: ControlSurfaceProps) {
               })}
             </div>
             {selected && <SelectionFrame rect={state.displayedRect(selected)} />}
-            {!editing && !originalView && (
+            {!editing && !originalView && facePainted && (
               <SettingsShortcut
                 placement={state.shortcut}
                 status={props.status}
@@ -217,6 +223,16 @@ function stageGestures(state: ControlSurfaceState) {
   };
 }
 
+/** The rest of a touch that a removed control had captured. */
+const DISCARDED_EVENTS = [
+  "pointermove",
+  "pointerrawupdate",
+  "pointerup",
+  "pointercancel",
+  "lostpointercapture",
+];
+const stopEvent = (event: Event): void => event.stopPropagation();
+
 interface PlacedControlProps {
   item: AnyControlItem;
   layout: ControlLayout;
@@ -235,14 +251,16 @@ interface PlacedControlProps {
  * props change, so dragging one control leaves the others alone.
  */
 class PlacedControl extends Component<PlacedControlProps> {
-  #discarded = false;
-  /** A removed control still gets the rest of the touches it had captured; they must not reach it. */
-  readonly #guard = (event: Event): void => {
-    if (this.#discarded) event.stopPropagation();
-  };
+  readonly #body = createRef<HTMLDivElement>();
 
+  /**
+   * A removed control still gets the rest of the touches it had captured; they must not reach it. The
+   * guard goes on as the control goes away, so a placed control costs no listeners of its own until then.
+   */
   override componentWillUnmount(): void {
-    this.#discarded = true;
+    const body = this.#body.current;
+    if (body === null) return;
+    for (const type of DISCARDED_EVENTS) body.addEventListener(type, stopEvent, { capture: true });
   }
 
   #built:
@@ -294,15 +312,7 @@ class PlacedControl extends Component<PlacedControlProps> {
           transform: scale === 1 ? undefined : `scale(${scale})`,
         }}
       >
-        <div
-          class="placed-control-body"
-          inert={editing}
-          onPointerMoveCapture={this.#guard}
-          onPointerRawUpdateCapture={this.#guard}
-          onPointerUpCapture={this.#guard}
-          onPointerCancelCapture={this.#guard}
-          onLostPointerCaptureCapture={this.#guard}
-        >
+        <div class="placed-control-body" ref={this.#body} inert={editing}>
           {this.#child()}
         </div>
         {editing && <div class="edit-target" />}

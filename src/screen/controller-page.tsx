@@ -17,7 +17,7 @@ import { GuideSection } from "../pages/guide-section.ts";
 import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
 import { useLazyModule } from "../ui/use-lazy-module.ts";
 import { whenIdle } from "../ui/when-idle.ts";
-import { ClassicFrame } from "./classic-frame.tsx";
+import { classicFrameModule } from "./classic-frame-module.ts";
 import { ControllerPageState, type ControllerPages } from "./controller-page-state.ts";
 import { defaultControlSet } from "./default-control-set.tsx";
 import { PadInput } from "./pad-input.ts";
@@ -128,18 +128,22 @@ export function ControllerPage(props: ControllerPageProps) {
   );
 
   const guide = page.guide;
-  const controllerShown = !page.loadingSettings && guide === null;
+  const originalView = page.originalView;
+  const controllerWanted = !page.loadingSettings && guide === null;
+  // The guide and the classic frame are fetched with the first screen when it shows them; otherwise at
+  // idle, once the first screen is painted, with the editor's, so what opens later does not wait for them.
+  const guideCode = useLazyModule(guidePageModule, guide !== null);
+  const classicCode = useLazyModule(classicFrameModule, controllerWanted && originalView);
+  const controllerShown = controllerWanted && (!originalView || classicCode !== undefined);
   // The face is alone in the controller view's first frame; the settings panel over it follows in the next.
   const facePainted = useFirstFramePainted(controllerShown);
-  // On a first start the guide is the first screen and its code is fetched with it; otherwise at idle,
-  // once the first screen is painted, with the editor's, so a page opened later does not wait for it.
-  const guideCode = useLazyModule(guidePageModule, guide !== null);
   useEffect(() => {
     if (!facePainted) return;
     return whenIdle(() => {
       editorToolsModule.preload();
       stickSettingsModule.preload();
       guidePageModule.preload();
+      classicFrameModule.preload();
     });
   }, [facePainted]);
 
@@ -163,13 +167,16 @@ export function ControllerPage(props: ControllerPageProps) {
     );
   }
 
+  // The loading page stays until the classic frame's code is there.
+  if (!controllerShown) return <div class="loading-page" />;
+
   const surface = (
     <ControlSurface
       items={parts.items}
       onNeutral={parts.onNeutral}
       onOpenSettings={parts.onOpenSettings}
       status={page.statusText}
-      originalView={page.originalView}
+      originalView={originalView}
       resetCount={page.resetCount}
       editRequest={page.editRequest}
       showMessage={props.showMessage}
@@ -180,8 +187,8 @@ export function ControllerPage(props: ControllerPageProps) {
     <div class="controller-view">
       <PixelBackdrop />
       <div class="controller-view-content">
-        {page.originalView ? (
-          <ClassicFrame page={page}>{surface}</ClassicFrame>
+        {originalView && classicCode !== undefined ? (
+          <classicCode.ClassicFrame page={page}>{surface}</classicCode.ClassicFrame>
         ) : (
           <PlayView style={page.style}>{surface}</PlayView>
         )}

@@ -48,6 +48,8 @@ async function renderControls(options: { style?: ControllerStyle; layout?: Contr
   );
   // The surface reacts once its stored layout has been read.
   await waitFor(() => expect(document.querySelector("[inert]")).toBeNull());
+  // Laid out at the area's size; the settings shortcut joins the controls a frame later.
+  await laidOut();
   await laidOut();
   const socket = driver.link.lastSocket;
   const sentBefore = socket.sent.length;

@@ -1,10 +1,10 @@
 import { useLayoutEffect, useState } from "preact/hooks";
 
 /**
- * False until a frame has been painted since `shown` became true, then true for good: what may wait for the
- * frame after the first one renders then, so the first frame holds only what must be in it.
+ * False until `frames` frames have been painted since `shown` became true, then true for good: what may
+ * wait for a later frame renders then, so the first frame holds only what must be in it.
  */
-export function useFirstFramePainted(shown: boolean): boolean {
+export function useFirstFramePainted(shown: boolean, frames = 1): boolean {
   const [painted, setPainted] = useState(false);
   useLayoutEffect(() => {
     if (!shown || painted) return;
@@ -13,15 +13,24 @@ export function useFirstFramePainted(shown: boolean): boolean {
       setPainted(true);
       return;
     }
+    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let left = frames;
     // A task queued by a frame's callback runs once that frame is painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
+    const afterFrame = () => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          left -= 1;
+          if (left > 0) afterFrame();
+          else setPainted(true);
+        }, 0);
+      });
+    };
+    afterFrame();
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [shown, painted]);
+  }, [shown, painted, frames]);
   return painted;
 }
