@@ -17,7 +17,7 @@
 // (about a minute), for work on the press's path.
 // TANDRIX_BENCH_ONLY=cold runs only 1 and 2 (sizes and cold start, with the profiled load), about two minutes.
 import { fork } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright";
@@ -26,7 +26,7 @@ import { PadState } from "../src/link/pad-state.ts";
 import { encodeDatagramFrame } from "../src/platform/web/relay-frame.ts";
 import { type EchoServer, startEchoServer } from "./app-echo.ts";
 import { SourceNamer, selfTimeBySource, startProfile } from "./app-profile.ts";
-import { type BuiltApp, buildApp, emptyPagePath, serveApp } from "./app-server.ts";
+import { type BuiltApp, buildApp, emptyPagePath, type ServedApp, serveApp } from "./app-server.ts";
 import { settle, touch } from "./cdp-touch.ts";
 import { median, percentile, report } from "./stats.ts";
 
@@ -133,6 +133,9 @@ const MARKS = {
 } as const;
 type Mark = keyof typeof MARKS;
 
+/** The face as the app's first frame shows it, as a static page: the app's HTML and CSS, no script. */
+const facePagePath = "/bench-face.html";
+
 interface ColdLoad {
   /** Each awaited mark's first paint, from navigation start, ms (the empty page's first paint as "paint"); NaN when never painted. */
   paints: Partial<Record<Mark | "paint", number>>;
@@ -214,7 +217,22 @@ function phoneContext(browser: Browser, origin: string, firstStart = false): Pro
 }
 
 /** What one cold load opens and waits for: the empty page, the app, or the app on a first start. */
-type LoadKind = "empty" | "app" | "first start";
+type LoadKind = "empty" | "face" | "app" | "first start";
+
+const PAGE_OF: Record<LoadKind, string> = {
+  empty: emptyPagePath,
+  face: facePagePath,
+  app: "/",
+  "first start": "/",
+};
+
+/** What each kind of load waits for. */
+const AWAITED: Record<LoadKind, (Mark | "paint")[]> = {
+  empty: ["paint"],
+  face: ["controls"],
+  app: ["controls", "panel"],
+  "first start": ["guide"],
+};
 
 async function coldLoad(browser: Browser, origin: string, kind: LoadKind, rate: number): Promise<ColdLoad> {
   const context = await phoneContext(browser, origin, kind === "first start");
@@ -223,10 +241,8 @@ async function coldLoad(browser: Browser, origin: string, kind: LoadKind, rate: 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     if (kind !== "empty") await page.addInitScript(markFirstScreen, MARKS);
-    await page.goto(`${origin}${kind === "empty" ? emptyPagePath : "/"}`);
-    const awaited: (Mark | "paint")[] =
-      kind === "empty" ? ["paint"] : kind === "app" ? ["controls", "panel"] : ["guide"];
-    const paints = await page.evaluate(readPaints, awaited);
+    await page.goto(`${origin}${PAGE_OF[kind]}`);
+    const paints = await page.evaluate(readPaints, AWAITED[kind]);
     const timing = await page.evaluate(() => {
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
       return {
@@ -246,6 +262,35 @@ async function coldLoad(browser: Browser, origin: string, kind: LoadKind, rate: 
     return { ...paints, ...timing, fetched: before };
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * Writes the face page from a load of the app: its controller view as first painted (without the settings
+ * panel and the shortcut, which follow it), inside the built index.html with its scripts taken out. It
+ * is the floor of the face's own paint: parsing, style, fonts, layout and paint, and nothing of the app's
+ * script.
+ */
+async function writeFacePage(browser: Browser, app: BuiltApp): Promise<void> {
+  const served = await serveApp(app);
+  const context = await phoneContext(browser, served.url.slice(0, -1));
+  try {
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await page.locator(".settings-panel").waitFor({ timeout: WAIT_LIMIT_MS });
+    const face = await page.evaluate(() => {
+      for (const later of document.querySelectorAll(".settings-backing, .settings-shortcut")) later.remove();
+      return document.getElementById("app")?.innerHTML ?? "";
+    });
+    const html = app.indexHtml
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
+      .replace(/<link rel="modulepreload"[^>]*>/g, "")
+      .replace('<div id="app"></div>', `<div id="app">${face}</div>`);
+    if (!html.includes("touch-key-face")) throw new Error("the face page holds no controls");
+    writeFileSync(join(app.outDir, facePagePath.slice(1)), html);
+  } finally {
+    await context.close();
+    await served.close();
   }
 }
 
@@ -442,6 +487,7 @@ async function coldStart(browser: Browser, origin: string, app: BuiltApp): Promi
   const loads = {
     app: [] as ColdLoad[],
     empty: [] as ColdLoad[],
+    face: [] as ColdLoad[],
     firstStart: [] as ColdLoad[],
     unthrottled: [] as ColdLoad[],
     emptyUnthrottled: [] as ColdLoad[],
@@ -449,6 +495,7 @@ async function coldStart(browser: Browser, origin: string, app: BuiltApp): Promi
   // Interleaved, so a slow moment of the machine weighs on every page alike.
   for (let i = 0; i < COLD_LOADS; i++) {
     loads.empty.push(await coldLoad(browser, origin, "empty", COLD_THROTTLE));
+    loads.face.push(await coldLoad(browser, origin, "face", COLD_THROTTLE));
     loads.app.push(await coldLoad(browser, origin, "app", COLD_THROTTLE));
     loads.firstStart.push(await coldLoad(browser, origin, "first start", COLD_THROTTLE));
     loads.emptyUnthrottled.push(await coldLoad(browser, origin, "empty", 1));
@@ -469,6 +516,13 @@ async function coldStart(browser: Browser, origin: string, app: BuiltApp): Promi
   report(`empty page's first paint, ${cpu}, median`, emptyPaint, "ms", `${COLD_LOADS} cold loads`);
   report("cold start ÷ empty page's first paint", appPaint / emptyPaint, "×", "goal ≤ 2");
   report("  the slowest load ÷ the empty page's median", slowest(controls) / emptyPaint, "×");
+  const facePaint = median(loads.face.map(paintOf("controls")));
+  report(
+    `  the face as a static page (its HTML and CSS, no script), ${cpu}, median`,
+    facePaint,
+    "ms",
+    `the floor of the face's own paint: ${(facePaint / emptyPaint).toFixed(2)} × the empty page`,
+  );
   const unthrottled = median(loads.unthrottled.map(paintOf("controls")));
   const emptyUnthrottled = median(loads.emptyUnthrottled.map(paintOf("paint")));
   report("  cold start to the controls painted, no throttling, median", unthrottled, "ms");
@@ -1304,10 +1358,15 @@ async function pressAndStream(
 }
 
 const built = await buildApp();
-const plain = await serveApp(built);
-const isolated = await serveApp(built, true);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const servers: ServedApp[] = [];
 try {
+  // Written before the servers below start: they serve the files that are there when they do.
+  await writeFacePage(browser, built);
+  const plain = await serveApp(built);
+  servers.push(plain);
+  const isolated = await serveApp(built, true);
+  servers.push(isolated);
   const only = process.env.TANDRIX_BENCH_ONLY;
   if (only !== "own-cost") {
     reportSizes(built);
@@ -1324,7 +1383,6 @@ try {
   }
 } finally {
   await browser.close();
-  await isolated.close();
-  await plain.close();
+  for (const server of servers) await server.close();
   built.remove();
 }
