@@ -1,0 +1,70 @@
+import { cleanup, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { page as browser } from "vitest/browser";
+import { FakeAppLifecycle } from "../app/fake-app-lifecycle.ts";
+import { PageStack } from "../app/page-stack.ts";
+import { editorToolsModule } from "../editor/editor-tools-module.ts";
+import { stickSettingsModule } from "../editor/stick-settings-module.ts";
+import { FakeHostStores } from "../host/fake-host-stores.ts";
+import { FakeLinkPlatform } from "../link/fake-link-platform.ts";
+import { FakeBackGesture } from "../pages/fake-back-gesture.ts";
+import { FakeCameraScanner } from "../pages/fake-camera-scanner.ts";
+import { guidePageModule } from "../pages/guide-page-module.ts";
+import { laidOut } from "../testing/laid-out.ts";
+import { classicFrameModule } from "./classic-frame-module.ts";
+import { ControllerPage } from "./controller-page.tsx";
+
+beforeAll(async () => {
+  await browser.viewport(915, 412);
+});
+
+afterEach(() => cleanup());
+
+async function renderPage(settings: Record<string, boolean>) {
+  const stores = new FakeHostStores();
+  for (const [key, value] of Object.entries(settings)) await stores.settings.save(key, value);
+  const back = new FakeBackGesture();
+  render(
+    <ControllerPage
+      link={new FakeLinkPlatform()}
+      stores={stores}
+      lifecycle={new FakeAppLifecycle()}
+      stack={new PageStack(back)}
+      back={back}
+      showMessage={() => {}}
+      scanner={new FakeCameraScanner()}
+      websiteHost="tandrix.app"
+    />,
+  );
+}
+
+const panel = () => screen.queryByRole("region", { name: "AJUSTES" });
+const face = () => screen.queryByRole("button", { name: "A" });
+
+describe("the controller page's first screen", () => {
+  // First: the modules are fetched once per test file, and nothing before this test has asked for them.
+  it("fetches the code of what opens later once the first screen is painted and the page is idle", async () => {
+    const later = [editorToolsModule, stickSettingsModule, guidePageModule, classicFrameModule];
+    expect(later.map((module) => module.loaded)).toEqual([undefined, undefined, undefined, undefined]);
+    await renderPage({ introComplete: true });
+    await waitFor(() => expect(later.every((module) => module.loaded !== undefined)).toBe(true), {
+      timeout: 5000,
+    });
+  });
+
+  it("shows the face alone in its first frame and the settings panel over it in the next", async () => {
+    await renderPage({ introComplete: true });
+    // Looked at as the face enters the document, before any frame shows it.
+    const firstFrame = await waitFor(() => {
+      expect(face()).not.toBeNull();
+      return { panel: panel() };
+    });
+    expect(firstFrame.panel).toBeNull();
+    await laidOut();
+    await laidOut();
+    expect(panel()).not.toBeNull();
+    // Still the top layer, over the face.
+    const view = document.querySelector(".controller-view");
+    expect(view?.lastElementChild?.classList.contains("settings-backing")).toBe(true);
+  });
+});
