@@ -34,6 +34,24 @@ describe("DirectionPadState", () => {
     }
   });
 
+  // Points whose angle lands exactly on a border between two sectors (found by search, checked below).
+  it.each([
+    ["right and up-right", 98.25, 63.955321112452445, -0.5, 0x4800],
+    ["up-right and up", 80, 59.51471862576143, -1.5, 0x0800],
+    ["up and up-left", 68, 59.514718625761425, -2.5, 0x2800],
+    ["up-left and left", 59, 67.78679656440357, -3.5, 0x2000],
+    ["right and down-right", 105, 86.84062043356595, 0.5, 0x5000],
+    ["down-right and down", 80, 88.48528137423857, 1.5, 0x1000],
+    ["down and down-left", 67.25, 90.2959415460184, 2.5, 0x3000],
+    ["down-left and left", 59, 80.21320343559643, 3.5, 0x2000],
+  ])(
+    "a finger on the border of %s goes to the sector further from the right",
+    (_name, x, y, sectors, value) => {
+      expect(Math.atan2(y - 74, x - 74) * (4 / Math.PI)).toBe(sectors);
+      new DirectionPadDriver().down(1, x, y).expectMask(value);
+    },
+  );
+
   it("reports only changes along a slide, and 0 when the finger lifts", () => {
     const pad = new DirectionPadDriver()
       .down(1, 74, 74)

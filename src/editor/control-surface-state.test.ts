@@ -223,6 +223,20 @@ describe("editor gestures", () => {
     expect(driver.bounds("B")).toEqual([770, 110, 818, 158]);
   });
 
+  it.each([
+    { case: "just under 8 pixels across", dx: 7.99, dy: 0, drags: false },
+    { case: "7 across and 3 down", dx: 7, dy: 3, drags: false },
+    { case: "exactly 8 pixels across", dx: 8, dy: 0, drags: true },
+    { case: "exactly 8 pixels up", dx: 0, dy: -8, drags: true },
+  ])("a finger moved $case from where it went down drags: $drags", async ({ dx, dy, drags }) => {
+    const driver = await editing();
+    const before = driver.bounds("B");
+    driver.state.pointerDown("B", 3, 100, 100);
+    driver.state.pointerMove(3, 100 + dx, 100 + dy);
+    expect(driver.state.dragging).toBe(drags);
+    expect(driver.bounds("B").some((value, index) => value !== before[index])).toBe(drags);
+  });
+
   it("while saving, taps and drags do nothing", async () => {
     const driver = await editing();
     driver.channel.hold("save");
