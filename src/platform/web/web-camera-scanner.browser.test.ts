@@ -3,6 +3,34 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CameraScanHandlers, ScannedCode } from "../../pages/camera-scanner.ts";
 import { webCameraScanner } from "./web-camera-scanner.ts";
 
+/** Every decode the scanner asks of ZXing, so a test can wait for the ones under way to end. */
+const decodes = vi.hoisted(() => ({
+  started: [] as Promise<unknown>[],
+  /** While set, a decode's result waits for it, so a test can stop the scan with a decode under way. */
+  gate: null as Promise<void> | null,
+}));
+vi.mock("./zxing-frame-decoder.ts", async (importOriginal) => {
+  const original = await importOriginal<typeof import("./zxing-frame-decoder.ts")>();
+  return {
+    zxingFrameDecoder: async () => {
+      const decoder = await original.zxingFrameDecoder();
+      return {
+        detect: (frame: HTMLVideoElement) => {
+          const gate = decodes.gate;
+          const decoded = decoder.detect(frame).then(async (codes) => {
+            await gate;
+            return codes;
+          });
+          decodes.started.push(decoded);
+          return decoded;
+        },
+      };
+    },
+  };
+});
+
+const animationFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 const CODE = "tandrix://connect?version=1&host=192.168.1.20&port=9876";
 
 /** A camera stand-in: a canvas stream showing `text` as a QR code, repainted so it keeps sending frames. */
@@ -38,12 +66,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Answers made to getUserMedia, so a test can wait for the scanner to have taken the last one. */
+let answered: Promise<MediaStream>[] = [];
+
 /** Makes getUserMedia answer with `answer` and records the constraints it was asked for. */
 function cameraAnswers(answer: () => Promise<MediaStream>) {
   const asked: MediaStreamConstraints[] = [];
+  answered = [];
   vi.spyOn(navigator.mediaDevices, "getUserMedia").mockImplementation((constraints) => {
     asked.push(constraints ?? {});
-    return answer();
+    const reply = answer();
+    answered.push(reply);
+    return reply;
   });
   return asked;
 }
@@ -86,12 +120,22 @@ describe("webCameraScanner", () => {
     expect(wasm.length).toBeGreaterThan(0);
     for (const entry of wasm) expect(new URL(entry.name).origin).toBe(location.origin);
 
+    let finishDecode = () => {};
+    decodes.gate = new Promise((resolve) => (finishDecode = resolve));
+    const heldFrom = decodes.started.length;
+    await vi.waitFor(() => expect(decodes.started.length).toBeGreaterThan(heldFrom));
     scan.stop();
+    finishDecode();
+    decodes.gate = null;
     const reported = seen.detections.length;
+    const decodesAtStop = decodes.started.length;
     expect(camera.stream.getTracks().map((track) => track.readyState)).toEqual(["ended"]);
     expect(video.srcObject).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(seen.detections.length).toBe(reported);
+    // A decode under way at the stop ends unreported, and no frame starts another.
+    await Promise.allSettled(decodes.started);
+    await animationFrame();
+    await animationFrame();
+    expect([seen.detections.length, decodes.started.length]).toEqual([reported, decodesAtStop]);
   });
 
   it.each([
@@ -109,7 +153,9 @@ describe("webCameraScanner", () => {
     const asked = cameraAnswers(() => Promise.reject(new Error("must not be asked")));
     const seen = recorder();
     webCameraScanner().start(preview(), seen.handlers).stop();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The scanner's own import of the camera code settles before this one, which it started first.
+    await import("./web-camera-scan.ts");
+    await animationFrame();
     expect([asked, seen.detections, seen.unavailable()]).toEqual([[], [], 0]);
   });
 
@@ -139,7 +185,9 @@ describe("webCameraScanner", () => {
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     scan.stop();
     refuse();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The scanner awaited this answer before the test did, so it has seen the refusal by now.
+    await Promise.allSettled(answered);
+    await animationFrame();
     expect(seen.unavailable()).toBe(0);
   });
 });
