@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
-import { createSocket, type Socket } from "node:dgram";
+import dgram, { createSocket, type Socket } from "node:dgram";
 import { promisify } from "node:util";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { startReceiver } from "../../../receiver/receiver.ts";
 import type { LinkSocket } from "../../link/link-platform.ts";
 import { CREATE_FAILED_TEXT, FULL_TEXT, PadSender } from "../../link/pad-sender.ts";
@@ -15,6 +15,7 @@ const LOOPBACK_BROADCAST = "127.255.255.255";
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  vi.restoreAllMocks();
 });
 
 /** Waits for a condition that a real socket makes true soon; the limit only keeps a broken run from hanging. */
@@ -54,6 +55,23 @@ async function openedSocket(): Promise<LinkSocket> {
   const socket = await nodeLinkPlatform().openSocket();
   cleanups.push(() => socket.close());
   return socket;
+}
+
+/**
+ * A socket with the moment its system socket closes: after that no datagram or error can reach it, so a
+ * test that checks for silence waits for this rather than for a while.
+ */
+async function watchedSocket(): Promise<{ socket: LinkSocket; released: Promise<void> }> {
+  const create = dgram.createSocket;
+  let created: Socket | undefined;
+  vi.spyOn(dgram, "createSocket").mockImplementationOnce((options: dgram.SocketOptions) => {
+    created = create(options);
+    return created;
+  });
+  const socket = await openedSocket();
+  if (created === undefined) throw new Error("the platform made its socket some other way");
+  const system = created;
+  return { socket, released: new Promise((resolve) => system.once("close", () => resolve())) };
 }
 
 /** Exceptions that nothing caught while `run` went on. */
@@ -115,13 +133,13 @@ describe("nodeLinkPlatform sockets", () => {
 
   it("closes once, quietly, and runs no handler afterwards", async () => {
     const peer = await rawPeer();
-    const socket = await openedSocket();
+    const { socket, released } = await watchedSocket();
     const events: string[] = [];
     socket.listen({ datagram: () => events.push("datagram"), error: () => events.push("error") });
     socket.send(new Uint8Array(70_000), LOOPBACK, peer.port);
     socket.close();
     socket.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await released;
     expect(events).toEqual([]);
   });
 
@@ -139,7 +157,7 @@ describe("nodeLinkPlatform sockets", () => {
     "closes from inside the $handler handler of $of, twice, and runs no handler afterwards",
     async ({ handler, to, replies, delivered }) => {
       const peer = await rawPeer();
-      const socket = await openedSocket();
+      const { socket, released } = await watchedSocket();
       const events: string[] = [];
       const closeTwice = (event: string) => {
         events.push(event);
@@ -155,7 +173,7 @@ describe("nodeLinkPlatform sockets", () => {
           await sendFrom(peer.socket, "TNDX:1", peer.received[0]?.port ?? 0);
         }
         await until(() => events.length > 0);
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await released;
       });
       expect(uncaught).toEqual([]);
       expect(events).toEqual([handler]);
