@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
 import type { LinkSocket } from "../../link/link-platform.ts";
 import { PadSender } from "../../link/pad-sender.ts";
@@ -10,6 +10,7 @@ const receivers: number[] = [];
 const sockets: LinkSocket[] = [];
 
 afterEach(async () => {
+  vi.unstubAllGlobals();
   for (const socket of sockets.splice(0)) socket.close();
   for (const port of receivers.splice(0)) await commands.stopTestReceiver(port);
 });
@@ -42,6 +43,31 @@ async function relaySocket() {
     while (!done()) await changed();
   };
   return { socket, datagrams, errors, until };
+}
+
+/**
+ * A relay socket with the moment its WebSocket has closed: after that no frame can reach it, so a test
+ * that checks for silence waits for this rather than for a while.
+ */
+async function watchedRelaySocket(): Promise<{ socket: LinkSocket; released: Promise<unknown> }> {
+  const opened: WebSocket[] = [];
+  vi.stubGlobal(
+    "WebSocket",
+    class extends WebSocket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        opened.push(this);
+      }
+    },
+  );
+  const socket = await webLinkPlatform().openSocket();
+  sockets.push(socket);
+  const [ws] = opened;
+  if (ws === undefined || opened.length !== 1) throw new Error("the platform opened no WebSocket of its own");
+  return {
+    socket,
+    released: new Promise((resolve) => ws.addEventListener("close", resolve, { once: true })),
+  };
 }
 
 describe("webLinkPlatform", () => {
@@ -100,8 +126,7 @@ describe("webLinkPlatform", () => {
     "closes from inside the $handler handler of $of, twice, and runs no handler afterwards",
     async ({ handler, to, first }) => {
       const port = await receiver();
-      const socket = await webLinkPlatform().openSocket();
-      sockets.push(socket);
+      const { socket, released } = await watchedRelaySocket();
       const events: string[] = [];
       const closeTwice = (event: string) => {
         events.push(event);
@@ -113,7 +138,7 @@ describe("webLinkPlatform", () => {
       // Its reply or refusal, if any, must find no handler.
       socket.send(new PadState().encode(1), to, port);
       await expect.poll(() => events.length).toBe(1);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await released;
       expect(events).toEqual([handler]);
       expect(() => socket.send(new PadState().encode(2), loopback, port)).toThrow();
     },
