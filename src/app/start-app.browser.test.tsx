@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { commands, userEvent } from "vitest/browser";
 import { TouchScreen } from "../controls/touch-screen.ts";
 import { FakeHostStores } from "../host/fake-host-stores.ts";
+import type { LinkPlatform } from "../link/link-platform.ts";
 import { FakeBackGesture } from "../pages/fake-back-gesture.ts";
 import { FakeCameraScanner } from "../pages/fake-camera-scanner.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
@@ -50,7 +51,43 @@ class HeldScreen implements AppScreen {
   }
 }
 
-function start(options: { stores?: FakeHostStores; screen?: AppScreen; link?: "relay" } = {}) {
+/** The relay's link platform, telling whether any socket or timer it gave is still open. */
+function watchedLink(): { link: LinkPlatform; openParts: () => number } {
+  const relay = webLinkPlatform();
+  let open = 0;
+  const link: LinkPlatform = {
+    async openSocket() {
+      const socket = await relay.openSocket();
+      open++;
+      let closed = false;
+      return {
+        send: (payload, address, port) => socket.send(payload, address, port),
+        listen: (handlers) => socket.listen(handlers),
+        close() {
+          if (!closed) open--;
+          closed = true;
+          socket.close();
+        },
+      };
+    },
+    startTimer(periodMs, tick) {
+      const timer = relay.startTimer(periodMs, tick);
+      open++;
+      let cancelled = false;
+      return {
+        cancel() {
+          if (!cancelled) open--;
+          cancelled = true;
+          timer.cancel();
+        },
+      };
+    },
+    nowMicros: () => relay.nowMicros(),
+  };
+  return { link, openParts: () => open };
+}
+
+function start(options: { stores?: FakeHostStores; screen?: AppScreen; link?: LinkPlatform } = {}) {
   const container = document.createElement("div");
   document.body.append(container);
   containers.push(container);
@@ -61,7 +98,7 @@ function start(options: { stores?: FakeHostStores; screen?: AppScreen; link?: "r
       allowOrientations: async () => {},
       enterImmersiveSticky: async () => {},
     },
-    link: webLinkPlatform(),
+    link: options.link ?? webLinkPlatform(),
     stores: options.stores ?? new FakeHostStores(),
     lifecycle: new FakeAppLifecycle(),
     back,
@@ -121,7 +158,8 @@ describe("the app", () => {
     receivers.push(port);
     const stores = new FakeHostStores();
     await stores.settings.save("introComplete", true);
-    const app = start({ stores });
+    const watched = watchedLink();
+    const app = start({ stores, link: watched.link });
     const address = (await screen.findByLabelText("IP del PC")) as HTMLInputElement;
     await userEvent.fill(address, " 127.0.0.1 ");
     const portField = screen.getByLabelText("Puerto") as HTMLInputElement;
@@ -131,6 +169,7 @@ describe("the app", () => {
       timeout: 5000,
     });
     expect(await commands.testReceiverControllers(port)).toMatchObject([{ number: 1, address: "127.0.0.1" }]);
+    expect(watched.openParts()).toBeGreaterThan(0);
 
     const key = screen.getByRole("button", { name: "A" });
     const box = key.getBoundingClientRect();
@@ -139,10 +178,8 @@ describe("the app", () => {
     app.lifecycle.change(false);
     await waitFor(async () => expect((await commands.testReceiverControllers(port))[0]?.buttons).toBe(0));
     await touch.up(1);
-    const seen = (await commands.testReceiverControllers(port))[0]?.datagrams ?? 0;
-    // Stopped: the status is test mode again and nothing more is streamed.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await commands.testReceiverControllers(port))[0]?.datagrams).toBe(seen);
+    // Stopped: the status is test mode again and nothing more can be streamed, with no socket or timer left.
+    await waitFor(() => expect(watched.openParts()).toBe(0));
   });
 
   it("pages on top: the scanner closes by the back gesture without touching the fields, a scanned code fills them; all close with their owner", async () => {
