@@ -2,12 +2,11 @@ import { Ipv4Address } from "./ipv4.ts";
 import { parseLenientInteger } from "./lenient-integer.ts";
 import type { LinkPlatform, LinkSocket, PeriodicTimer } from "./link-platform.ts";
 import { PadState } from "./pad-state.ts";
+import { isUdpPort } from "./udp-port.ts";
 import { isUnicastAddress } from "./unicast-address.ts";
 import { UserMessageError } from "./user-message-error.ts";
 
 export const DEFAULT_PORT = 9876;
-const PORT_MIN = 1;
-const PORT_MAX = 65535;
 export const STREAM_PERIOD_MS = 16;
 export const CONFIRMATION_WAIT_MS = 4000;
 export const SILENCE_LIMIT_MICROS = 4_000_000;
@@ -134,13 +133,7 @@ export class PadSender {
     this.stop();
     const parsed = Ipv4Address.parse(host);
     // Only one host's address can be a receiver, and no layer below this one stops a send to the others.
-    if (
-      parsed === null ||
-      !isUnicastAddress(parsed) ||
-      !Number.isInteger(port) ||
-      port < PORT_MIN ||
-      port > PORT_MAX
-    ) {
+    if (parsed === null || !isUnicastAddress(parsed) || !isUdpPort(port)) {
       throw new UserMessageError(BAD_INPUT_TEXT);
     }
     this.#address = parsed.toString();

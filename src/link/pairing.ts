@@ -1,13 +1,12 @@
 import { Ipv4Address } from "./ipv4.ts";
 import { parseLenientInteger } from "./lenient-integer.ts";
+import { isUdpPort } from "./udp-port.ts";
 import { isUnicastAddress } from "./unicast-address.ts";
 import { UserMessageError } from "./user-message-error.ts";
 
 const SCHEME = "tandrix:";
 const URI_HOST = "connect";
 const VERSION = "1";
-const PORT_MIN = 1;
-const PORT_MAX = 65535;
 
 export const NOT_TANDRIX_TEXT = "Este QR no es de Tandrix.";
 export const BAD_ADDRESS_TEXT = "El QR contiene una dirección o puerto inválidos.";
@@ -62,8 +61,7 @@ export class PairingAddress {
       address.isLoopback ||
       !isUnicastAddress(address) ||
       port === null ||
-      port < PORT_MIN ||
-      port > PORT_MAX
+      !isUdpPort(port)
     ) {
       throw new UserMessageError(BAD_ADDRESS_TEXT);
     }

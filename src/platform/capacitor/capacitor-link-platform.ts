@@ -1,5 +1,6 @@
 import { Ipv4Address } from "../../link/ipv4.ts";
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
+import { isUdpPort } from "../../link/udp-port.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
 import { decodeBase64, encodeBase64 } from "./base64.ts";
 import {
@@ -14,7 +15,6 @@ export const socketClosedText = "El socket UDP está cerrado.";
 export const notIpv4Text = "La dirección de destino no es una IPv4: ";
 export const badPortText = "El puerto de destino no está entre 1 y 65535: ";
 export const badDatagramText = "El sistema entregó un datagrama ilegible.";
-const PORT_MAX = 65535;
 
 /** UDP in the Android app, over its native "Udp" plugin. */
 export function capacitorLinkPlatform(plugin: UdpPlugin): LinkPlatform {
@@ -79,7 +79,7 @@ class PluginSocket implements LinkSocket {
       if (Ipv4Address.parse(address) === null) throw new Error(notIpv4Text + address);
       this.#checkedAddress = address;
     }
-    if (!Number.isInteger(port) || port < 1 || port > PORT_MAX) throw new Error(badPortText + port);
+    if (!isUdpPort(port)) throw new Error(badPortText + port);
     this.#plugin
       .send({ socketId: this.#id, address, port, payload: encodeBase64(payload) })
       .catch((error: unknown) => this.#report(error instanceof Error ? error.message : String(error)));

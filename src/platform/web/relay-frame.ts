@@ -6,6 +6,7 @@
  * Error frame (server to page only): kind 1, then the error's text in UTF-8.
  */
 import { Ipv4Address } from "../../link/ipv4.ts";
+import { isUdpPort } from "../../link/udp-port.ts";
 
 export const datagramFrameKind = 0;
 export const errorFrameKind = 1;
@@ -41,7 +42,7 @@ export class DatagramFrameWriter {
       this.#address = address;
       this.#octets = parsed.octets;
     }
-    if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`Puerto no válido: ${port}`);
+    if (!isUdpPort(port)) throw new Error(`Puerto no válido: ${port}`);
     const length = datagramHeaderBytes + payload.length;
     if (this.#frame.length !== length) this.#frame = new Uint8Array(length);
     const frame = this.#frame;
@@ -74,7 +75,7 @@ export function decodeRelayFrame(frame: Uint8Array): RelayFrame | null {
   }
   if (kind !== datagramFrameKind || frame.length < datagramHeaderBytes) return null;
   const port = ((frame[5] as number) << 8) | (frame[6] as number);
-  if (port === 0) return null;
+  if (!isUdpPort(port)) return null;
   return {
     kind: "datagram",
     address: `${frame[1]}.${frame[2]}.${frame[3]}.${frame[4]}`,
