@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from "preact";
-import { useId, useRef } from "preact/hooks";
+import { useId, useRef, useState } from "preact/hooks";
 import { Icon, type IconName } from "../app/icon.tsx";
 import { ButtonShape } from "../controls/controller-style.ts";
 import { type ControlLayout, MAX_SCALE, MIN_SCALE } from "./control-layout.ts";
@@ -238,11 +238,15 @@ interface MenuButtonProps {
   children: (close: () => void) => ComponentChildren;
 }
 
-/** A button that opens a popover menu next to it. */
+/**
+ * A button that opens a popover menu next to it. The entries are made as the menu opens, not with the
+ * row: edit mode's first frame holds the row alone.
+ */
 function MenuButton({ title, disabled, class: className, content, named, children }: MenuButtonProps) {
   const id = useId();
   const menu = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
+  const [open, setOpen] = useState(false);
   const close = () => menu.current?.hidePopover();
 
   const onToggle = (event: Event) => {
@@ -274,10 +278,12 @@ function MenuButton({ title, disabled, class: className, content, named, childre
         role="menu"
         aria-label={title}
         class="tool-menu"
+        // Before the menu shows; its "toggle" comes a task later, when the entries are in it.
+        onBeforeToggle={(event) => setOpen(event.newState === "open")}
         onToggle={onToggle}
         onKeyDown={menuKeys}
       >
-        {children(close)}
+        {open && children(close)}
       </div>
     </>
   );
