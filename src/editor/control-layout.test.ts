@@ -226,23 +226,6 @@ describe("writing the document", () => {
     );
   });
 
-  it("gives toJson the same members in the same order", () => {
-    const layout = new ControlLayout();
-    layout.setShape(item("B"), ButtonShape.square);
-    const json = layout.toJson(items);
-    expect(Object.keys(json)).toEqual([
-      ...items.map((control) => control.name),
-      "hidden",
-      "shapes",
-      "usePad",
-      "leftSensitivity",
-      "rightSensitivity",
-    ]);
-    expect(json.RT).toEqual([722, 0, 1]);
-    expect(json.shapes).toEqual({ B: "square" });
-    expect(read(JSON.parse(JSON.stringify(json))).shapeFor("B")).toBe(ButtonShape.square);
-  });
-
   it("escapes only quotes, backslashes and control characters in names", () => {
     const odd = ['say "hi"', "back\\slash", "tab\there", "↑ñ€😀", "__proto__"];
     const set = odd.map((name) => new ControlItem(name, new Rect(0, 0, 10, 10), () => null));

@@ -73,10 +73,6 @@ export class ControlItem<C = ComponentChild> {
 /** Any control item, whatever its builder makes. */
 export type AnyControlItem = ControlItem<unknown>;
 
-/** JSON as the document writer understands it; objects keep their members' insertion order. */
-export type LayoutJson = { [key: string]: LayoutJsonValue };
-export type LayoutJsonValue = number | string | boolean | null | LayoutJsonValue[] | LayoutJson;
-
 /**
  * The user's changes to the controller face. Every writer keeps the invariants: rectangles inside the
  * canvas at 0.6..1.6 of their default size (same aspect), sensitivities in 0.5..2.0, only names of the
@@ -147,13 +143,6 @@ export class ControlLayout {
     return layout;
   }
 
-  /** The layout document for the control set, its members in the order they are written. */
-  toJson(items: readonly AnyControlItem[]): LayoutJson {
-    const json: LayoutJson = {};
-    for (const [key, value] of this.#documentMembers(items)) defineMember(json, key, value);
-    return json;
-  }
-
   /** The item's placed rectangle, or its default one. */
   bounds(item: AnyControlItem): Rect {
     return this.rects.get(item.name) ?? item.rect;
@@ -208,22 +197,6 @@ export class ControlLayout {
 
   shapeFor(name: string): ButtonShape {
     return this.shapes.get(name) ?? ButtonShape.automatic;
-  }
-
-  #documentMembers(items: readonly AnyControlItem[]): [string, LayoutJsonValue][] {
-    const members: [string, LayoutJsonValue][] = [];
-    for (const item of items) {
-      const rect = this.bounds(item);
-      members.push([item.name, [rect.left, rect.top, scaleFor(item, rect)]]);
-    }
-    members.push(["hidden", [...this.hidden]]);
-    const shapes: LayoutJson = {};
-    for (const [name, shape] of this.shapes) defineMember(shapes, name, shape.name);
-    members.push(["shapes", shapes]);
-    members.push(["usePad", this.usePad]);
-    members.push(["leftSensitivity", this.#leftSensitivity]);
-    members.push(["rightSensitivity", this.#rightSensitivity]);
-    return members;
   }
 
   /** The document text, written straight from the collections so every member keeps its order. */
@@ -285,11 +258,6 @@ export function formatDouble(value: number): string {
 
 /** Relative slack when checking a placed height against the item's aspect (rounding of width × factor). */
 const SIZE_TOLERANCE = 1e-9;
-
-/** An own member even when its key is "__proto__", which plain assignment would take as the prototype. */
-function defineMember(object: LayoutJson, key: string, value: LayoutJsonValue): void {
-  Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
-}
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
