@@ -1,6 +1,5 @@
 import { ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT, ARROW_UP } from "../controls/direction-pad-state.ts";
 import { Rect } from "../editor/control-layout.ts";
-import { ARROWS_MASK } from "../link/pad-state.ts";
 
 /** Which trigger or stick of the pad input a control writes. */
 export type Side = "left" | "right";
@@ -38,10 +37,9 @@ export interface StickEntry extends Placed {
   readonly side: Side;
 }
 
-/** The direction pad, which replaces the bits of `mask` (the four arrows) at every change. */
+/** The direction pad, which replaces the four arrow bits at every change. */
 export interface PadEntry extends Placed {
   readonly kind: "pad";
-  readonly mask: number;
 }
 
 /** One control of the default set: its name, default rectangle, what it writes and, for keys, its look. */
@@ -77,7 +75,7 @@ function stick(name: string, side: Side, box: Box): StickEntry {
 }
 
 function pad(name: string, box: Box): PadEntry {
-  return Object.freeze({ kind: "pad", name, rect: rectOf(box), mask: ARROWS_MASK });
+  return Object.freeze({ kind: "pad", name, rect: rectOf(box) });
 }
 
 /** The twenty controls of the default set, in drawing order, on the 820 × 250 design canvas. */
