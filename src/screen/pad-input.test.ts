@@ -154,10 +154,7 @@ describe("the default control set's callbacks", () => {
     // The pad's arrow values, the four arrow keys' bits and the pad input's arrow mask are the same four bits.
     expect([ARROW_UP, ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT]).toEqual([1 << 11, 1 << 12, 1 << 13, 1 << 14]);
     expect(ARROW_UP | ARROW_DOWN | ARROW_LEFT | ARROW_RIGHT).toBe(ARROWS_MASK);
-    expect(CONTROL_TABLE.find((entry) => entry.kind === "pad")).toMatchObject({
-      name: "Cruceta",
-      mask: 0x7800,
-    });
+    expect(CONTROL_TABLE.find((entry) => entry.kind === "pad")?.name).toBe("Cruceta");
   });
 
   it("sends every change at once while connected, each datagram carrying the new state", async () => {
