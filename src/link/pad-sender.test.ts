@@ -481,7 +481,7 @@ describe("PadSender socket errors", () => {
     expect(sender.socket).toBeNull();
   });
 
-  it("an error of a confirmed connection ends it through failed", async () => {
+  it("an error of a confirmed connection ends it and says why", async () => {
     const { sender, socket, platform, messages } = await connected();
     sender.state.leftTrigger = 255;
     socket.fail(new Error("send EHOSTUNREACH 192.168.1.20:9876"));

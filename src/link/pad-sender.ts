@@ -198,12 +198,12 @@ export class PadSender {
     try {
       this.#sendOn(socket);
     } catch (error) {
-      this.failed(asError(error));
+      this.#failed(asError(error));
     }
   }
 
   /** Ends the running connection and reports `error` through `onMessage`. */
-  failed(error: Error): void {
+  #failed(error: Error): void {
     this.#timer?.cancel();
     this.#timer = null;
     this.#socket?.close();
@@ -222,7 +222,7 @@ export class PadSender {
 
   #tick(): void {
     if (this.#lastReply !== null && this.#platform.nowMicros() - this.#lastReply > SILENCE_LIMIT_MICROS) {
-      this.failed(new UserMessageError(SILENCE_TEXT));
+      this.#failed(new UserMessageError(SILENCE_TEXT));
       return;
     }
     this.send();
@@ -254,6 +254,6 @@ export class PadSender {
 
   #socketError(socket: LinkSocket, confirmation: PendingConfirmation, error: Error): void {
     confirmation.fail(error);
-    if (this.#socket === socket) this.failed(error);
+    if (this.#socket === socket) this.#failed(error);
   }
 }
