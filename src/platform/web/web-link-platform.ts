@@ -6,7 +6,7 @@ export const noRelayText = "No hay relé UDP en este servidor.";
 export const relayClosedText = "Se cerró la conexión con el relé UDP.";
 const socketClosedText = "El socket UDP está cerrado.";
 /** A server that neither accepts nor refuses the upgrade (a dev server without the relay) counts as none. */
-export const relayOpenTimeoutMs = 4000;
+const relayOpenTimeoutMs = 4000;
 
 /** UDP in a desktop browser, through the relay that the dev and preview servers serve at /udp. */
 export function webLinkPlatform(url: string = relayUrl()): LinkPlatform {
@@ -24,7 +24,7 @@ function relayUrl(): string {
   return url.href;
 }
 
-function openRelaySocket(url: string, openTimeoutMs = relayOpenTimeoutMs): Promise<LinkSocket> {
+function openRelaySocket(url: string): Promise<LinkSocket> {
   return new Promise((resolve, reject) => {
     let ws: WebSocket;
     try {
@@ -39,7 +39,7 @@ function openRelaySocket(url: string, openTimeoutMs = relayOpenTimeoutMs): Promi
       ws.removeEventListener("close", refused);
       ws.close();
       reject(new Error(noRelayText));
-    }, openTimeoutMs);
+    }, relayOpenTimeoutMs);
     // The relay holds frames sent right after open until its UDP socket is bound: none is lost.
     const opened = () => {
       clearTimeout(timeout);
