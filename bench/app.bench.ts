@@ -15,7 +15,7 @@
 // real one does, and stamps each datagram on the monotonic clock this process reads too.
 // TANDRIX_BENCH_ONLY=own-cost runs only 3 and the touch-to-datagram figures of 5 beside their bare floors
 // (about a minute), for work on the press's path.
-// TANDRIX_BENCH_ONLY=cold runs only 1 and 2 (sizes and cold start, with the profiled load), about two minutes.
+// TANDRIX_BENCH_ONLY=cold runs only 1 and 2 (sizes and cold start, with the profiled load), about a minute and a half.
 import { fork } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
