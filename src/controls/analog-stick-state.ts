@@ -4,11 +4,11 @@ import { RedrawSignal } from "./redraw-signal.ts";
 /** Width and height of the stick's square in design units. */
 export const STICK_SIZE = 140;
 /** The stick's centre, across and down. */
-export const STICK_CENTRE = 70;
+const STICK_CENTRE = 70;
 /** How far from the centre a finger reaches full deflection. */
-export const STICK_REACH = 44;
+const STICK_REACH = 44;
 /** Deflections shorter than this count as none. */
-export const STICK_DEAD_ZONE = 0.12;
+const STICK_DEAD_ZONE = 0.12;
 
 /** A stick deflection: x grows to the right, y grows downwards. */
 export interface Deflection {

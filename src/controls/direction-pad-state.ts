@@ -4,9 +4,9 @@ import { RedrawSignal } from "./redraw-signal.ts";
 /** Width and height of the pad's square in design units. */
 export const PAD_SIZE = 148;
 /** The pad's centre, across and down. */
-export const PAD_CENTRE = 74;
+const PAD_CENTRE = 74;
 /** Radius of the dead centre, where no arrow is pressed. */
-export const PAD_DEAD_CENTRE = 15;
+const PAD_DEAD_CENTRE = 15;
 
 export const ARROW_UP = 0x0800;
 export const ARROW_DOWN = 0x1000;

@@ -12,7 +12,7 @@ export const MAX_SCALE = 1.6;
 /** The range of each stick's sensitivity. */
 export const MIN_SENSITIVITY = 0.5;
 export const MAX_SENSITIVITY = 2.0;
-export const DEFAULT_SENSITIVITY = 1.0;
+const DEFAULT_SENSITIVITY = 1.0;
 
 export const DIRECTION_PAD_NAME = "Cruceta";
 export const LEFT_STICK_NAME = "L";

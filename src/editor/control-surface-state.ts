@@ -16,7 +16,7 @@ import { type ShortcutPlacement, settingsShortcut } from "./settings-shortcut.ts
 
 export const SAVE_FAILED_MESSAGE = "No se pudo guardar. Inténtalo de nuevo.";
 /** A finger must move this far, in screen pixels, before a touch on a control becomes a drag. */
-export const DRAG_SLOP_PIXELS = 8;
+const DRAG_SLOP_PIXELS = 8;
 /** Selected after a reset or the stick dialog when the direction pad is no longer in use. */
 const FIRST_ARROW_NAME = "↑";
 

@@ -4,7 +4,7 @@ import type { KeyValueStore } from "./key-value-store.ts";
  * Where Capacitor Preferences' web side keeps an item: its default group, a dot, then the key. Items stored
  * by either stay readable by the other.
  */
-export const PREFERENCES_PREFIX = "CapacitorStorage.";
+const PREFERENCES_PREFIX = "CapacitorStorage.";
 
 /**
  * The browser's localStorage, answered at once: no plugin chunk to fetch before the first read. The storage

@@ -1,6 +1,6 @@
 /** The product website's host name, shown on the welcome page and opened by the host side. */
 export const productWebsiteHost = "tandrix.app";
-export const productWebsiteUrl = `https://${productWebsiteHost}/`;
+const productWebsiteUrl = `https://${productWebsiteHost}/`;
 
 export type WebsiteOpener = () => Promise<void>;
 

@@ -7,9 +7,9 @@ import { isUnicastAddress } from "./unicast-address.ts";
 import { UserMessageError } from "./user-message-error.ts";
 
 export const DEFAULT_PORT = 9876;
-export const STREAM_PERIOD_MS = 16;
-export const CONFIRMATION_WAIT_MS = 4000;
-export const SILENCE_LIMIT_MICROS = 4_000_000;
+const STREAM_PERIOD_MS = 16;
+const CONFIRMATION_WAIT_MS = 4000;
+const SILENCE_LIMIT_MICROS = 4_000_000;
 const CONTROLLER_MIN = 1;
 const CONTROLLER_MAX = 4;
 
@@ -24,7 +24,7 @@ export const FULL_TEXT = "El PC ya tiene cuatro mandos. Espera a que se libere u
 export const CREATE_FAILED_TEXT =
   "El PC no pudo crear el mando. Revisa el controlador y los permisos en el PC.";
 export const SILENCE_TEXT = "El PC dejó de responder. Vuelve a conectar.";
-export const SEND_FAILED_PREFIX = "No se pudo enviar: ";
+const SEND_FAILED_PREFIX = "No se pudo enviar: ";
 
 // ignoreBOM keeps a leading byte-order mark in the text, so a reply that starts with one does not match.
 const replyDecoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });

@@ -1,7 +1,7 @@
 /** Datagram marker: the ASCII code of capital X. */
 const MARKER = 0x58;
 const VERSION = 1;
-export const DATAGRAM_BYTES = 16;
+const DATAGRAM_BYTES = 16;
 const SEQUENCE_MASK = 0xffff;
 /** Bits 0 to 14; bit 15 never reaches the wire. */
 const BUTTONS_MASK = 0x7fff;

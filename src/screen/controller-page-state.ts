@@ -12,15 +12,15 @@ import { UserMessageError } from "../link/user-message-error.ts";
 import { GuideSection } from "../pages/guide-section.ts";
 
 export const TEST_MODE_TEXT = "MODO PRUEBA";
-export const CONTROLLER_TEXT_PREFIX = "MANDO ";
-export const UNCONFIRMED_NUMBER_TEXT = "…";
+const CONTROLLER_TEXT_PREFIX = "MANDO ";
+const UNCONFIRMED_NUMBER_TEXT = "…";
 export const OPEN_FAILED_PREFIX = "No se pudo abrir la conexión: ";
 export const SETTING_SAVE_FAILED_TEXT = "No se pudo guardar la preferencia para el próximo inicio.";
 export const APPEARANCE_SAVE_FAILED_TEXT = "Apariencia aplicada, pero no se pudo guardar.";
 
 /** The stored settings' keys. */
-export const ORIGINAL_VIEW_KEY = "originalView";
-export const INTRO_COMPLETE_KEY = "introComplete";
+const ORIGINAL_VIEW_KEY = "originalView";
+const INTRO_COMPLETE_KEY = "introComplete";
 
 /** Pages opened on top of the controller page; each resolves when its page closes, however it closes. */
 export interface ControllerPages {

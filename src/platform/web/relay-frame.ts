@@ -8,10 +8,10 @@
 import { Ipv4Address } from "../../link/ipv4.ts";
 import { isUdpPort } from "../../link/udp-port.ts";
 
-export const datagramFrameKind = 0;
-export const errorFrameKind = 1;
+const datagramFrameKind = 0;
+const errorFrameKind = 1;
 /** Kind, address and port in front of the payload. */
-export const datagramHeaderBytes = 7;
+const datagramHeaderBytes = 7;
 /** The relay refuses larger frames, so a page cannot make it send big datagrams. */
 export const maxRelayFrameBytes = 1024;
 export const relayPath = "/udp";
