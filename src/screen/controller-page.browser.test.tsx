@@ -52,19 +52,21 @@ describe("the controller page's first screen", () => {
     });
   });
 
-  it("shows the face alone in its first frame and the settings panel over it in the next", async () => {
+  it("shows the face under the panel's bare backing in its first frame, and the panel on it in the next", async () => {
     await renderPage({ introComplete: true });
     // Looked at as the face enters the document, before any frame shows it.
     const firstFrame = await waitFor(() => {
       expect(face()).not.toBeNull();
-      return { panel: panel() };
+      return { panel: panel(), backing: document.querySelector(".settings-backing") };
     });
     expect(firstFrame.panel).toBeNull();
+    // From the first frame on, no touch reaches the controls under it.
+    expect(firstFrame.backing?.childElementCount).toBe(0);
     await laidOut();
     await laidOut();
     expect(panel()).not.toBeNull();
-    // Still the top layer, over the face.
+    // The same backing, still the top layer over the face.
     const view = document.querySelector(".controller-view");
-    expect(view?.lastElementChild?.classList.contains("settings-backing")).toBe(true);
+    expect(view?.lastElementChild).toBe(firstFrame.backing);
   });
 });

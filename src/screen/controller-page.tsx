@@ -135,7 +135,8 @@ export function ControllerPage(props: ControllerPageProps) {
   const guideCode = useLazyModule(guidePageModule, guide !== null);
   const classicCode = useLazyModule(classicFrameModule, controllerWanted && originalView);
   const controllerShown = controllerWanted && (!originalView || classicCode !== undefined);
-  // The face is alone in the controller view's first frame; the settings panel over it follows in the next.
+  // The controller view's first frame holds the face and the settings panel's backing, which already keeps
+  // every touch from the controls; the panel itself comes on it in the next frame.
   const facePainted = useFirstFramePainted(controllerShown);
   useEffect(() => {
     if (!facePainted) return;
@@ -193,7 +194,7 @@ export function ControllerPage(props: ControllerPageProps) {
           <PlayView style={page.style}>{surface}</PlayView>
         )}
       </div>
-      {page.settingsOpen && facePainted && <SettingsPanel page={page} />}
+      {page.settingsOpen && <SettingsPanel page={page} backingOnly={!facePainted} />}
     </div>
   );
 }

@@ -60,8 +60,17 @@ const noMenu = (event: Event): void => {
   if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
 };
 
+export interface SettingsPanelProps {
+  page: ControllerPageState;
+  /**
+   * Only the backing, which already keeps every touch from the controls: the panel on it comes in a later
+   * frame, so the controller view's first frame holds the face and this one layer.
+   */
+  backingOnly?: boolean;
+}
+
 /** The settings overlay: style, layout editor, connection, classic view and the guide pages. */
-export function SettingsPanel({ page }: { page: ControllerPageState }) {
+export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps) {
   useRedraw(page.redraw);
   const keyboard = useKeyboardInset();
   const scroller = useRef<HTMLDivElement>(null);
@@ -75,6 +84,10 @@ export function SettingsPanel({ page }: { page: ControllerPageState }) {
   const ids = useId();
   const { connecting, style } = page;
   const styleLocked = connecting || page.loadingAppearance || page.savingAppearance;
+  if (backingOnly) {
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backing only keeps the system menu away
+    return <div class="settings-backing" onContextMenu={noMenu} />;
+  }
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the backing only keeps the system menu away
     <div class="settings-backing" onContextMenu={noMenu}>
