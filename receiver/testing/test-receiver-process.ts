@@ -15,11 +15,15 @@ export interface TestReceiverProcess {
   stop(): Promise<string>;
 }
 
-/** Runs the receiver to its end; for arguments that make it stop on its own. */
-export function testRunReceiver(
-  args: string[],
-): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, [receiverPath, ...args], { stdio: ["ignore", "pipe", "pipe"] });
+export interface TestProcessResult {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs Node with these arguments to its end, killed past the time limit when one is given. */
+export function testRunNode(args: string[], timeoutMs?: number): Promise<TestProcessResult> {
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"], timeout: timeoutMs });
   let stdout = "";
   let stderr = "";
   child.stdout.on("data", (chunk) => {
@@ -29,6 +33,11 @@ export function testRunReceiver(
     stderr += chunk;
   });
   return new Promise((resolve) => child.on("close", (status) => resolve({ status, stdout, stderr })));
+}
+
+/** Runs the receiver to its end; for arguments that make it stop on its own. */
+export function testRunReceiver(args: string[]): Promise<TestProcessResult> {
+  return testRunNode([receiverPath, ...args]);
 }
 
 /**

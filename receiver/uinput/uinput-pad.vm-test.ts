@@ -1,11 +1,11 @@
 // Inside the VM: the pads as the kernel and a game see them, through their /dev/input/eventN nodes.
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { buttonBits, type ControllerInput, neutralInput } from "../input-datagram.ts";
 import { EvdevReader } from "../testing/evdev-reader.ts";
+import { testRunNode } from "../testing/test-receiver-process.ts";
 import type { PadIdentityName } from "./pad-identity.ts";
 import type { UinputPad } from "./uinput-pad.ts";
 import { UinputPadOutput } from "./uinput-pad-output.ts";
@@ -50,17 +50,8 @@ async function nextReport(reader: EvdevReader): Promise<number[][]> {
 }
 
 /** Runs Node with these arguments; resolves with its exit status and output, killing it past the limit. */
-function runNode(args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"], timeout: childTimeoutMs });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk) => {
-    stdout += chunk;
-  });
-  child.stderr.on("data", (chunk) => {
-    stderr += chunk;
-  });
-  return new Promise((resolve) => child.on("close", (status) => resolve({ status, stdout, stderr })));
+function runNode(args: string[]) {
+  return testRunNode(args, childTimeoutMs);
 }
 
 describe("uinput pads in the kernel", () => {

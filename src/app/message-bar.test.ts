@@ -1,28 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { manualDelay } from "../testing/manual-delay.ts";
 import { MESSAGE_DURATION_MS, MessageBar } from "./message-bar.ts";
-
-/** A manual clock for the bar's one-shot delays. */
-function manualDelay() {
-  let now = 0;
-  const pending: Array<{ due: number; run: () => void; cancelled: boolean }> = [];
-  return {
-    delay: (ms: number, run: () => void) => {
-      const entry = { due: now + ms, run, cancelled: false };
-      pending.push(entry);
-      return () => {
-        entry.cancelled = true;
-      };
-    },
-    advance(ms: number) {
-      now += ms;
-      for (const entry of pending.splice(0)) {
-        if (entry.cancelled) continue;
-        if (entry.due <= now) entry.run();
-        else pending.push(entry);
-      }
-    },
-  };
-}
 
 describe("MessageBar", () => {
   it("shows a message for 4 s", () => {

@@ -1,29 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MessageBar } from "../../app/message-bar.ts";
+import { manualDelay } from "../../testing/manual-delay.ts";
 import { pressBackAgainText, SECOND_BACK_WINDOW_MS, SecondBackToLeave } from "./second-back-to-leave.ts";
-
-/** One-shot delays run by hand: `advance` moves a clock that nothing else reads. */
-function manualDelay() {
-  let now = 0;
-  const pending: Array<{ due: number; run: () => void; cancelled: boolean }> = [];
-  return {
-    delay: (ms: number, run: () => void) => {
-      const entry = { due: now + ms, run, cancelled: false };
-      pending.push(entry);
-      return () => {
-        entry.cancelled = true;
-      };
-    },
-    advance(ms: number) {
-      now += ms;
-      for (const entry of pending.splice(0)) {
-        if (entry.cancelled) continue;
-        if (entry.due <= now) entry.run();
-        else pending.push(entry);
-      }
-    },
-  };
-}
 
 type Step = "back" | "connect" | "disconnect" | "almost all the time" | "the rest of the time";
 
