@@ -6,8 +6,13 @@ import { once } from "node:events";
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
 import { median, percentile, report } from "./stats.ts";
 
+const EVENT_BYTES = inputEvent.bytes;
+const { EV_SYN, EV_KEY, EV_ABS } = eventTypes;
+const { BTN_SOUTH } = keyCodes;
+const { ABS_X } = absCodes;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 /** Given to the copy of this file that runs inside the VM, with the file to leave its samples in. */
 const inVmFlag = "--in-vm";
@@ -20,12 +25,6 @@ const WARMUP_SAMPLES = 300;
 const SAMPLES = 1000;
 /** A sample whose event has not come by then is dropped and counted (it never has, so far). */
 const SAMPLE_TIMEOUT_MS = 2000;
-const EVENT_BYTES = 24;
-const EV_SYN = 0;
-const EV_KEY = 1;
-const EV_ABS = 3;
-const BTN_SOUTH = 0x130;
-const ABS_X = 0;
 /**
  * The left stick's x moves with every datagram, so each one writes an event: by more than twice the axis's
  * fuzz (16), or the kernel smooths the value or drops it as noise. Rest (0) is never sent.

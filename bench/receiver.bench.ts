@@ -6,10 +6,15 @@ import { closeSync, openSync, writeSync } from "node:fs";
 import { ControllerOutputs } from "../receiver/controller-outputs.ts";
 import { ControllerTable, maxStrangers } from "../receiver/controller-table.ts";
 import { type Receiver, startReceiver } from "../receiver/receiver.ts";
+import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
 import type { UinputDevice } from "../receiver/uinput/uinput-device.ts";
 import { UinputPadOutput } from "../receiver/uinput/uinput-pad-output.ts";
 import { median, report } from "./stats.ts";
 
+const EVENT_BYTES = inputEvent.bytes;
+const { EV_SYN, EV_KEY, EV_ABS } = eventTypes;
+const { BTN_SOUTH } = keyCodes;
+const { ABS_X, ABS_Y } = absCodes;
 const LOOPBACK = "127.0.0.1";
 const STRANGERS = 20_000;
 const TABLE_BATCHES = 40;
@@ -171,13 +176,6 @@ async function socketFigures(): Promise<void> {
 /** Batches of the pad measurement, the receiver's and the bare loop's taken in turn. */
 const PAD_BATCHES = 60;
 const PAD_BATCH_SIZE = 10_000;
-const EVENT_BYTES = 24;
-const EV_SYN = 0;
-const EV_KEY = 1;
-const EV_ABS = 3;
-const BTN_SOUTH = 0x130;
-const ABS_X = 0;
-const ABS_Y = 1;
 
 /**
  * Four phones whose datagrams each move the left stick and press or release A, so every datagram writes three
