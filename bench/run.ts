@@ -8,12 +8,12 @@ import { ensureChromium } from "../scripts/ensure-chromium.ts";
 
 /** Seconds each bench took in one run on a development machine, to tell the user what to expect. */
 const usualSeconds: Record<string, number> = {
-  "app.bench.ts": 195,
+  "app.bench.ts": 240,
   "controls.bench.ts": 245,
   "dsu.bench.ts": 1,
   "layout.bench.ts": 2,
   "link.bench.ts": 10,
-  "receiver.bench.ts": 6,
+  "receiver.bench.ts": 7,
   "receiver-vm.bench.ts": 22,
   "relay.bench.ts": 12,
   "surface.bench.ts": 39,
