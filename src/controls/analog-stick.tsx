@@ -1,6 +1,6 @@
 import { useMemo } from "preact/hooks";
 import { AnalogStickState, STICK_SIZE } from "./analog-stick-state.ts";
-import { ControllerStyle } from "./controller-style.ts";
+import type { ControllerStyle } from "./controller-style.ts";
 import { cssColor } from "./css-color.ts";
 import { oneFingerHandlers } from "./one-finger-handlers.ts";
 import { useControlState } from "./use-control-state.ts";
@@ -17,12 +17,8 @@ function knobPlace(state: AnalogStickState): string {
   return `translate(${KNOB_TRAVEL * state.knob.x}px, ${KNOB_TRAVEL * state.knob.y}px)`;
 }
 
-/** The look's variants that are classes; the colours are set inline. */
-function stickClass(style: ControllerStyle): string {
-  if (style === ControllerStyle.arcade) return "analog-stick analog-stick-arcade";
-  if (style === ControllerStyle.minimal) return "analog-stick analog-stick-minimal";
-  return "analog-stick";
-}
+/** The hard shadow of the knob, where the style has shadows. */
+const KNOB_SHADOW = "4px 5px 0 0 #000000";
 
 export interface AnalogStickProps {
   style: ControllerStyle;
@@ -54,11 +50,15 @@ export function AnalogStick(props: AnalogStickProps) {
     <div
       role="img"
       aria-label={`Stick ${label}`}
-      class={stickClass(style)}
+      class="analog-stick"
       style={{
         "--stick-base": cssColor(style.base),
         "--stick-ink": cssColor(style.ink),
         "--stick-accent": cssColor(style.accent),
+        "--stick-ring": `${style.stickRing}px`,
+        "--stick-radius": `${style.stickRadius}px`,
+        "--knob-radius": `${style.knobRadius}px`,
+        "--knob-shadow": style.shadows ? KNOB_SHADOW : "none",
       }}
       {...handlers}
     >

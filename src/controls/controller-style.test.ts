@@ -1,8 +1,22 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ButtonShape, ControllerStyle } from "./controller-style.ts";
 
 const green = 0xffb6f46a;
 const red = 0xffff0000;
+
+const SOURCE_ROOT = join(import.meta.dirname, "..");
+
+const STYLE_MODULE = join("controls", "controller-style.ts");
+
+/** Every product module under src/ but the style's own, tests and test support left out. */
+function productSources(): string[] {
+  return readdirSync(SOURCE_ROOT, { recursive: true, encoding: "utf8" })
+    .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+    .filter((file) => !file.startsWith("testing") && file !== STYLE_MODULE)
+    .map((file) => join(SOURCE_ROOT, file));
+}
 
 describe("ControllerStyle", () => {
   it("lists the five styles in order with their titles and colours", () => {
@@ -58,6 +72,50 @@ describe("ControllerStyle", () => {
 
   it("finds every member by its stored name", () => {
     for (const style of ControllerStyle.values) expect(ControllerStyle.byName(style.name)).toBe(style);
+  });
+
+  it.each([
+    // style, key font, key border, stick ring, stick radius, knob radius, pad outline, shadows, frame radius
+    ["arcade", "monospace", 2, 3, 24, 0, 2, true, 0],
+    ["xbox", "sans-serif", 2, 3, 70, 30, 2, true, 28],
+    ["minimal", "sans-serif", 1, 1, 70, 30, 1, false, 28],
+    ["apple", "sans-serif", 2, 3, 70, 30, 2, true, 28],
+    ["play", "sans-serif", 2, 3, 70, 30, 2, true, 28],
+  ] as const)(
+    "%s draws with its own look",
+    (styleName, keyFont, keyBorder, stickRing, stickRadius, knobRadius, padOutline, shadows, frameRadius) => {
+      const style = ControllerStyle.byName(styleName);
+      expect(style.name).toBe(styleName);
+      expect({
+        keyFont: style.keyFont,
+        keyBorder: style.keyBorder,
+        stickRing: style.stickRing,
+        stickRadius: style.stickRadius,
+        knobRadius: style.knobRadius,
+        padOutline: style.padOutline,
+        shadows: style.shadows,
+        frameRadius: style.frameRadius,
+      }).toEqual({
+        keyFont,
+        keyBorder,
+        stickRing,
+        stickRadius,
+        knobRadius,
+        padOutline,
+        shadows,
+        frameRadius,
+      });
+    },
+  );
+
+  // A new style must need only its entry in the members' table: no view may ask which style it draws.
+  it.each([
+    ["an identity check", /[!=]==\s*ControllerStyle\.\w+|ControllerStyle\.\w+\s*[!=]==/],
+    ["a comparison of the style's name", /style\??\.name\s*[!=]==|[!=]==\s*\w*style\??\.name/i],
+    ["a switch on the style", /switch\s*\([^)]*style\b/i],
+  ])("no product view decides a look by %s", (_what, pattern) => {
+    const offenders = productSources().filter((file) => pattern.test(readFileSync(file, "utf8")));
+    expect(offenders).toEqual([]);
   });
 });
 

@@ -26,6 +26,38 @@ const playLabels: ReadonlyMap<string, string> = new Map([
 /** How a style colours a key: by name (others take `ink`), always `ink`, or the colour the page proposes. */
 type KeyColours = ReadonlyMap<string, Argb> | "ink" | "proposed";
 
+/** What a style draws differently beyond its colours; the views read these and never ask which style it is. */
+interface StyleLook {
+  /** Font family of a key's text. */
+  keyFont: string;
+  /** Width of a key's border. */
+  keyBorder: number;
+  /** Width of the ring round the stick's base. */
+  stickRing: number;
+  /** Corner radius of the stick's base (70 makes it a circle). */
+  stickRadius: number;
+  /** Corner radius of the stick's knob (30 makes it a circle). */
+  knobRadius: number;
+  /** Width of the direction pad's outline. */
+  padOutline: number;
+  /** Whether free keys and the knob cast their hard black shadow. */
+  shadows: boolean;
+  /** Corner radius of the classic view's frame. */
+  frameRadius: number;
+}
+
+/** The look most styles share; a member names only where it differs. */
+const roundLook: StyleLook = {
+  keyFont: "sans-serif",
+  keyBorder: 2,
+  stickRing: 3,
+  stickRadius: 70,
+  knobRadius: 30,
+  padOutline: 2,
+  shadows: true,
+  frameRadius: 28,
+};
+
 interface StyleData {
   title: string;
   surface: Argb;
@@ -35,6 +67,7 @@ interface StyleData {
   radius: RadiusRule;
   labels?: ReadonlyMap<string, string>;
   keyColours: KeyColours;
+  look: StyleLook;
 }
 
 /** The visual style of the controller face, stored by its member name. */
@@ -47,6 +80,7 @@ export class ControllerStyle {
     accent: 0xffb6f46a,
     radius: fixedRadius(0),
     keyColours: "proposed",
+    look: { ...roundLook, keyFont: "monospace", stickRadius: 24, knobRadius: 0, frameRadius: 0 },
   });
   static readonly xbox = new ControllerStyle("xbox", {
     title: "Xbox",
@@ -61,6 +95,7 @@ export class ControllerStyle {
       ["X", 0xff70b7ff],
       ["Y", 0xffffd568],
     ]),
+    look: roundLook,
   });
   static readonly minimal = new ControllerStyle("minimal", {
     title: "Minimalista",
@@ -70,6 +105,7 @@ export class ControllerStyle {
     accent: 0xffffffff,
     radius: fixedRadius(8),
     keyColours: "ink",
+    look: { ...roundLook, keyBorder: 1, stickRing: 1, padOutline: 1, shadows: false },
   });
   static readonly apple = new ControllerStyle("apple", {
     title: "Apple",
@@ -79,6 +115,7 @@ export class ControllerStyle {
     accent: 0xff007aff,
     radius: fixedRadius(16),
     keyColours: "ink",
+    look: roundLook,
   });
   static readonly play = new ControllerStyle("play", {
     title: "PlayStation",
@@ -94,6 +131,7 @@ export class ControllerStyle {
       ["X", 0xffeda6dc],
       ["Y", 0xff72e2bd],
     ]),
+    look: roundLook,
   });
 
   /** In the order of the style list. */
@@ -116,6 +154,14 @@ export class ControllerStyle {
   readonly base: Argb;
   readonly ink: Argb;
   readonly accent: Argb;
+  readonly keyFont: string;
+  readonly keyBorder: number;
+  readonly stickRing: number;
+  readonly stickRadius: number;
+  readonly knobRadius: number;
+  readonly padOutline: number;
+  readonly shadows: boolean;
+  readonly frameRadius: number;
   readonly #radius: RadiusRule;
   readonly #labels: ReadonlyMap<string, string> | undefined;
   readonly #keyColours: KeyColours;
@@ -127,6 +173,14 @@ export class ControllerStyle {
     this.base = data.base;
     this.ink = data.ink;
     this.accent = data.accent;
+    this.keyFont = data.look.keyFont;
+    this.keyBorder = data.look.keyBorder;
+    this.stickRing = data.look.stickRing;
+    this.stickRadius = data.look.stickRadius;
+    this.knobRadius = data.look.knobRadius;
+    this.padOutline = data.look.padOutline;
+    this.shadows = data.look.shadows;
+    this.frameRadius = data.look.frameRadius;
     this.#radius = data.radius;
     this.#labels = data.labels;
     this.#keyColours = data.keyColours;

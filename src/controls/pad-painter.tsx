@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { ControllerStyle } from "./controller-style.ts";
+import type { ControllerStyle } from "./controller-style.ts";
 import { cssColor } from "./css-color.ts";
 import "./controls.css";
 import { ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT, ARROW_UP } from "./direction-pad-state.ts";
@@ -56,7 +56,7 @@ export class PadPainter {
           d={CROSS}
           fill="none"
           stroke={ink}
-          stroke-width={style === ControllerStyle.minimal ? 1 : 2}
+          stroke-width={style.padOutline}
           class="direction-pad-outline"
         />
       </svg>

@@ -1,6 +1,6 @@
 import { useMemo } from "preact/hooks";
 import { capturePointer } from "./capture-pointer.ts";
-import { type ButtonShape, ControllerStyle } from "./controller-style.ts";
+import type { ButtonShape, ControllerStyle } from "./controller-style.ts";
 import { cssColor } from "./css-color.ts";
 import { TouchKeyState } from "./touch-key-state.ts";
 import { useControlState } from "./use-control-state.ts";
@@ -9,6 +9,8 @@ import "./controls.css";
 
 /** Keys lower than this get the small text size. */
 const SMALL_KEY_HEIGHT = 40;
+/** The hard shadow of a free key, where the style has shadows. */
+const KEY_SHADOW = "3px 3px 0 0 #000000";
 
 export interface TouchKeyProps {
   /** The control's name, also what the style is asked about. */
@@ -57,13 +59,9 @@ const FACE = "touch-key-face";
 const HELD_FACE = "touch-key-face touch-key-held";
 const faceClass = (held: boolean): string => (held ? HELD_FACE : FACE);
 
-/** The look's variants that are classes; what differs per key (size, colours, radius) is set inline. */
-function keyClass(style: ControllerStyle, height: number): string {
-  let name = "touch-key";
-  if (style === ControllerStyle.arcade) name += " touch-key-arcade";
-  if (style === ControllerStyle.minimal) name += " touch-key-minimal";
-  if (height < SMALL_KEY_HEIGHT) name += " touch-key-small";
-  return name;
+/** The size variant is a class; what the style or the key decides (colours, lines, font, radius) is set inline. */
+function keyClass(height: number): string {
+  return height < SMALL_KEY_HEIGHT ? "touch-key touch-key-small" : "touch-key";
 }
 
 /** An on-screen key, held while at least one finger that went down on it is still down. */
@@ -82,13 +80,16 @@ export function TouchKey(props: TouchKeyProps) {
     <button
       type="button"
       aria-label={text}
-      class={keyClass(style, height)}
+      class={keyClass(height)}
       style={{
         width: `${width}px`,
         height: `${height}px`,
         "--key-color": cssColor(style.keyColor(label, color)),
         "--key-base": cssColor(style.base),
         "--key-radius": `${shape.radiusIn(style, label)}px`,
+        "--key-border": `${style.keyBorder}px`,
+        "--key-font": style.keyFont,
+        "--key-shadow": style.shadows ? KEY_SHADOW : "none",
       }}
       {...handlers}
     >

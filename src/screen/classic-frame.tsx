@@ -1,7 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Icon } from "../app/icon.tsx";
-import { ControllerStyle } from "../controls/controller-style.ts";
 import { cssColor } from "../controls/css-color.ts";
 import { useRedraw } from "../controls/use-redraw.ts";
 import { TooltipLayer } from "../editor/tooltip-layer.tsx";
@@ -18,7 +17,6 @@ const ADDRESS_SEPARATOR = " : ";
 /** The design box is this high in its own units and at least this wide; it is scaled to fit the view. */
 export const DESIGN_HEIGHT = 410;
 export const DESIGN_MIN_WIDTH = 900;
-const FRAME_RADIUS = 28;
 
 export interface DesignBox {
   width: number;
@@ -105,7 +103,7 @@ export function ClassicFrame({ page, children }: ClassicFrameProps) {
           class="classic-panel"
           style={{
             background: cssColor(style.surface),
-            borderRadius: style === ControllerStyle.arcade ? "0" : `${FRAME_RADIUS}px`,
+            borderRadius: `${style.frameRadius}px`,
           }}
         >
           {children}
