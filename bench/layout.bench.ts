@@ -7,7 +7,7 @@ import {
   encodeLayoutDocument,
   Rect,
 } from "../src/editor/control-layout.ts";
-import { surfaceTestItems } from "../src/editor/surface-test-items.ts";
+import { surfaceTestItems } from "../src/testing/surface-test-items.ts";
 import { median, percentile, report } from "./stats.ts";
 
 const RUNS_PER_SAMPLE = 50;

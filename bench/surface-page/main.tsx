@@ -5,7 +5,6 @@ import "../../src/app/theme.css";
 import { ControllerStyle } from "../../src/controls/controller-style.ts";
 import { cssColor } from "../../src/controls/css-color.ts";
 import { ControlSurface } from "../../src/editor/control-surface.tsx";
-import { memoryStore } from "../../src/host/memory-store.ts";
 import { layoutChannel } from "../../src/host/text-item-channel.ts";
 import { channelTextStore } from "../../src/host/text-store.ts";
 import type { LinkPlatform } from "../../src/link/link-platform.ts";
@@ -13,6 +12,7 @@ import { PadSender } from "../../src/link/pad-sender.ts";
 import { monotonicMicros, startSteadyTimer } from "../../src/platform/steady-timer.ts";
 import { defaultControlSet } from "../../src/screen/default-control-set.tsx";
 import { PadInput } from "../../src/screen/pad-input.ts";
+import { memoryStore } from "../../src/testing/memory-store.ts";
 
 const query = new URLSearchParams(location.search);
 const style = ControllerStyle.byName(query.get("style"));

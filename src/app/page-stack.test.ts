@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeBackGesture } from "../pages/fake-back-gesture.ts";
+import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
 import { PageStack } from "./page-stack.ts";
 
 function setup() {

@@ -1,13 +1,13 @@
 import { screen } from "@testing-library/preact";
 import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeHostStores } from "../host/fake-host-stores.ts";
 import { UserMessageError } from "../link/user-message-error.ts";
-import { FakeBackGesture } from "../pages/fake-back-gesture.ts";
-import { FakeCameraScanner } from "../pages/fake-camera-scanner.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
+import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
+import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
+import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
+import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import type { AppScreen } from "./app-screen.ts";
-import { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
 import { MessageBar, windowDelay } from "./message-bar.ts";
 import { PageStack } from "./page-stack.ts";
 import { screenNotReadyText, startApp } from "./start-app.tsx";

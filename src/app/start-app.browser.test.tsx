@@ -2,19 +2,19 @@ import { screen, waitFor } from "@testing-library/preact";
 import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { commands, userEvent } from "vitest/browser";
-import { TouchScreen } from "../controls/touch-screen.ts";
-import { FakeHostStores } from "../host/fake-host-stores.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
-import { FakeBackGesture } from "../pages/fake-back-gesture.ts";
-import { FakeCameraScanner } from "../pages/fake-camera-scanner.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
+import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
+import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
+import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
+import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
+import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import type { AppScreen, LandscapeSide } from "./app-screen.ts";
-import { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
 import { MessageBar, windowDelay } from "./message-bar.ts";
 import { PageStack } from "./page-stack.ts";
 import { startApp } from "./start-app.tsx";
 
-const touch = new TouchScreen();
+const touch = new CdpTouchScreen();
 const containers: HTMLElement[] = [];
 const receivers: number[] = [];
 

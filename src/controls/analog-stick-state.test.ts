@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AnalogStickDriver } from "./analog-stick-driver.ts";
+import { AnalogStickTestDriver } from "../testing/analog-stick-test-driver.ts";
 
 describe("AnalogStickState", () => {
   // position, then the deflection at sensitivity 1, 2 and 0.5
@@ -29,18 +29,18 @@ describe("AnalogStickState", () => {
   ] as const)("at sensitivity %s", (sensitivity, column) => {
     it.each(cases)("a finger down %s reports its deflection at once", (_name, [x, y], ...expected) => {
       const [dx, dy] = expected[column] as [number, number];
-      new AnalogStickDriver(sensitivity).down(1, x, y).expectReports([dx, dy]).expectKnob(dx, dy);
+      new AnalogStickTestDriver(sensitivity).down(1, x, y).expectReports([dx, dy]).expectKnob(dx, dy);
     });
   });
 
   it("leaves deflections exactly as they are at sensitivity 1", () => {
-    const stick = new AnalogStickDriver(1).down(1, 92, 70);
+    const stick = new AnalogStickTestDriver(1).down(1, 92, 70);
     expect(stick.reports[0]).toEqual([0.5, 0]);
   });
 
   it("jumps from 0 to the dead zone's edge, never reporting a length between", () => {
     for (const sensitivity of [0.5, 1, 1.5, 2]) {
-      const stick = new AnalogStickDriver(sensitivity).down(1, 70, 70);
+      const stick = new AnalogStickTestDriver(sensitivity).down(1, 70, 70);
       for (let x = 70; x <= 140; x += 0.25) stick.move(1, x, 70);
       const edge = 0.12 ** (1 / sensitivity);
       for (const [dx] of stick.reports) expect(dx === 0 || (dx >= edge - 1e-12 && dx <= 1)).toBe(true);
@@ -48,13 +48,13 @@ describe("AnalogStickState", () => {
   });
 
   it("reports every applied move, also the same (0, 0) inside the dead zone", () => {
-    const stick = new AnalogStickDriver().down(1, 70, 70).move(1, 72, 71).move(1, 71, 72).move(1, 70, 70);
+    const stick = new AnalogStickTestDriver().down(1, 70, 70).move(1, 72, 71).move(1, 71, 72).move(1, 70, 70);
     stick.expectReports([0, 0], [0, 0], [0, 0], [0, 0]);
     expect(stick.redraws).toBe(4);
   });
 
   it("follows its finger and returns to rest once when it lifts", () => {
-    new AnalogStickDriver()
+    new AnalogStickTestDriver()
       .down(1, 92, 70)
       .move(1, 70, 48)
       .move(1, 300, 300)
@@ -70,7 +70,7 @@ describe("AnalogStickState", () => {
   });
 
   it("ignores a second finger for its whole life, also after the first one lifts", () => {
-    new AnalogStickDriver()
+    new AnalogStickTestDriver()
       .down(1, 92, 70)
       .down(2, 48, 70)
       .move(2, 48, 48)
@@ -89,11 +89,11 @@ describe("AnalogStickState", () => {
   });
 
   it("treats a cancel of the holding finger like a lift", () => {
-    new AnalogStickDriver().down(1, 100, 70).cancel(2).expectHeldBy(1).cancel(1).expectHeldBy(null);
+    new AnalogStickTestDriver().down(1, 100, 70).cancel(2).expectHeldBy(1).cancel(1).expectHeldBy(null);
   });
 
   it("takes a new sensitivity and onChanged at the next event without losing its finger", () => {
-    const stick = new AnalogStickDriver(1).down(1, 92, 70).expectReports([0.5, 0]);
+    const stick = new AnalogStickTestDriver(1).down(1, 92, 70).expectReports([0.5, 0]);
     stick.state.sensitivity = 2;
     stick.move(1, 92, 70).expectReports([Math.SQRT1_2, 0]);
     const later: Array<[number, number]> = [];

@@ -1,12 +1,12 @@
 import { cleanup, render, screen } from "@testing-library/preact";
 import { options, type VNode } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { AnalogStick } from "./analog-stick.tsx";
 import { AnalogStickState } from "./analog-stick-state.ts";
 import { ControllerStyle } from "./controller-style.ts";
-import { TouchScreen } from "./touch-screen.ts";
 
-const touch = new TouchScreen();
+const touch = new CdpTouchScreen();
 
 afterEach(async () => {
   await touch.reset();

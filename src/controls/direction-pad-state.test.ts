@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DirectionPadDriver } from "./direction-pad-driver.ts";
+import { DirectionPadTestDriver } from "../testing/direction-pad-test-driver.ts";
 
 const SECTOR_VALUES = [0x4000, 0x5000, 0x1000, 0x3000, 0x2000, 0x2800, 0x0800, 0x4800];
 
@@ -19,7 +19,7 @@ describe("DirectionPadState", () => {
     ["the bottom edge", 74, 148, 0x1000],
     ["far outside on the left", -5000, 80, 0x2000],
   ])("a finger down at %s gives its value", (_name, x, y, value) => {
-    const pad = new DirectionPadDriver().down(1, x, y).expectMask(value);
+    const pad = new DirectionPadTestDriver().down(1, x, y).expectMask(value);
     if (value === 0) pad.expectReports();
     else pad.expectReports(value);
   });
@@ -28,7 +28,11 @@ describe("DirectionPadState", () => {
     for (let degrees = -180; degrees < 180; degrees += 0.5) {
       if ((degrees + 22.5) % 45 === 0) continue; // borders have their own rule
       const radians = (degrees * Math.PI) / 180;
-      const pad = new DirectionPadDriver().down(1, 74 + 60 * Math.cos(radians), 74 + 60 * Math.sin(radians));
+      const pad = new DirectionPadTestDriver().down(
+        1,
+        74 + 60 * Math.cos(radians),
+        74 + 60 * Math.sin(radians),
+      );
       const sector = (((Math.floor((degrees + 22.5) / 45) % 8) + 8) % 8) as number;
       expect([degrees, pad.state.mask]).toEqual([degrees, SECTOR_VALUES[sector]]);
     }
@@ -48,12 +52,12 @@ describe("DirectionPadState", () => {
     "a finger on the border of %s goes to the sector further from the right",
     (_name, x, y, sectors, value) => {
       expect(Math.atan2(y - 74, x - 74) * (4 / Math.PI)).toBe(sectors);
-      new DirectionPadDriver().down(1, x, y).expectMask(value);
+      new DirectionPadTestDriver().down(1, x, y).expectMask(value);
     },
   );
 
   it("reports only changes along a slide, and 0 when the finger lifts", () => {
-    const pad = new DirectionPadDriver()
+    const pad = new DirectionPadTestDriver()
       .down(1, 74, 74)
       .expectReports()
       .move(1, 74, 10)
@@ -71,7 +75,7 @@ describe("DirectionPadState", () => {
   });
 
   it("clears the arrows in the dead centre while still held, and sets them again outside", () => {
-    new DirectionPadDriver()
+    new DirectionPadTestDriver()
       .down(1, 74, 0)
       .move(1, 80, 80)
       .move(1, 74, 74)
@@ -83,11 +87,11 @@ describe("DirectionPadState", () => {
   });
 
   it("reports nothing when a finger lifts with no arrow set", () => {
-    new DirectionPadDriver().down(1, 74, 74).up(1).expectReports();
+    new DirectionPadTestDriver().down(1, 74, 74).up(1).expectReports();
   });
 
   it("ignores a second finger for its whole life, also after the first one lifts", () => {
-    new DirectionPadDriver()
+    new DirectionPadTestDriver()
       .down(1, 74, 0)
       .down(2, 0, 74)
       .move(2, 148, 74)
@@ -102,11 +106,16 @@ describe("DirectionPadState", () => {
   });
 
   it("treats a cancel of the holding finger like a lift", () => {
-    new DirectionPadDriver().down(1, 0, 74).cancel(2).expectMask(0x2000).cancel(1).expectReports(0x2000, 0);
+    new DirectionPadTestDriver()
+      .down(1, 0, 74)
+      .cancel(2)
+      .expectMask(0x2000)
+      .cancel(1)
+      .expectReports(0x2000, 0);
   });
 
   it("takes a new onChanged without losing its finger or its arrows", () => {
-    const pad = new DirectionPadDriver().down(1, 74, 0);
+    const pad = new DirectionPadTestDriver().down(1, 74, 0);
     const later: number[] = [];
     pad.state.onChanged = (mask) => later.push(mask);
     pad.move(1, 74, 1).move(1, 148, 0).up(1);
@@ -114,7 +123,7 @@ describe("DirectionPadState", () => {
   });
 
   it("reports a value given to update only when it differs", () => {
-    const pad = new DirectionPadDriver();
+    const pad = new DirectionPadTestDriver();
     pad.state.update(0);
     pad.state.update(0x2800);
     pad.state.update(0x2800);

@@ -1,12 +1,12 @@
 import { cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { ControllerStyle } from "./controller-style.ts";
 import { DirectionPad } from "./direction-pad.tsx";
 import { DirectionPadState } from "./direction-pad-state.ts";
 import { PadPainter } from "./pad-painter.tsx";
-import { TouchScreen } from "./touch-screen.ts";
 
-const touch = new TouchScreen();
+const touch = new CdpTouchScreen();
 
 afterEach(async () => {
   await touch.reset();

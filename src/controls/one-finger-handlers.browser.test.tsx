@@ -1,12 +1,12 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { AnalogStick } from "./analog-stick.tsx";
 import { AnalogStickState, STICK_SIZE } from "./analog-stick-state.ts";
 import { ControllerStyle } from "./controller-style.ts";
 import { type MoveEvent, moveEventOf, oneFingerHandlers } from "./one-finger-handlers.ts";
-import { TouchScreen } from "./touch-screen.ts";
 
-const touch = new TouchScreen();
+const touch = new CdpTouchScreen();
 const MOVE_EVENTS: MoveEvent[] = ["pointerrawupdate", "pointermove"];
 
 afterEach(async () => {

@@ -1,10 +1,10 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { TouchKeyDriver } from "./touch-key-driver.ts";
+import { TouchKeyTestDriver } from "../testing/touch-key-test-driver.ts";
 
 describe("TouchKeyState", () => {
   it("reports held on the first finger down and free when it lifts", () => {
-    new TouchKeyDriver()
+    new TouchKeyTestDriver()
       .expectHeld(false)
       .down(1)
       .expectReports(true)
@@ -14,7 +14,7 @@ describe("TouchKeyState", () => {
   });
 
   it("counts fingers: more fingers and lifting one of several report nothing", () => {
-    new TouchKeyDriver()
+    new TouchKeyTestDriver()
       .down(1)
       .down(2)
       .down(3)
@@ -29,11 +29,11 @@ describe("TouchKeyState", () => {
   });
 
   it("treats a cancel like a lift", () => {
-    new TouchKeyDriver().down(7).down(8).cancel(7).expectReports(true).cancel(8).expectReports(false);
+    new TouchKeyTestDriver().down(7).down(8).cancel(7).expectReports(true).cancel(8).expectReports(false);
   });
 
   it("ignores ups and cancels of pointers that never went down on it, and repeated downs", () => {
-    new TouchKeyDriver()
+    new TouchKeyTestDriver()
       .up(5)
       .cancel(5)
       .expectReports()
@@ -49,14 +49,14 @@ describe("TouchKeyState", () => {
   });
 
   it("redraws only when held-ness changes", () => {
-    const key = new TouchKeyDriver().down(1).down(2).up(1);
+    const key = new TouchKeyTestDriver().down(1).down(2).up(1);
     expect(key.redraws).toBe(1);
     key.up(2).up(2);
     expect(key.redraws).toBe(2);
   });
 
   it("keeps its fingers when the owner swaps onChanged", () => {
-    const key = new TouchKeyDriver().down(1).expectReports(true);
+    const key = new TouchKeyTestDriver().down(1).expectReports(true);
     const later: boolean[] = [];
     key.state.onChanged = (held) => later.push(held);
     key.down(2).up(1).up(2);
@@ -67,7 +67,7 @@ describe("TouchKeyState", () => {
     const event = fc.record({ pointer: fc.integer({ min: 0, max: 4 }), down: fc.boolean() });
     fc.assert(
       fc.property(fc.array(event, { maxLength: 60 }), (events) => {
-        const key = new TouchKeyDriver();
+        const key = new TouchKeyTestDriver();
         const down = new Set<number>();
         let expected = false;
         const reports: boolean[] = [];

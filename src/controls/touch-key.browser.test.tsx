@@ -2,12 +2,12 @@ import { cleanup, render, screen } from "@testing-library/preact";
 import { type ComponentChildren, options } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { cdp } from "vitest/browser";
+import { CdpTouchScreen, pointIn } from "../testing/cdp-touch-screen.ts";
 import { ButtonShape, ControllerStyle } from "./controller-style.ts";
 import { TouchKey, type TouchKeyProps } from "./touch-key.tsx";
 import { TouchKeyState } from "./touch-key-state.ts";
-import { pointIn, TouchScreen } from "./touch-screen.ts";
 
-const touch = new TouchScreen();
+const touch = new CdpTouchScreen();
 
 afterEach(async () => {
   await touch.reset();

@@ -1,6 +1,7 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ButtonShape } from "../controls/controller-style.ts";
+import { surfaceTestItems } from "../testing/surface-test-items.ts";
 import {
   type AnyControlItem,
   CANVAS_HEIGHT,
@@ -16,7 +17,6 @@ import {
   MIN_SENSITIVITY,
   Rect,
 } from "./control-layout.ts";
-import { surfaceTestItems } from "./surface-test-items.ts";
 
 const items = surfaceTestItems();
 const item = (name: string): AnyControlItem => {

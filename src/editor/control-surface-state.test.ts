@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { ButtonShape } from "../controls/controller-style.ts";
-import { FakeHostChannel } from "../host/fake-host-channel.ts";
-import { memoryStore } from "../host/memory-store.ts";
 import { layoutChannel } from "../host/text-item-channel.ts";
 import { channelTextStore } from "../host/text-store.ts";
+import { FakeHostChannel } from "../testing/fake-host-channel.ts";
+import { memoryStore } from "../testing/memory-store.ts";
+import { surfaceTestItems } from "../testing/surface-test-items.ts";
 import { ControlLayout, encodeLayoutDocument, Rect } from "./control-layout.ts";
 import {
   type ControlSurfaceInputs,
   ControlSurfaceState,
   SAVE_FAILED_MESSAGE,
 } from "./control-surface-state.ts";
-import { surfaceTestItems } from "./surface-test-items.ts";
 
 const LAYOUT_KEY = "tandrix.layout.document";
 

@@ -2,15 +2,15 @@ import { cleanup, render, screen, waitFor, within } from "@testing-library/preac
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { ControllerStyle } from "../controls/controller-style.ts";
-import { TouchScreen } from "../controls/touch-screen.ts";
-import { FakeHostChannel } from "../host/fake-host-channel.ts";
-import { memoryStore } from "../host/memory-store.ts";
 import { layoutChannel } from "../host/text-item-channel.ts";
 import { channelTextStore, earlyTextStore } from "../host/text-store.ts";
+import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
+import { FakeHostChannel } from "../testing/fake-host-channel.ts";
 import { laidOut } from "../testing/laid-out.ts";
+import { memoryStore } from "../testing/memory-store.ts";
+import { surfaceTestControls } from "../testing/surface-test-controls.tsx";
 import { ControlSurface } from "./control-surface.tsx";
 import { SAVE_FAILED_MESSAGE } from "./control-surface-state.ts";
-import { surfaceTestControls } from "./surface-test-controls.tsx";
 
 const LAYOUT_KEY = "tandrix.layout.document";
 /** A small control set: triggers, two face buttons, HOME, a stick, and both the pad and the arrow keys. */
@@ -19,7 +19,7 @@ const CONTROLS = ["LT", "RT", "↑", "←", "→", "↓", "Cruceta", "A", "B", "
 const AREA_WIDTH = 820;
 const AREA_HEIGHT = 410;
 
-const touch = new TouchScreen();
+const touch = new CdpTouchScreen();
 
 beforeAll(async () => {
   await page.viewport(1000, 600);

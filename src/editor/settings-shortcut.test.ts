@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { surfaceTestItems } from "../testing/surface-test-items.ts";
 import { ControlLayout, Rect } from "./control-layout.ts";
 import { displayed, stageSize } from "./control-surface-state.ts";
 import { settingsShortcut } from "./settings-shortcut.ts";
-import { surfaceTestItems } from "./surface-test-items.ts";
 
 const box = (rect: Rect) => [rect.left, rect.top, rect.right, rect.bottom];
 

@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { TouchScreen } from "../controls/touch-screen.ts";
+import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { ControlItem, ControlLayout, Rect } from "./control-layout.ts";
 import { editSticks } from "./stick-settings.tsx";
 
@@ -106,7 +106,7 @@ describe("stick sensitivity dialog", () => {
     [
       "a finger tap on the backdrop",
       async () => {
-        const screen = new TouchScreen();
+        const screen = new CdpTouchScreen();
         await screen.down(1, 4, 4);
         await screen.up(1);
       },

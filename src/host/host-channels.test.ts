@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { FakeHostChannel } from "./fake-host-channel.ts";
-import { FakeHostStores } from "./fake-host-stores.ts";
+import { FakeHostChannel } from "../testing/fake-host-channel.ts";
+import { FakeHostStores } from "../testing/fake-host-stores.ts";
+import { memoryStore } from "../testing/memory-store.ts";
 import { hostChannels } from "./host-channels.ts";
-import { memoryStore } from "./memory-store.ts";
 import { channelSettingsStore } from "./settings-store.ts";
 import { channelTextStore } from "./text-store.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeHostChannel } from "./fake-host-channel.ts";
-import { memoryStore } from "./memory-store.ts";
+import { FakeHostChannel } from "../testing/fake-host-channel.ts";
+import { memoryStore } from "../testing/memory-store.ts";
 import { layoutChannel } from "./text-item-channel.ts";
 import { channelTextStore, earlyTextStore } from "./text-store.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeLinkPlatform, type FakeLinkSocket } from "./fake-link-platform.ts";
+import { FakeLinkPlatform, type FakeLinkSocket } from "../testing/fake-link-platform.ts";
 import { BAD_INPUT_TEXT, CREATE_FAILED_TEXT, FULL_TEXT, PadSender, TIMEOUT_TEXT } from "./pad-sender.ts";
 import { UserMessageError } from "./user-message-error.ts";
 

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../app/theme.css";
-import { FakeBackGesture } from "./fake-back-gesture.ts";
+import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
 import { GuidePage, type GuidePageProps, TERMS_PARAGRAPHS } from "./guide-page.tsx";
 import { GuideSection } from "./guide-section.ts";
 

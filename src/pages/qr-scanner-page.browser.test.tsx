@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../app/theme.css";
 import { BAD_ADDRESS_TEXT, NOT_TANDRIX_TEXT, type PairingAddress } from "../link/pairing.ts";
-import { FakeCameraScanner } from "./fake-camera-scanner.ts";
+import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { CAMERA_TEXT_LINES, QrScannerPage, SCANNER_HINT } from "./qr-scanner-page.tsx";
 
 const VALID = "tandrix://connect?version=1&host=192.168.1.20&port=9876";

@@ -2,9 +2,9 @@ import { cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page as browser, userEvent } from "vitest/browser";
 import { ControllerStyle } from "../controls/controller-style.ts";
+import { ControllerPageTestDriver, settle } from "../testing/controller-page-test-driver.ts";
 import { laidOut } from "../testing/laid-out.ts";
 import { ClassicFrame } from "./classic-frame.tsx";
-import { ControllerPageDriver, settle } from "./controller-page-driver.ts";
 
 beforeAll(async () => {
   await browser.viewport(1000, 700);
@@ -18,7 +18,7 @@ const LIGHT = "rgb(230, 233, 219)";
 
 /** The frame of a started page in an area of `width` × `height` pixels at the top left corner. */
 async function renderFrame(width = 900, height = 410, style?: string) {
-  const driver = await new ControllerPageDriver({ style }).started();
+  const driver = await new ControllerPageTestDriver({ style }).started();
   render(
     <div style={{ position: "fixed", left: "0", top: "0", width: `${width}px`, height: `${height}px` }}>
       <ClassicFrame page={driver.page}>

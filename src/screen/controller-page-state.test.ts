@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { FakeAppLifecycle } from "../app/fake-app-lifecycle.ts";
 import { ControllerStyle } from "../controls/controller-style.ts";
-import { FakeHostStores } from "../host/fake-host-stores.ts";
-import { FakeLinkPlatform } from "../link/fake-link-platform.ts";
 import { BAD_INPUT_TEXT, FULL_TEXT, SILENCE_TEXT, TIMEOUT_TEXT } from "../link/pad-sender.ts";
 import { PairingAddress } from "../link/pairing.ts";
+import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
+import { FakeControllerPages } from "../testing/fake-controller-pages.ts";
+import { FakeHostStores } from "../testing/fake-host-stores.ts";
+import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
 import {
   APPEARANCE_SAVE_FAILED_TEXT,
   ControllerPageState,
   OPEN_FAILED_PREFIX,
   SETTING_SAVE_FAILED_TEXT,
 } from "./controller-page-state.ts";
-import { FakeControllerPages } from "./fake-controller-pages.ts";
 
 const SETTINGS_PREFIX = "tandrix.settings.";
 const STYLE_KEY = "tandrix.appearance.style";

@@ -2,16 +2,16 @@ import { cleanup, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page as browser } from "vitest/browser";
 import { ControllerStyle } from "../controls/controller-style.ts";
-import { TouchScreen } from "../controls/touch-screen.ts";
 import { ControlLayout, encodeLayoutDocument } from "../editor/control-layout.ts";
 import { ControlSurface } from "../editor/control-surface.tsx";
+import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
+import { ControllerPageTestDriver } from "../testing/controller-page-test-driver.ts";
 import { laidOut } from "../testing/laid-out.ts";
-import { ControllerPageDriver } from "./controller-page-driver.ts";
 import { defaultControlSet } from "./default-control-set.tsx";
 import { PadInput } from "./pad-input.ts";
 
 const LAYOUT_KEY = "tandrix.layout.document";
-const touch = new TouchScreen();
+const touch = new CdpTouchScreen();
 
 beforeAll(async () => {
   await browser.viewport(1000, 600);
@@ -24,7 +24,7 @@ afterEach(async () => {
 
 /** The page's surface over the default control set, connected to a fake receiver as controller 1. */
 async function renderControls(options: { style?: ControllerStyle; layout?: ControlLayout } = {}) {
-  const driver = new ControllerPageDriver({ style: options.style?.name });
+  const driver = new ControllerPageTestDriver({ style: options.style?.name });
   const items = defaultControlSet(() => driver.page.style, new PadInput(driver.page.sender));
   if (options.layout)
     driver.stores.store.entries.set(LAYOUT_KEY, encodeLayoutDocument(options.layout, items));

@@ -2,12 +2,12 @@ import { cleanup, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page as browser, userEvent } from "vitest/browser";
 import { ControllerStyle } from "../controls/controller-style.ts";
-import { TouchScreen } from "../controls/touch-screen.ts";
 import { BAD_INPUT_TEXT } from "../link/pad-sender.ts";
-import { ControllerPageDriver, settle } from "./controller-page-driver.ts";
+import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
+import { ControllerPageTestDriver, settle } from "../testing/controller-page-test-driver.ts";
 import { SettingsPanel } from "./settings-panel.tsx";
 
-const touch = new TouchScreen();
+const touch = new CdpTouchScreen();
 
 beforeEach(async () => {
   await browser.viewport(1000, 700);
@@ -19,8 +19,8 @@ afterEach(async () => {
 });
 
 /** The panel of a started page, over a button that must never be reached through the backing. */
-async function renderPanel(options: ConstructorParameters<typeof ControllerPageDriver>[0] = {}) {
-  const driver = await new ControllerPageDriver(options).started();
+async function renderPanel(options: ConstructorParameters<typeof ControllerPageTestDriver>[0] = {}) {
+  const driver = await new ControllerPageTestDriver(options).started();
   const beneath: string[] = [];
   render(
     <div style={{ position: "fixed", inset: "0" }}>

@@ -3,7 +3,7 @@
  * connection fields, and real multi-touch on the controls through the browser's input pipeline.
  */
 import { type CDPSession, expect, type Locator, type Page } from "@playwright/test";
-import { MultiTouchDriver } from "../../src/controls/multi-touch-driver.ts";
+import { MultiTouchTestDriver } from "../../src/testing/multi-touch-test-driver.ts";
 
 /** A phone held in landscape, with a touch screen. */
 export const phone = { viewport: { width: 915, height: 412 }, hasTouch: true } as const;
@@ -11,7 +11,7 @@ export const phone = { viewport: { width: 915, height: 412 }, hasTouch: true } a
 export const TEST_MODE_TEXT = "MODO PRUEBA";
 
 /** Real touches (CDP `Input.dispatchTouchEvent`) in viewport pixels; fingers are numbered by the test. */
-export class TouchScreen extends MultiTouchDriver {
+export class PlaywrightTouchScreen extends MultiTouchTestDriver {
   readonly #session: Promise<CDPSession>;
 
   constructor(page: Page) {
@@ -40,11 +40,11 @@ export async function pointOf(element: Locator, fx = 0.5, fy = 0.5): Promise<Poi
 /** The app as the user sees it; each step waits for the screen it leads to. */
 export class AppDriver {
   readonly page: Page;
-  readonly touch: TouchScreen;
+  readonly touch: PlaywrightTouchScreen;
 
   constructor(page: Page) {
     this.page = page;
-    this.touch = new TouchScreen(page);
+    this.touch = new PlaywrightTouchScreen(page);
   }
 
   key(label: string): Locator {

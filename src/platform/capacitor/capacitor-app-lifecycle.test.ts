@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FakeAppPlugin } from "../../testing/fake-app-plugin.ts";
 import { capacitorAppLifecycle } from "./capacitor-app-lifecycle.ts";
-import { FakeAppPlugin } from "./fake-app-plugin.ts";
 
 const APP_STATE_EVENTS = ["pause", "resume", "appStateChange"] as const;
 

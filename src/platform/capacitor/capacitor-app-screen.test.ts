@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LANDSCAPE_SIDES, type LandscapeSide } from "../../app/app-screen.ts";
+import { FakeScreenPlugins } from "../../testing/fake-screen-plugins.ts";
 import { capacitorAppScreen, noSideText } from "./capacitor-app-screen.ts";
-import { FakeScreenPlugins } from "./fake-screen-plugins.ts";
 
 /** Whether `promise` has settled once every callback already queued has run. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { PageStack } from "../../app/page-stack.ts";
 import { ControlLayout } from "../../editor/control-layout.ts";
 import { editSticks } from "../../editor/stick-settings.tsx";
+import { FakeAppPlugin } from "../../testing/fake-app-plugin.ts";
 import { capacitorBackGesture } from "./capacitor-back-gesture.ts";
-import { FakeAppPlugin } from "./fake-app-plugin.ts";
 
 const added: HTMLElement[] = [];
 afterEach(() => {

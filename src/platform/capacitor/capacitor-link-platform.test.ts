@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { LinkSocket } from "../../link/link-platform.ts";
 import { PadSender } from "../../link/pad-sender.ts";
+import { FakeUdpPlugin } from "../../testing/fake-udp-plugin.ts";
 import {
   badDatagramText,
   badPortText,
@@ -8,7 +9,6 @@ import {
   notIpv4Text,
   socketClosedText,
 } from "./capacitor-link-platform.ts";
-import { FakeUdpPlugin } from "./fake-udp-plugin.ts";
 
 const PEER = "127.0.0.1";
 const PEER_PORT = 9876;

@@ -2,8 +2,8 @@ import bridgeScript from "@capacitor/android/capacitor/src/main/assets/native-br
 import { screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { FakeAndroidBridge, type NativeCall } from "./fake-android-bridge.ts";
-import { FAKE_NATIVE_PLUGINS } from "./fake-native-plugins.ts";
+import { FakeAndroidBridge, type NativeCall } from "../../testing/fake-android-bridge.ts";
+import { FAKE_NATIVE_PLUGINS } from "../../testing/fake-native-plugins.ts";
 import { pressBackAgainText } from "./second-back-to-leave.ts";
 
 // Before anything loads @capacitor/core: the page must find Capacitor's bridge as the WebView gives it.

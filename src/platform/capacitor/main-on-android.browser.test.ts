@@ -1,7 +1,7 @@
 import bridgeScript from "@capacitor/android/capacitor/src/main/assets/native-bridge.js?raw";
 import { describe, expect, it } from "vitest";
-import { FakeAndroidBridge } from "./fake-android-bridge.ts";
-import { FAKE_NATIVE_PLUGINS } from "./fake-native-plugins.ts";
+import { FakeAndroidBridge } from "../../testing/fake-android-bridge.ts";
+import { FAKE_NATIVE_PLUGINS } from "../../testing/fake-native-plugins.ts";
 
 // Before anything loads @capacitor/core: the page must find Capacitor's bridge as the WebView gives it.
 const bridge = new FakeAndroidBridge(window, bridgeScript, FAKE_NATIVE_PLUGINS);

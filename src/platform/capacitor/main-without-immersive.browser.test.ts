@@ -2,8 +2,8 @@ import bridgeScript from "@capacitor/android/capacitor/src/main/assets/native-br
 import { screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { screenNotReadyText } from "../../app/start-app.tsx";
-import { FakeAndroidBridge } from "./fake-android-bridge.ts";
-import { FAKE_NATIVE_PLUGINS } from "./fake-native-plugins.ts";
+import { FakeAndroidBridge } from "../../testing/fake-android-bridge.ts";
+import { FAKE_NATIVE_PLUGINS } from "../../testing/fake-native-plugins.ts";
 
 // An app built without the local "Immersive" plugin registered: the native side announces every other one.
 const { Immersive: _missing, ...withoutImmersive } = FAKE_NATIVE_PLUGINS;

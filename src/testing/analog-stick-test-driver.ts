@@ -1,9 +1,9 @@
 import { expect } from "vitest";
-import { AnalogStickState } from "./analog-stick-state.ts";
-import { OneFingerDriver } from "./one-finger-driver.ts";
+import { AnalogStickState } from "../controls/analog-stick-state.ts";
+import { OneFingerTestDriver } from "./one-finger-test-driver.ts";
 
 /** Drives an `AnalogStickState` with pointer events, so a test reads like the gesture it checks. */
-export class AnalogStickDriver extends OneFingerDriver<AnalogStickState> {
+export class AnalogStickTestDriver extends OneFingerTestDriver<AnalogStickState> {
   readonly reports: Array<[number, number]>;
 
   constructor(sensitivity = 1) {

@@ -1,11 +1,11 @@
 import { cdp } from "vitest/browser";
-import { MultiTouchDriver, type TouchPoint } from "./multi-touch-driver.ts";
+import { MultiTouchTestDriver, type TouchPoint } from "./multi-touch-test-driver.ts";
 
 /**
  * Real multi-touch through the browser's input pipeline (CDP `Input.dispatchTouchEvent`), for view tests.
  * Positions are client coordinates of the test's own document; fingers are numbered by the test.
  */
-export class TouchScreen extends MultiTouchDriver {
+export class CdpTouchScreen extends MultiTouchTestDriver {
   constructor() {
     super(async (type, touchPoints) => {
       await cdp().send("Input.dispatchTouchEvent", { type, touchPoints });

@@ -1,8 +1,8 @@
-import type { OneFingerState } from "./one-finger-state.ts";
-import type { RedrawSignal } from "./redraw-signal.ts";
+import type { OneFingerState } from "../controls/one-finger-state.ts";
+import type { RedrawSignal } from "../controls/redraw-signal.ts";
 
 /** The pointer gestures of a control held by one finger, chainable so a test reads like the gesture. */
-export class OneFingerDriver<State extends OneFingerState & { readonly redraw: RedrawSignal }> {
+export class OneFingerTestDriver<State extends OneFingerState & { readonly redraw: RedrawSignal }> {
   readonly state: State;
   redraws = 0;
 

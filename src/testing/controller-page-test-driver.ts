@@ -1,8 +1,8 @@
-import { FakeAppLifecycle } from "../app/fake-app-lifecycle.ts";
-import { FakeHostStores } from "../host/fake-host-stores.ts";
-import { FakeLinkPlatform } from "../link/fake-link-platform.ts";
-import { ControllerPageState } from "./controller-page-state.ts";
+import { ControllerPageState } from "../screen/controller-page-state.ts";
+import { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
 import { FakeControllerPages } from "./fake-controller-pages.ts";
+import { FakeHostStores } from "./fake-host-stores.ts";
+import { FakeLinkPlatform } from "./fake-link-platform.ts";
 
 const STYLE_KEY = "tandrix.appearance.style";
 
@@ -12,7 +12,7 @@ export function settle(): Promise<void> {
 }
 
 /** A real controller page over fakes of every seam, for the views that read and call it. */
-export class ControllerPageDriver {
+export class ControllerPageTestDriver {
   readonly link = new FakeLinkPlatform();
   readonly stores = new FakeHostStores();
   readonly lifecycle = new FakeAppLifecycle();

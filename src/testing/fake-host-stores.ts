@@ -1,9 +1,9 @@
+import { hostChannels } from "../host/host-channels.ts";
+import { type HostStores, hostStores } from "../host/host-stores.ts";
+import type { SettingsStore } from "../host/settings-store.ts";
+import type { TextStore } from "../host/text-store.ts";
 import { FakeHostChannel } from "./fake-host-channel.ts";
-import { hostChannels } from "./host-channels.ts";
-import { type HostStores, hostStores } from "./host-stores.ts";
 import { memoryStore } from "./memory-store.ts";
-import type { SettingsStore } from "./settings-store.ts";
-import type { TextStore } from "./text-store.ts";
 
 /**
  * The three stores for tests, over memory: each store's channel is a `FakeHostChannel`, so any call can be

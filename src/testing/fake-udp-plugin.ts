@@ -1,5 +1,14 @@
-import type { PluginListenerHandle } from "@capacitor/core";
-import type { UdpDatagramEvent, UdpErrorEvent, UdpPlugin, UdpSendOptions } from "./udp-plugin.ts";
+import type {
+  UdpDatagramEvent,
+  UdpErrorEvent,
+  UdpPlugin,
+  UdpSendOptions,
+} from "../platform/capacitor/udp-plugin.ts";
+
+/** The shape of a Capacitor listener handle, written here so the fake needs no Capacitor import. */
+interface PluginListenerHandle {
+  remove(): Promise<void>;
+}
 
 const encoder = new TextEncoder();
 

@@ -1,9 +1,9 @@
 import { expect } from "vitest";
-import { DirectionPadState } from "./direction-pad-state.ts";
-import { OneFingerDriver } from "./one-finger-driver.ts";
+import { DirectionPadState } from "../controls/direction-pad-state.ts";
+import { OneFingerTestDriver } from "./one-finger-test-driver.ts";
 
 /** Drives a `DirectionPadState` with pointer events, so a test reads like the gesture it checks. */
-export class DirectionPadDriver extends OneFingerDriver<DirectionPadState> {
+export class DirectionPadTestDriver extends OneFingerTestDriver<DirectionPadState> {
   readonly reports: number[];
 
   constructor() {

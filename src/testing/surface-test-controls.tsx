@@ -4,8 +4,8 @@ import { AnalogStick } from "../controls/analog-stick.tsx";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { DirectionPad } from "../controls/direction-pad.tsx";
 import { TouchKey } from "../controls/touch-key.tsx";
+import { type AnyControlItem, ControlItem, type ControlLayout } from "../editor/control-layout.ts";
 import { CONTROL_TABLE, type ControlEntry } from "../screen/control-table.ts";
-import { type AnyControlItem, ControlItem, type ControlLayout } from "./control-layout.ts";
 
 function builderOf(entry: ControlEntry, log: string[], style: ControllerStyle) {
   const { name } = entry;

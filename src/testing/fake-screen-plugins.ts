@@ -1,4 +1,4 @@
-import type { ImmersiveScreen, OrientationLock } from "./capacitor-app-screen.ts";
+import type { ImmersiveScreen, OrientationLock } from "../platform/capacitor/capacitor-app-screen.ts";
 
 interface HeldCall {
   readonly name: string;

@@ -1,6 +1,6 @@
 import type { PairingAddress } from "../link/pairing.ts";
 import type { GuideSection } from "../pages/guide-section.ts";
-import type { ControllerPages } from "./controller-page-state.ts";
+import type { ControllerPages } from "../screen/controller-page-state.ts";
 
 /** Pages on top for tests: each opening is recorded and stays open until the test closes it. */
 export class FakeControllerPages implements ControllerPages {

@@ -14,7 +14,7 @@ export type DispatchTouch = (type: TouchEventType, touchPoints: TouchPoint[]) =>
  * Test helper: real multi-touch, fingers numbered by the test. Each start and move carries every finger
  * still down, as a touch screen reports them, so several fingers can hold controls at once.
  */
-export class MultiTouchDriver {
+export class MultiTouchTestDriver {
   readonly #down = new Map<number, TouchPoint>();
   readonly #dispatch: DispatchTouch;
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "./key-value-store.ts";
+import type { KeyValueStore } from "../host/key-value-store.ts";
 
 /** A store that lives as long as the object: for tests and for a host side that keeps nothing. */
 export function memoryStore(

@@ -1,6 +1,10 @@
-import type { PluginListenerHandle } from "@capacitor/core";
-import type { AppStateEvents } from "./capacitor-app-lifecycle.ts";
-import type { AppBackButton } from "./capacitor-back-gesture.ts";
+import type { AppStateEvents } from "../platform/capacitor/capacitor-app-lifecycle.ts";
+import type { AppBackButton } from "../platform/capacitor/capacitor-back-gesture.ts";
+
+/** The shape of a Capacitor listener handle, written here so the fake needs no Capacitor import. */
+interface PluginListenerHandle {
+  remove(): Promise<void>;
+}
 
 type AppEventName = "backButton" | "pause" | "resume" | "appStateChange";
 type Listener = (event: never) => void;

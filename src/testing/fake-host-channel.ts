@@ -1,4 +1,4 @@
-import type { HostChannel } from "./host-channel.ts";
+import type { HostChannel } from "../host/host-channel.ts";
 
 export interface HostCall {
   method: string;

@@ -1,8 +1,8 @@
 import { expect } from "vitest";
-import { TouchKeyState } from "./touch-key-state.ts";
+import { TouchKeyState } from "../controls/touch-key-state.ts";
 
 /** Drives a `TouchKeyState` with pointer events, so a test reads like the touches it checks. */
-export class TouchKeyDriver {
+export class TouchKeyTestDriver {
   readonly state: TouchKeyState;
   readonly reports: boolean[] = [];
   redraws = 0;

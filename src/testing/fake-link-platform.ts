@@ -1,4 +1,4 @@
-import type { LinkPlatform, LinkSocket, LinkSocketHandlers, PeriodicTimer } from "./link-platform.ts";
+import type { LinkPlatform, LinkSocket, LinkSocketHandlers, PeriodicTimer } from "../link/link-platform.ts";
 
 const encoder = new TextEncoder();
 
