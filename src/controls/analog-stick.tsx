@@ -1,9 +1,9 @@
 import { useMemo } from "preact/hooks";
+import { useMadeOnce } from "../ui/use-made-once.ts";
 import { AnalogStickState, STICK_SIZE } from "./analog-stick-state.ts";
 import type { ControllerStyle } from "./controller-style.ts";
 import { cssColor } from "./css-color.ts";
 import { oneFingerHandlers } from "./one-finger-handlers.ts";
-import { useControlState } from "./use-control-state.ts";
 import { useRedrawInPlace } from "./use-redraw.ts";
 import "./controls.css";
 
@@ -37,7 +37,7 @@ const makeAnalogStick = (): AnalogStickState => new AnalogStickState();
 /** An on-screen thumb stick with a fixed centre, held by one finger at a time. */
 export function AnalogStick(props: AnalogStickProps) {
   const { style, label } = props;
-  const state = useControlState(props.state, makeAnalogStick);
+  const state = useMadeOnce(props.state, makeAnalogStick);
   state.onChanged = props.onChanged;
   state.sensitivity = props.sensitivity ?? 1;
   // A move writes the knob's transform and, when the hold changes, its class: no render.

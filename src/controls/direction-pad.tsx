@@ -1,10 +1,10 @@
 import { Component } from "preact";
 import { useMemo } from "preact/hooks";
+import { useMadeOnce } from "../ui/use-made-once.ts";
 import type { ControllerStyle } from "./controller-style.ts";
 import { DirectionPadState, PAD_SIZE } from "./direction-pad-state.ts";
 import { oneFingerHandlers } from "./one-finger-handlers.ts";
 import { PadPainter } from "./pad-painter.tsx";
-import { useControlState } from "./use-control-state.ts";
 import { useRedraw } from "./use-redraw.ts";
 import "./controls.css";
 
@@ -31,7 +31,7 @@ const makeDirectionPad = (): DirectionPadState => new DirectionPadState();
 
 /** The cross-shaped pad that one finger steers in eight directions. */
 export function DirectionPad(props: DirectionPadProps) {
-  const state = useControlState(props.state, makeDirectionPad);
+  const state = useMadeOnce(props.state, makeDirectionPad);
   state.onChanged = props.onChanged;
   useRedraw(state.redraw);
   const handlers = useMemo(() => oneFingerHandlers(state, PAD_SIZE, PAD_SIZE), [state]);

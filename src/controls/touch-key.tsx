@@ -1,9 +1,9 @@
 import { useMemo } from "preact/hooks";
+import { useMadeOnce } from "../ui/use-made-once.ts";
 import { capturePointer } from "./capture-pointer.ts";
 import type { ButtonShape, ControllerStyle } from "./controller-style.ts";
 import { cssColor } from "./css-color.ts";
 import { TouchKeyState } from "./touch-key-state.ts";
-import { useControlState } from "./use-control-state.ts";
 import { useRedrawInPlace } from "./use-redraw.ts";
 import "./controls.css";
 
@@ -67,7 +67,7 @@ function keyClass(height: number): string {
 /** An on-screen key, held while at least one finger that went down on it is still down. */
 export function TouchKey(props: TouchKeyProps) {
   const { label, color, shape, style, width, height } = props;
-  const state = useControlState(props.state, makeTouchKey);
+  const state = useMadeOnce(props.state, makeTouchKey);
   state.onChanged = props.onChanged;
   const handlers = useMemo(() => keyHandlers(state), [state]);
   // A press or a release swaps the face's class and renders nothing.

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { Icon } from "../app/icon.tsx";
-import { useControlState } from "../controls/use-control-state.ts";
 import { useRedraw } from "../controls/use-redraw.ts";
 import type { PairingAddress } from "../link/pairing.ts";
+import { useMadeOnce } from "../ui/use-made-once.ts";
 import type { CameraScanner } from "./camera-scanner.ts";
 import { QrScannerPageState } from "./qr-scanner-page-state.ts";
 import "./qr-scanner-page.css";
@@ -25,7 +25,7 @@ export interface QrScannerPageProps {
 export function QrScannerPage({ scanner, onClose }: QrScannerPageProps) {
   const close = useRef(onClose);
   close.current = onClose;
-  const state = useControlState(undefined, () => new QrScannerPageState((result) => close.current(result)));
+  const state = useMadeOnce(undefined, () => new QrScannerPageState((result) => close.current(result)));
   useRedraw(state.redraw);
   const preview = useRef<HTMLVideoElement>(null);
 
