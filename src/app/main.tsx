@@ -3,13 +3,14 @@ import { hostChannels } from "../host/host-channels.ts";
 import { hostStores } from "../host/host-stores.ts";
 import type { KeyValueStore } from "../host/key-value-store.ts";
 import { localStorageStore } from "../host/local-storage-store.ts";
-import { browserWebsiteOpener, productWebsiteHost } from "../host/website.ts";
+import { productWebsiteHost, type WebsiteOpener } from "../host/website.ts";
 import type { PlatformParts } from "../platform/capacitor/capacitor-platform-parts.ts";
 import { historyBackGesture } from "../platform/web/history-back-gesture.ts";
 import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
+import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
 import { MessageBar, windowDelay } from "./message-bar.ts";
 import { PageStack } from "./page-stack.ts";
 import { type AppParts, startApp } from "./start-app.tsx";
@@ -18,13 +19,14 @@ import { type AppParts, startApp } from "./start-app.tsx";
 interface Parts {
   platform: PlatformParts;
   store: KeyValueStore;
+  website: WebsiteOpener;
 }
 
 /**
  * The one place that knows where the app runs. In a browser: UDP through the dev server's relay, the
  * browser's history as the back gesture, page visibility and focus as the lifecycle, and localStorage read
  * directly under Capacitor Preferences' own keys (its web side is a chunk of its own, fetched before any
- * first read).
+ * first read), and a new tab for the website.
  */
 function browserParts(): Parts {
   return {
@@ -35,29 +37,33 @@ function browserParts(): Parts {
       back: historyBackGesture(window),
     },
     store: localStorageStore(() => window.localStorage),
+    website: webWebsiteOpener(window),
   };
 }
 
 /**
  * In the Android app: the native datagram plugin, the back button, the activity's state, orientation and
- * immersive mode, and Preferences over SharedPreferences. Loaded only there, so the browser never fetches it.
+ * immersive mode, Preferences over SharedPreferences, and the Browser plugin for the website. Loaded only
+ * there, so the browser never fetches it.
  */
 async function capacitorParts(messages: MessageBar): Promise<Parts> {
-  const [{ capacitorPlatformParts }, { preferencesStore }] = await Promise.all([
+  const [{ capacitorPlatformParts }, { preferencesStore }, { capacitorWebsiteOpener }] = await Promise.all([
     import("../platform/capacitor/capacitor-platform-parts.ts"),
-    import("../host/key-value-store.ts"),
+    import("../platform/capacitor/preferences-store.ts"),
+    import("../platform/capacitor/capacitor-website-opener.ts"),
   ]);
-  return { platform: capacitorPlatformParts(window, messages.show), store: preferencesStore() };
+  return {
+    platform: capacitorPlatformParts(window, messages.show),
+    store: preferencesStore(),
+    website: capacitorWebsiteOpener(),
+  };
 }
 
-/**
- * The website and the camera are the same code in both: @capacitor/browser picks its native side by itself,
- * and the WebView's getUserMedia asks Android for the camera.
- */
-function appParts({ platform, store }: Parts, messages: MessageBar): AppParts {
+/** The camera is the same code in both: the WebView's getUserMedia asks Android for the camera. */
+function appParts({ platform, store, website }: Parts, messages: MessageBar): AppParts {
   return {
     ...platform,
-    stores: hostStores(hostChannels(store, browserWebsiteOpener())),
+    stores: hostStores(hostChannels(store, website)),
     stack: new PageStack(platform.back),
     messages,
     scanner: webCameraScanner(),

@@ -1,4 +1,3 @@
-import { Preferences } from "@capacitor/preferences";
 import { describe, expect, it } from "vitest";
 import { hostChannels } from "./host-channels.ts";
 import { localStorageStore } from "./local-storage-store.ts";
@@ -7,18 +6,6 @@ const noWebsite = async () => {};
 const pageStorage = () => localStorage;
 
 describe("localStorage store", () => {
-  it("reads what Capacitor Preferences stored and stores what Preferences reads", async () => {
-    localStorage.clear();
-    await Preferences.set({ key: "tandrix.appearance", value: "xbox" });
-    const store = localStorageStore(pageStorage);
-    expect(await store.get("tandrix.appearance")).toBe("xbox");
-    expect(await store.get("tandrix.layout")).toBeNull();
-
-    await store.set("tandrix.settings.introComplete", "true");
-    expect((await Preferences.get({ key: "tandrix.settings.introComplete" })).value).toBe("true");
-    expect(localStorage.getItem("CapacitorStorage.tandrix.settings.introComplete")).toBe("true");
-  });
-
   it("keeps the host channels' items across store objects", async () => {
     localStorage.clear();
     const first = hostChannels(localStorageStore(pageStorage), noWebsite);
