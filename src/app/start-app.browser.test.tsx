@@ -165,9 +165,8 @@ describe("the app", () => {
     const portField = screen.getByLabelText("Puerto") as HTMLInputElement;
     await userEvent.fill(portField, String(port));
     await userEvent.click(screen.getByRole("button", { name: "CONECTAR →" }));
-    await waitFor(() => expect(screen.queryByRole("button", { name: "CONECTAR →" })).toBeNull(), {
-      timeout: 5000,
-    });
+    // The button reads "CONECTANDO…" while the connect waits: the confirmed number is what says it is done.
+    await screen.findByText("MANDO 1", { exact: true }, { timeout: 5000 });
     expect(await commands.testReceiverControllers(port)).toMatchObject([{ number: 1, address: "127.0.0.1" }]);
     expect(watched.openParts()).toBeGreaterThan(0);
 
