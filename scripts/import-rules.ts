@@ -21,9 +21,9 @@ function target(file: string, specifier: string): string {
 const isTest = (file: string) => /\.test\.[cm]?[jt]sx?$/.test(file);
 const isTestSupport = (path: string) => path.startsWith("src/testing/");
 const isProduct = (file: string) => !isTest(file) && !isTestSupport(file);
-const isTestLibrary = (spec: string) => /^(vitest|@vitest|@testing-library)(\/|$)/.test(spec);
-const isCapacitor = (spec: string) => /^@capacitor(-community)?\//.test(spec);
-const isPreact = (spec: string) => /^preact(\/|$)/.test(spec);
+const isTestLibrary = (name: string) => /^(vitest|@vitest|@testing-library)(\/|$)/.test(name);
+const isCapacitor = (name: string) => /^@capacitor(-community)?\//.test(name);
+const isPreact = (name: string) => /^preact(\/|$)/.test(name);
 const isStateModule = (file: string) => /-state\.tsx?$/.test(file);
 
 /**

@@ -43,7 +43,8 @@ export function vmTestCommand(files: readonly string[]): string {
     `--test-timeout=${testTimeoutMs}`,
     `--test-reporter=${shellQuote(reporter)}`,
     `--test-reporter-destination=${guestShareDir}/${reportName}`,
-    "--test-reporter=spec",
+    // Node's TAP reporter, for the output kept beside the tally: each test's name and outcome, in order.
+    "--test-reporter=tap",
     "--test-reporter-destination=stdout",
     ...files.map(shellQuote),
   ].join(" ");
