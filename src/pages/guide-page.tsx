@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import type { BackGesture } from "../app/back-gesture.ts";
 import { Icon } from "../app/icon.tsx";
-import type { ShowMessage } from "../app/show-message.ts";
+import type { BackGesture } from "../seams/back-gesture.ts";
+import type { ShowMessage } from "../seams/show-message.ts";
 import { GuideSection } from "./guide-section.ts";
 import "./guide-page.css";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BAD_ADDRESS_TEXT, NOT_TANDRIX_TEXT, type PairingAddress } from "../link/pairing.ts";
-import type { ScannedCode } from "./camera-scanner.ts";
+import type { ScannedCode } from "../seams/camera-scanner.ts";
 import { QrScannerPageState } from "./qr-scanner-page-state.ts";
 
 const VALID = "tandrix://connect?version=1&host=192.168.1.20&port=9876";

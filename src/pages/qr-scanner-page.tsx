@@ -2,8 +2,8 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { Icon } from "../app/icon.tsx";
 import { useRedraw } from "../controls/use-redraw.ts";
 import type { PairingAddress } from "../link/pairing.ts";
+import type { CameraScanner } from "../seams/camera-scanner.ts";
 import { useMadeOnce } from "../ui/use-made-once.ts";
-import type { CameraScanner } from "./camera-scanner.ts";
 import { QrScannerPageState } from "./qr-scanner-page-state.ts";
 import "./qr-scanner-page.css";
 

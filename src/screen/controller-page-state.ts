@@ -1,5 +1,3 @@
-import type { AppLifecycle } from "../app/app-lifecycle.ts";
-import type { ShowMessage } from "../app/show-message.ts";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { RedrawSignal } from "../controls/redraw-signal.ts";
 import type { SettingsStore } from "../host/settings-store.ts";
@@ -10,6 +8,8 @@ import { DEFAULT_PORT, PadSender } from "../link/pad-sender.ts";
 import type { PairingAddress } from "../link/pairing.ts";
 import { UserMessageError } from "../link/user-message-error.ts";
 import { GuideSection } from "../pages/guide-section.ts";
+import type { AppLifecycle } from "../seams/app-lifecycle.ts";
+import type { ShowMessage } from "../seams/show-message.ts";
 
 export const TEST_MODE_TEXT = "MODO PRUEBA";
 const CONTROLLER_TEXT_PREFIX = "MANDO ";

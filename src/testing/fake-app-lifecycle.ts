@@ -1,4 +1,4 @@
-import type { AppLifecycle } from "../app/app-lifecycle.ts";
+import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 
 /** A lifecycle for tests: `change(false)` sends the app to the background, `change(true)` brings it back. */
 export class FakeAppLifecycle implements AppLifecycle {

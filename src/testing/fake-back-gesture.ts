@@ -1,4 +1,4 @@
-import type { BackGesture } from "../app/back-gesture.ts";
+import type { BackGesture } from "../seams/back-gesture.ts";
 
 /** Back gestures a test makes by hand; one nobody intercepts counts as the platform's own back. */
 export class FakeBackGesture implements BackGesture {

@@ -1,4 +1,4 @@
-import type { CameraScan, CameraScanHandlers, CameraScanner } from "../pages/camera-scanner.ts";
+import type { CameraScan, CameraScanHandlers, CameraScanner } from "../seams/camera-scanner.ts";
 
 interface FakeScan {
   readonly preview: HTMLVideoElement;

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { AppLifecycle } from "../../app/app-lifecycle.ts";
+import type { AppLifecycle } from "../../seams/app-lifecycle.ts";
 
 /** What the lifecycle needs from @capacitor/app's plugin. */
 export interface AppStateEvents {

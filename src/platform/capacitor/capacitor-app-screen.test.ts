@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LANDSCAPE_SIDES, type LandscapeSide } from "../../app/app-screen.ts";
+import { LANDSCAPE_SIDES, type LandscapeSide } from "../../seams/app-screen.ts";
 import { FakeScreenPlugins } from "../../testing/fake-screen-plugins.ts";
 import { capacitorAppScreen, noSideText } from "./capacitor-app-screen.ts";
 

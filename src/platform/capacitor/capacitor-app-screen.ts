@@ -1,4 +1,4 @@
-import type { AppScreen } from "../../app/app-screen.ts";
+import type { AppScreen } from "../../seams/app-screen.ts";
 import type { ImmersivePlugin } from "./immersive-plugin.ts";
 
 /** What the screen needs from @capacitor/screen-orientation's plugin. */

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { BackGesture } from "../../app/back-gesture.ts";
+import type { BackGesture } from "../../seams/back-gesture.ts";
 
 /** What the back gesture needs from @capacitor/app's plugin. */
 export interface AppBackButton {

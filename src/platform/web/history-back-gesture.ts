@@ -1,4 +1,4 @@
-import type { BackGesture } from "../../app/back-gesture.ts";
+import type { BackGesture } from "../../seams/back-gesture.ts";
 
 /** Marks the history entry this adapter adds, so its own entry can be told from the app's. */
 const GUARD_STATE = { tandrixBackGuard: true };

@@ -1,4 +1,4 @@
-import type { AppLifecycle } from "../../app/app-lifecycle.ts";
+import type { AppLifecycle } from "../../seams/app-lifecycle.ts";
 
 /**
  * The page stops being resumed when it is hidden or its window loses the focus, and is resumed again when

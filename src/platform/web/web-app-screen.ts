@@ -1,4 +1,4 @@
-import type { AppScreen } from "../../app/app-screen.ts";
+import type { AppScreen } from "../../seams/app-screen.ts";
 
 /** A desktop browser window keeps its own orientation and bars: every step is done at once. */
 export function webAppScreen(): AppScreen {

@@ -1,4 +1,4 @@
-import type { CameraScan, CameraScanHandlers, ScannedCode } from "../../pages/camera-scanner.ts";
+import type { CameraScan, CameraScanHandlers, ScannedCode } from "../../seams/camera-scanner.ts";
 import type { DecodedCode, FrameDecoder } from "./frame-decoder.ts";
 import { nativeFrameDecoder } from "./frame-decoder.ts";
 

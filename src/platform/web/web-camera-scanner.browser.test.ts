@@ -1,6 +1,6 @@
 import QRCode from "qrcode";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { CameraScanHandlers, ScannedCode } from "../../pages/camera-scanner.ts";
+import type { CameraScanHandlers, ScannedCode } from "../../seams/camera-scanner.ts";
 import { webCameraScanner } from "./web-camera-scanner.ts";
 
 /** Every decode the scanner asks of ZXing, so a test can wait for the ones under way to end. */

@@ -1,4 +1,4 @@
-import type { CameraScan, CameraScanner } from "../../pages/camera-scanner.ts";
+import type { CameraScan, CameraScanner } from "../../seams/camera-scanner.ts";
 
 /**
  * The browser's camera with a barcode decoder. Only this stub is part of the app's first load: the
