@@ -239,7 +239,7 @@ function mountGallery(): void {
   ];
   const keys = shapes.map(([label, shape]): [string, number, number, number, ButtonShape] => {
     const entry = controlEntry(label);
-    if (entry.kind !== "button" && entry.kind !== "trigger") throw new Error(`${label} is no key`);
+    if (!("key" in entry)) throw new Error(`${label} is no key`);
     return [label, entry.key.color, entry.key.width, entry.key.height, shape];
   });
   const held = (): TouchKeyState => {

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { ButtonShape } from "../controls/controller-style.ts";
+import { CONTROL_KINDS, type ControlKind } from "./control-kind.ts";
 
 /** The design canvas every control rectangle lives on, origin top left, y downwards. */
 export const CANVAS_WIDTH = 820;
@@ -14,13 +15,21 @@ export const MIN_SENSITIVITY = 0.5;
 export const MAX_SENSITIVITY = 2.0;
 const DEFAULT_SENSITIVITY = 1.0;
 
-export const DIRECTION_PAD_NAME = "Cruceta";
-export const LEFT_STICK_NAME = "L";
-export const RIGHT_STICK_NAME = "R";
-export const ARROW_NAMES: readonly string[] = ["↑", "←", "→", "↓"];
-
-const arrowNames = new Set(ARROW_NAMES);
-const nonButtonNames = new Set([DIRECTION_PAD_NAME, LEFT_STICK_NAME, RIGHT_STICK_NAME]);
+/**
+ * The kinds the default set's names had when an item was made without one: the three-argument
+ * `ControlItem` keeps meaning what it always meant. Every other name is a key.
+ */
+const KINDS_OF_DEFAULT_NAMES: ReadonlyMap<string, ControlKind> = new Map<string, ControlKind>([
+  ["LT", "trigger"],
+  ["RT", "trigger"],
+  ["↑", "arrow"],
+  ["←", "arrow"],
+  ["→", "arrow"],
+  ["↓", "arrow"],
+  ["Cruceta", "pad"],
+  ["L", "stick"],
+  ["R", "stick"],
+]);
 
 /** A rectangle in design units: left, top, right, bottom. */
 export class Rect {
@@ -46,27 +55,35 @@ export class Rect {
   }
 }
 
-/** One placeable control: its name (also its key in the layout), default rectangle and builder. */
+/** One placeable control: its name (also its key in the layout), default rectangle, builder and kind. */
 export class ControlItem<C = ComponentChild> {
   readonly name: string;
   readonly rect: Rect;
   readonly builder: (layout: ControlLayout) => C;
+  /** What the control is; the layout and the editor go by it, never by the name. */
+  readonly kind: ControlKind;
 
-  constructor(name: string, rect: Rect, builder: (layout: ControlLayout) => C) {
+  constructor(
+    name: string,
+    rect: Rect,
+    builder: (layout: ControlLayout) => C,
+    kind: ControlKind = KINDS_OF_DEFAULT_NAMES.get(name) ?? "key",
+  ) {
     this.name = name;
     this.rect = rect;
     this.builder = builder;
+    this.kind = kind;
     Object.freeze(this);
   }
 
-  /** One of the four separate arrow keys. */
+  /** One of the four separate arrow keys, which give way to the direction pad. */
   get isArrow(): boolean {
-    return arrowNames.has(this.name);
+    return CONTROL_KINDS[this.kind].directionSet === "arrows";
   }
 
-  /** Everything but the direction pad and the two sticks can take a button shape. */
+  /** Can take a button shape: every kind but the sticks and the direction pad. */
   get isButton(): boolean {
-    return !nonButtonNames.has(this.name);
+    return CONTROL_KINDS[this.kind].shaped;
   }
 }
 
@@ -192,7 +209,8 @@ export class ControlLayout {
 
   /** Whether the control belongs to the active set: the direction pad or the four arrow keys. */
   includes(item: AnyControlItem): boolean {
-    return this.usePad ? !item.isArrow : item.name !== DIRECTION_PAD_NAME;
+    const set = CONTROL_KINDS[item.kind].directionSet;
+    return set === undefined || set === (this.usePad ? "pad" : "arrows");
   }
 
   shapeFor(name: string): ButtonShape {

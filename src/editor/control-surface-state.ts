@@ -1,11 +1,11 @@
 import type { ButtonShape } from "../controls/controller-style.ts";
 import type { TextStore } from "../host/text-store.ts";
+import { CONTROL_KINDS } from "./control-kind.ts";
 import {
   type AnyControlItem,
   CANVAS_HEIGHT,
   CANVAS_WIDTH,
   ControlLayout,
-  DIRECTION_PAD_NAME,
   decodeLayoutDocument,
   encodeLayoutDocument,
   MAX_SCALE,
@@ -17,8 +17,6 @@ import { type ShortcutPlacement, settingsShortcut } from "./settings-shortcut.ts
 export const SAVE_FAILED_MESSAGE = "No se pudo guardar. Inténtalo de nuevo.";
 /** A finger must move this far, in screen pixels, before a touch on a control becomes a drag. */
 const DRAG_SLOP_PIXELS = 8;
-/** Selected after a reset or the stick dialog when the direction pad is no longer in use. */
-const FIRST_ARROW_NAME = "↑";
 
 /** What the page hands the surface at every rebuild. */
 export interface ControlSurfaceInputs {
@@ -444,9 +442,16 @@ export class ControlSurfaceState {
   sticksEdited(confirmed: boolean): void {
     if (this.#removed || !this.#editing || !confirmed) return;
     this.#layoutRevision++;
-    if (this.current === undefined)
-      this.#selected = this.#layout.usePad ? DIRECTION_PAD_NAME : FIRST_ARROW_NAME;
+    this.#keepSelectionListed();
     this.#changed();
+  }
+
+  /** A control that left the active set (the pad or an arrow key) hands the selection to the first of the set now in use. */
+  #keepSelectionListed(): void {
+    if (this.current !== undefined) return;
+    const candidates = this.candidates;
+    const replacement = candidates.find((item) => CONTROL_KINDS[item.kind].directionSet !== undefined);
+    this.#selected = (replacement ?? candidates[0])?.name;
   }
 
   moveTools(): void {
@@ -458,7 +463,7 @@ export class ControlSurfaceState {
   reset(): void {
     if (!this.#canEdit()) return;
     this.#layout = new ControlLayout();
-    if (this.#selected === DIRECTION_PAD_NAME) this.#selected = FIRST_ARROW_NAME;
+    this.#keepSelectionListed();
     this.#changed();
   }
 

@@ -1,4 +1,5 @@
 import { ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT, ARROW_UP } from "../controls/direction-pad-state.ts";
+import type { ControlKind } from "../editor/control-kind.ts";
 import { Rect } from "../editor/control-layout.ts";
 
 /** Which trigger or stick of the pad input a control writes. */
@@ -12,14 +13,15 @@ export interface KeyLook {
 }
 
 interface Placed {
+  readonly kind: ControlKind;
   readonly name: string;
   /** The default rectangle on the design canvas. */
   readonly rect: Rect;
 }
 
-/** A key that sets bit `bit` of the buttons while held. */
+/** A key, or one of the four arrow keys, that sets bit `bit` of the buttons while held. */
 export interface ButtonEntry extends Placed {
-  readonly kind: "button";
+  readonly kind: "key" | "arrow";
   readonly bit: number;
   readonly key: KeyLook;
 }
@@ -62,7 +64,13 @@ const lookOf = (rect: Rect, color: number): KeyLook =>
 
 function button(name: string, bit: number, box: Box, color: number): ButtonEntry {
   const rect = rectOf(box);
-  return Object.freeze({ kind: "button", name, rect, bit, key: lookOf(rect, color) });
+  return Object.freeze({ kind: "key", name, rect, bit, key: lookOf(rect, color) });
+}
+
+/** An arrow key shares its bit with the direction pad; the layout shows either the pad or the four keys. */
+function arrow(name: string, mask: number, box: Box): ButtonEntry {
+  const rect = rectOf(box);
+  return Object.freeze({ kind: "arrow", name, rect, bit: bitOf(mask), key: lookOf(rect, LIGHT) });
 }
 
 function trigger(name: string, side: Side, box: Box): TriggerEntry {
@@ -84,10 +92,10 @@ export const CONTROL_TABLE: readonly ControlEntry[] = Object.freeze([
   trigger("RT", "right", [722, 0, 820, 44]),
   button("LB", 4, [110, 0, 208, 44], LIGHT),
   button("RB", 5, [612, 0, 710, 44], LIGHT),
-  button("↑", bitOf(ARROW_UP), [220, 60, 268, 108], LIGHT),
-  button("←", bitOf(ARROW_LEFT), [170, 110, 218, 158], LIGHT),
-  button("→", bitOf(ARROW_RIGHT), [270, 110, 318, 158], LIGHT),
-  button("↓", bitOf(ARROW_DOWN), [220, 160, 268, 208], LIGHT),
+  arrow("↑", ARROW_UP, [220, 60, 268, 108]),
+  arrow("←", ARROW_LEFT, [170, 110, 218, 158]),
+  arrow("→", ARROW_RIGHT, [270, 110, 318, 158]),
+  arrow("↓", ARROW_DOWN, [220, 160, 268, 208]),
   pad("Cruceta", [170, 60, 318, 208]),
   button("Y", 3, [720, 60, 768, 108], 0xffffd36d),
   button("X", 2, [670, 110, 718, 158], 0xff79baff),

@@ -128,7 +128,7 @@ describe("the default control set's callbacks", () => {
 
   it("sets each key's own bit, as the table says", async () => {
     const { sender, report } = await controller(false);
-    const bits = CONTROL_TABLE.flatMap((entry) => (entry.kind === "button" ? [[entry.name, entry.bit]] : []));
+    const bits = CONTROL_TABLE.flatMap((entry) => ("bit" in entry ? [[entry.name, entry.bit]] : []));
     expect(Object.fromEntries(bits)).toEqual({
       LB: 4,
       RB: 5,
