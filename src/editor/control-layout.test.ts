@@ -77,22 +77,50 @@ describe("Rect and ControlItem", () => {
   });
 
   it.each([
-    ["↑", true, true],
-    ["←", true, true],
-    ["→", true, true],
-    ["↓", true, true],
-    ["Cruceta", false, false],
-    ["L", false, false],
-    ["R", false, false],
-    ["A", false, true],
-    ["LT", false, true],
-    ["HOME", false, true],
-    ["L3", false, true],
-    ["l", false, true],
-  ])("%s: isArrow %s, isButton %s", (name, isArrow, isButton) => {
+    ["↑", "arrow", true, true],
+    ["←", "arrow", true, true],
+    ["→", "arrow", true, true],
+    ["↓", "arrow", true, true],
+    ["Cruceta", "pad", false, false],
+    ["L", "stick", false, false],
+    ["R", "stick", false, false],
+    ["A", "key", false, true],
+    ["LT", "trigger", false, true],
+    ["HOME", "key", false, true],
+    ["L3", "key", false, true],
+    ["l", "key", false, true],
+  ])("made without a kind, %s is a %s: isArrow %s, isButton %s", (name, kind, isArrow, isButton) => {
     const control = new ControlItem(name, new Rect(0, 0, 10, 10), () => null);
-    expect([control.isArrow, control.isButton]).toEqual([isArrow, isButton]);
+    expect([control.kind, control.isArrow, control.isButton]).toEqual([kind, isArrow, isButton]);
   });
+
+  // Names that would mislead a check by name: the kind alone decides.
+  it.each([
+    { name: "Palanca", kind: "stick", isArrow: false, shaped: false, withArrows: true, withPad: true },
+    { name: "Cruceta", kind: "key", isArrow: false, shaped: true, withArrows: true, withPad: true },
+    { name: "L", kind: "trigger", isArrow: false, shaped: true, withArrows: true, withPad: true },
+    { name: "Norte", kind: "arrow", isArrow: true, shaped: true, withArrows: true, withPad: false },
+    { name: "↑", kind: "key", isArrow: false, shaped: true, withArrows: true, withPad: true },
+    { name: "Cruz", kind: "pad", isArrow: false, shaped: false, withArrows: false, withPad: true },
+    { name: "A", kind: "stick", isArrow: false, shaped: false, withArrows: true, withPad: true },
+  ] as const)(
+    "$name made as a $kind: shaped $shaped, shown with arrows $withArrows, with the pad $withPad",
+    (row) => {
+      const control = new ControlItem(row.name, new Rect(0, 0, 10, 10), () => null, row.kind);
+      expect([control.kind, control.isArrow, control.isButton]).toEqual([row.kind, row.isArrow, row.shaped]);
+
+      const layout = new ControlLayout();
+      const shown = [layout.includes(control)];
+      layout.usePad = true;
+      shown.push(layout.includes(control));
+      expect(shown).toEqual([row.withArrows, row.withPad]);
+
+      layout.setShape(control, ButtonShape.round);
+      expect(layout.shapeFor(row.name)).toBe(row.shaped ? ButtonShape.round : ButtonShape.automatic);
+      const read = ControlLayout.fromJson({ shapes: { [row.name]: "square" } }, [control]);
+      expect([...read.shapes.keys()]).toEqual(row.shaped ? [row.name] : []);
+    },
+  );
 });
 
 describe("ControlLayout", () => {

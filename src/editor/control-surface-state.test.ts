@@ -5,7 +5,13 @@ import { channelTextStore } from "../host/text-store.ts";
 import { FakeHostChannel } from "../testing/fake-host-channel.ts";
 import { memoryStore } from "../testing/memory-store.ts";
 import { surfaceTestItems } from "../testing/surface-test-items.ts";
-import { ControlLayout, encodeLayoutDocument, Rect } from "./control-layout.ts";
+import {
+  type AnyControlItem,
+  ControlItem,
+  ControlLayout,
+  encodeLayoutDocument,
+  Rect,
+} from "./control-layout.ts";
 import {
   type ControlSurfaceInputs,
   ControlSurfaceState,
@@ -16,7 +22,7 @@ const LAYOUT_KEY = "tandrix.layout.document";
 
 /** A surface state over the default control set, a memory-backed layout channel and a 2 : 1 stage. */
 class SurfaceDriver {
-  readonly items = surfaceTestItems();
+  readonly items: readonly AnyControlItem[];
   readonly store = memoryStore();
   readonly channel = new FakeHostChannel(layoutChannel(this.store));
   readonly messages: string[] = [];
@@ -25,8 +31,15 @@ class SurfaceDriver {
   inputs: ControlSurfaceInputs;
 
   constructor(
-    options: { stored?: string; holdLoad?: boolean; failLoad?: boolean; editRequest?: number } = {},
+    options: {
+      stored?: string;
+      holdLoad?: boolean;
+      failLoad?: boolean;
+      editRequest?: number;
+      items?: readonly AnyControlItem[];
+    } = {},
   ) {
+    this.items = options.items ?? surfaceTestItems();
     if (options.stored !== undefined) this.store.entries.set(LAYOUT_KEY, options.stored);
     if (options.holdLoad) this.channel.hold("load");
     if (options.failLoad) this.channel.failing.add("load");
@@ -318,6 +331,39 @@ describe("tools", () => {
     driver.state.reset();
     expect(driver.state.selected).toBe(after);
     expect(driver.state.layout.usePad).toBe(false);
+  });
+
+  // Names that say nothing of the kind: the selection follows the kinds alone.
+  const renamedSet = (): AnyControlItem[] =>
+    (
+      [
+        ["Uno", "key"],
+        ["Cruz", "pad"],
+        ["Norte", "arrow"],
+        ["Sur", "arrow"],
+        ["Palanca", "stick"],
+      ] as const
+    ).map(
+      ([name, kind], index) =>
+        new ControlItem(name, new Rect(index * 100, 0, index * 100 + 48, 48), () => name, kind),
+    );
+
+  it.each([
+    { action: "the stick dialog turning usePad on", usePad: true, selected: "Sur", after: "Cruz" },
+    { action: "the stick dialog turning usePad off", usePad: false, selected: "Cruz", after: "Norte" },
+    { action: "reset", usePad: undefined, selected: "Cruz", after: "Norte" },
+    { action: "reset", usePad: undefined, selected: "Palanca", after: "Palanca" },
+  ])("in a renamed set, $action with $selected selected selects $after", async (row) => {
+    const driver = await editing({ items: renamedSet() });
+    driver.state.layout.usePad = row.usePad === undefined ? true : !row.usePad;
+    driver.state.select(row.selected);
+    expect(driver.state.selected).toBe(row.selected);
+    if (row.usePad === undefined) driver.state.reset();
+    else {
+      driver.state.layout.usePad = row.usePad;
+      driver.state.sticksEdited(true);
+    }
+    expect(driver.state.selected).toBe(row.after);
   });
 
   it("cancel after a reset brings back the layout from before edit mode", async () => {
