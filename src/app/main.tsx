@@ -11,9 +11,10 @@ import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
 import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
-import { MessageBar, windowDelay } from "./message-bar.ts";
-import { PageStack } from "./page-stack.ts";
-import { type AppParts, startApp } from "./start-app.tsx";
+import type { AppParts } from "../seams/app-parts.ts";
+import { MessageBar, windowDelay } from "../ui/message-bar.ts";
+import { PageStack } from "../ui/page-stack.ts";
+import { startApp } from "./start-app.tsx";
 
 /** What differs between the browser and the Android app. */
 interface Parts {

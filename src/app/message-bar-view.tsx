@@ -1,5 +1,5 @@
-import { useRedraw } from "../controls/use-redraw.ts";
-import type { MessageBar } from "./message-bar.ts";
+import type { MessageBar } from "../ui/message-bar.ts";
+import { useRedraw } from "../ui/use-redraw.ts";
 
 /** The message bar at the bottom of the screen, over every page. */
 export function MessageBarView({ bar }: { bar: MessageBar }) {

@@ -1,5 +1,5 @@
-import { useRedraw } from "../controls/use-redraw.ts";
-import type { PageStack } from "./page-stack.ts";
+import type { PageStack } from "../ui/page-stack.ts";
+import { useRedraw } from "../ui/use-redraw.ts";
 
 /** The pages open on top, each covering the whole screen, newest on top. */
 export function PageStackView({ stack }: { stack: PageStack }) {

@@ -8,8 +8,8 @@ import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
 import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
 import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
-import { MessageBar, windowDelay } from "./message-bar.ts";
-import { PageStack } from "./page-stack.ts";
+import { MessageBar, windowDelay } from "../ui/message-bar.ts";
+import { PageStack } from "../ui/page-stack.ts";
 import { screenNotReadyText, startApp } from "./start-app.tsx";
 
 const containers: HTMLElement[] = [];

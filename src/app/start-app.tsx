@@ -1,28 +1,9 @@
 import { render } from "preact";
-import type { HostStores } from "../host/host-stores.ts";
-import type { LinkPlatform } from "../link/link-platform.ts";
 import { UserMessageError } from "../link/user-message-error.ts";
 import { ControllerPage } from "../screen/controller-page.tsx";
-import type { AppLifecycle } from "../seams/app-lifecycle.ts";
+import type { AppParts } from "../seams/app-parts.ts";
 import { type AppScreen, LANDSCAPE_SIDES } from "../seams/app-screen.ts";
-import type { BackGesture } from "../seams/back-gesture.ts";
-import type { CameraScanner } from "../seams/camera-scanner.ts";
-import type { MessageBar } from "./message-bar.ts";
-import type { PageStack } from "./page-stack.ts";
 import { APP_TITLE, Tandrix } from "./tandrix.tsx";
-
-/** Everything the app is made of that depends on where it runs, built by the entry. */
-export interface AppParts {
-  screen: AppScreen;
-  link: LinkPlatform;
-  stores: HostStores;
-  lifecycle: AppLifecycle;
-  back: BackGesture;
-  stack: PageStack;
-  messages: MessageBar;
-  scanner: CameraScanner;
-  websiteHost: string;
-}
 
 /** Shown, with the failure's own text after it, when a step of the screen failed; the app starts all the same. */
 export const screenNotReadyText = "No se pudo preparar la pantalla";

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
-import type { MessageBar } from "./message-bar.ts";
+import type { MessageBar } from "../ui/message-bar.ts";
+import type { PageStack } from "../ui/page-stack.ts";
 import { MessageBarView } from "./message-bar-view.tsx";
-import type { PageStack } from "./page-stack.ts";
 import { PageStackView } from "./page-stack-view.tsx";
 import "./app.css";
 

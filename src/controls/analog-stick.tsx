@@ -1,10 +1,10 @@
 import { useMemo } from "preact/hooks";
 import { useMadeOnce } from "../ui/use-made-once.ts";
+import { useRedrawInPlace } from "../ui/use-redraw.ts";
 import { AnalogStickState, STICK_SIZE } from "./analog-stick-state.ts";
 import type { ControllerStyle } from "./controller-style.ts";
 import { cssColor } from "./css-color.ts";
 import { oneFingerHandlers } from "./one-finger-handlers.ts";
-import { useRedrawInPlace } from "./use-redraw.ts";
 import "./controls.css";
 
 /** How far the knob is drawn from the centre at full deflection. */

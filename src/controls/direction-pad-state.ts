@@ -1,5 +1,5 @@
+import { RedrawSignal } from "../ui/redraw-signal.ts";
 import { OneFingerState } from "./one-finger-state.ts";
-import { RedrawSignal } from "./redraw-signal.ts";
 
 /** Width and height of the pad's square in design units. */
 export const PAD_SIZE = 148;

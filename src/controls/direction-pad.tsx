@@ -1,11 +1,11 @@
 import { Component } from "preact";
 import { useMemo } from "preact/hooks";
 import { useMadeOnce } from "../ui/use-made-once.ts";
+import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControllerStyle } from "./controller-style.ts";
 import { DirectionPadState, PAD_SIZE } from "./direction-pad-state.ts";
 import { oneFingerHandlers } from "./one-finger-handlers.ts";
 import { PadPainter } from "./pad-painter.tsx";
-import { useRedraw } from "./use-redraw.ts";
 import "./controls.css";
 
 /** Paints again only when the new painter says so, like a canvas with a custom painter. */

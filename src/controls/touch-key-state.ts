@@ -1,4 +1,4 @@
-import { RedrawSignal } from "./redraw-signal.ts";
+import { RedrawSignal } from "../ui/redraw-signal.ts";
 
 /** The live state of one touch key: the fingers that went down on it and are still down. */
 export class TouchKeyState {

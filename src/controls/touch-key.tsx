@@ -1,10 +1,10 @@
 import { useMemo } from "preact/hooks";
 import { useMadeOnce } from "../ui/use-made-once.ts";
+import { useRedrawInPlace } from "../ui/use-redraw.ts";
 import { capturePointer } from "./capture-pointer.ts";
 import type { ButtonShape, ControllerStyle } from "./controller-style.ts";
 import { cssColor } from "./css-color.ts";
 import { TouchKeyState } from "./touch-key-state.ts";
-import { useRedrawInPlace } from "./use-redraw.ts";
 import "./controls.css";
 
 /** Keys lower than this get the small text size. */

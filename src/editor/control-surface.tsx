@@ -1,7 +1,8 @@
 import { Component, type ComponentChildren, createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { Icon } from "../app/icon.tsx";
 import type { TextStore } from "../host/text-store.ts";
+import { Icon } from "../ui/icon.tsx";
+import { TooltipLayer } from "../ui/tooltip-layer.tsx";
 import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
 import { useLazyModule } from "../ui/use-lazy-module.ts";
 import type { AnyControlItem, ControlLayout, Rect } from "./control-layout.ts";
@@ -10,7 +11,6 @@ import type { EditSticks } from "./editor-tools.tsx";
 import { editorToolsModule } from "./editor-tools-module.ts";
 import type { ShortcutPlacement } from "./settings-shortcut.ts";
 import { stickSettingsModule } from "./stick-settings-module.ts";
-import { TooltipLayer } from "./tooltip-layer.tsx";
 import "./control-surface.css";
 
 /** The strip above the stage in the classic framed view. */

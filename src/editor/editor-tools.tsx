@@ -1,10 +1,10 @@
 import { Component, type ComponentChildren } from "preact";
 import { useId, useRef, useState } from "preact/hooks";
-import { Icon, type IconName } from "../app/icon.tsx";
 import { ButtonShape } from "../controls/controller-style.ts";
+import { Icon, type IconName } from "../ui/icon.tsx";
+import { TooltipLayer } from "../ui/tooltip-layer.tsx";
 import { type ControlLayout, MAX_SCALE, MIN_SCALE } from "./control-layout.ts";
 import type { ControlSurfaceState } from "./control-surface-state.ts";
-import { TooltipLayer } from "./tooltip-layer.tsx";
 import "./editor-tools.css";
 
 /** Opens the stick dialog over the edited layout; true when the user confirmed and the layout changed. */

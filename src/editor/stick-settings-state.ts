@@ -1,4 +1,4 @@
-import { RedrawSignal } from "../controls/redraw-signal.ts";
+import { RedrawSignal } from "../ui/redraw-signal.ts";
 import { type ControlLayout, MAX_SENSITIVITY, MIN_SENSITIVITY } from "./control-layout.ts";
 
 /** The sliders run in whole percent: 50 % to 200 % in steps of 5, so 31 positions. */

@@ -9,7 +9,7 @@
  * untouched, and so does the host leaving the page. The dialog removes itself when it closes.
  */
 import { render } from "preact";
-import { useRedraw } from "../controls/use-redraw.ts";
+import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControlLayout } from "./control-layout.ts";
 import {
   SENSITIVITY_PERCENT_MAX,

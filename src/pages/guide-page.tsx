@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import { Icon } from "../app/icon.tsx";
 import type { BackGesture } from "../seams/back-gesture.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
+import { Icon } from "../ui/icon.tsx";
 import { GuideSection } from "./guide-section.ts";
 import "./guide-page.css";
 

@@ -1,7 +1,7 @@
-import { RedrawSignal } from "../controls/redraw-signal.ts";
 import { PairingAddress } from "../link/pairing.ts";
 import { UserMessageError } from "../link/user-message-error.ts";
 import type { ScannedCode } from "../seams/camera-scanner.ts";
+import { RedrawSignal } from "../ui/redraw-signal.ts";
 
 /** The QR scanner page's state: the first pairing code that passes closes the page, refusals are shown. */
 export class QrScannerPageState {

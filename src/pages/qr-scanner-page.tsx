@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { Icon } from "../app/icon.tsx";
-import { useRedraw } from "../controls/use-redraw.ts";
 import type { PairingAddress } from "../link/pairing.ts";
 import type { CameraScanner } from "../seams/camera-scanner.ts";
+import { Icon } from "../ui/icon.tsx";
 import { useMadeOnce } from "../ui/use-made-once.ts";
+import { useRedraw } from "../ui/use-redraw.ts";
 import { QrScannerPageState } from "./qr-scanner-page-state.ts";
 import "./qr-scanner-page.css";
 

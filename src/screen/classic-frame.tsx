@@ -1,9 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { Icon } from "../app/icon.tsx";
 import { cssColor } from "../controls/css-color.ts";
-import { useRedraw } from "../controls/use-redraw.ts";
-import { TooltipLayer } from "../editor/tooltip-layer.tsx";
+import { Icon } from "../ui/icon.tsx";
+import { TooltipLayer } from "../ui/tooltip-layer.tsx";
+import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControllerPageState } from "./controller-page-state.ts";
 import "./classic-frame.css";
 

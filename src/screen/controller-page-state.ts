@@ -1,5 +1,4 @@
 import { ControllerStyle } from "../controls/controller-style.ts";
-import { RedrawSignal } from "../controls/redraw-signal.ts";
 import type { SettingsStore } from "../host/settings-store.ts";
 import type { TextStore } from "../host/text-store.ts";
 import { parseLenientInteger } from "../link/lenient-integer.ts";
@@ -10,6 +9,7 @@ import { UserMessageError } from "../link/user-message-error.ts";
 import { GuideSection } from "../pages/guide-section.ts";
 import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
+import { RedrawSignal } from "../ui/redraw-signal.ts";
 
 export const TEST_MODE_TEXT = "MODO PRUEBA";
 const CONTROLLER_TEXT_PREFIX = "MANDO ";

@@ -1,7 +1,6 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page as browser } from "vitest/browser";
-import { PageStack } from "../app/page-stack.ts";
 import { editorToolsModule } from "../editor/editor-tools-module.ts";
 import { stickSettingsModule } from "../editor/stick-settings-module.ts";
 import { guidePageModule } from "../pages/guide-page-module.ts";
@@ -11,6 +10,7 @@ import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
 import { laidOut } from "../testing/laid-out.ts";
+import { PageStack } from "../ui/page-stack.ts";
 import { classicFrameModule } from "./classic-frame-module.ts";
 import { ControllerPage } from "./controller-page.tsx";
 

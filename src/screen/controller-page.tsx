@@ -1,6 +1,4 @@
 import { useEffect, useLayoutEffect, useState } from "preact/hooks";
-import type { PageStack } from "../app/page-stack.ts";
-import { useRedraw } from "../controls/use-redraw.ts";
 import { ControlSurface } from "../editor/control-surface.tsx";
 import { editorToolsModule } from "../editor/editor-tools-module.ts";
 import { stickSettingsModule } from "../editor/stick-settings-module.ts";
@@ -14,8 +12,10 @@ import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 import type { BackGesture } from "../seams/back-gesture.ts";
 import type { CameraScanner } from "../seams/camera-scanner.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
+import type { PageStack } from "../ui/page-stack.ts";
 import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
 import { useLazyModule } from "../ui/use-lazy-module.ts";
+import { useRedraw } from "../ui/use-redraw.ts";
 import { whenIdle } from "../ui/when-idle.ts";
 import { classicFrameModule } from "./classic-frame-module.ts";
 import { ControllerPageState, type ControllerPages } from "./controller-page-state.ts";

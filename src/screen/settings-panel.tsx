@@ -1,8 +1,8 @@
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { Icon } from "../app/icon.tsx";
 import { ControllerStyle } from "../controls/controller-style.ts";
-import { useRedraw } from "../controls/use-redraw.ts";
 import { GuideSection } from "../pages/guide-section.ts";
+import { Icon } from "../ui/icon.tsx";
+import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControllerPageState } from "./controller-page-state.ts";
 import "./settings-panel.css";
 

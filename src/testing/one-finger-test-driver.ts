@@ -1,5 +1,5 @@
 import type { OneFingerState } from "../controls/one-finger-state.ts";
-import type { RedrawSignal } from "../controls/redraw-signal.ts";
+import type { RedrawSignal } from "../ui/redraw-signal.ts";
 
 /** The pointer gestures of a control held by one finger, chainable so a test reads like the gesture. */
 export class OneFingerTestDriver<State extends OneFingerState & { readonly redraw: RedrawSignal }> {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { PageStack } from "../../app/page-stack.ts";
 import { ControlLayout } from "../../editor/control-layout.ts";
 import { editSticks } from "../../editor/stick-settings.tsx";
 import { FakeAppPlugin } from "../../testing/fake-app-plugin.ts";
+import { PageStack } from "../../ui/page-stack.ts";
 import { capacitorBackGesture } from "./capacitor-back-gesture.ts";
 
 const added: HTMLElement[] = [];

@@ -1,8 +1,8 @@
 import { App } from "@capacitor/app";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { KeepAwake } from "@capacitor-community/keep-awake";
-import { windowDelay } from "../../app/message-bar.ts";
-import type { AppParts } from "../../app/start-app.tsx";
+import type { AppParts } from "../../seams/app-parts.ts";
+import { windowDelay } from "../../ui/message-bar.ts";
 import { capacitorAppLifecycle } from "./capacitor-app-lifecycle.ts";
 import { capacitorAppScreen } from "./capacitor-app-screen.ts";
 import { capacitorBackGesture } from "./capacitor-back-gesture.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MessageBar } from "../../app/message-bar.ts";
 import { manualDelay } from "../../testing/manual-delay.ts";
+import { MessageBar } from "../../ui/message-bar.ts";
 import { pressBackAgainText, SECOND_BACK_WINDOW_MS, SecondBackToLeave } from "./second-back-to-leave.ts";
 
 type Step = "back" | "connect" | "disconnect" | "almost all the time" | "the rest of the time";

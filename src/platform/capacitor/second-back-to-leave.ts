@@ -1,4 +1,4 @@
-import type { Delay } from "../../app/message-bar.ts";
+import type { Delay } from "../../ui/message-bar.ts";
 
 export const pressBackAgainText = "Pulsa atrás otra vez para salir";
 /** How long the message shows, and how long a second back then has to leave the app. */

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { RedrawSignal } from "../controls/redraw-signal.ts";
 import type { BackGesture } from "../seams/back-gesture.ts";
+import { RedrawSignal } from "./redraw-signal.ts";
 
 /** One page open on top of the home page. */
 export interface StackedPage {

@@ -1,4 +1,4 @@
-import { RedrawSignal } from "../controls/redraw-signal.ts";
+import { RedrawSignal } from "./redraw-signal.ts";
 
 /** How long a message stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
