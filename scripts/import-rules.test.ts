@@ -62,6 +62,36 @@ describe("import rules", () => {
     ["src/app/keep.ts", 'export { KeepAwake } from "@capacitor-community/keep-awake";', "only src/platform/"],
     ["src/controls/touch-key-state.ts", 'import { useState } from "preact/hooks";', 'imports "preact/hooks"'],
     ["src/controls/use-control-state.ts", 'import type { VNode } from "preact";', 'imports "preact"'],
+    [
+      "src/platform/web/web-app-lifecycle.ts",
+      'import type { AppLifecycle } from "../../app/app-lifecycle.ts";',
+      "src/app/ is the top floor",
+    ],
+    ["src/screen/settings-panel.tsx", 'import { Icon } from "../app/icon.tsx";', "src/app/ is the top floor"],
+    [
+      "src/testing/fake-back-gesture.ts",
+      'export type { BackGesture } from "../app/back-gesture.ts";',
+      "top floor",
+    ],
+    ["src/pages/guide-page.tsx", 'import "../app/theme.css";', "src/app/ is the top floor"],
+    ["src/ui/icon.tsx", 'const main = await import("../app/main.tsx");', "src/app/ is the top floor"],
+    [
+      "src/platform/web/web-camera-scan.ts",
+      'import type { CameraScan } from "../../pages/camera-scanner.ts";',
+      "src/platform/ stands below the rooms",
+    ],
+    [
+      "src/seams/app-parts.ts",
+      'import type { Page } from "../screen/controller-page.tsx";',
+      "src/seams/ stands",
+    ],
+    ["src/ui/tooltip.tsx", 'export { TooltipLayer } from "../editor/tooltip-layer.tsx";', "src/ui/ stands"],
+    [
+      "src/link/pad-sender.ts",
+      'const table = await import("../screen/control-table.ts");',
+      "src/link/ stands",
+    ],
+    ["src/host/website.ts", 'import { GuidePage } from "../pages/guide-page.tsx";', "src/host/ stands"],
   ])("%s with %s breaks a rule", (file, line, named) => {
     const [violation, ...others] = importRuleViolations(new Map([[file, `${line}\nexport const x = 1;\n`]]));
     expect(others).toEqual([]);
@@ -86,6 +116,16 @@ describe("import rules", () => {
       '// Not the view: import { h } from "preact" would pull the renderer in.',
     ],
     ["src/testinghelp/notes.ts", 'import { x } from "../testinghelp/x.ts";'],
+    ["src/app/main.tsx", 'import { startApp } from "./start-app.tsx";'],
+    ["src/app/start-app.tsx", 'import { ControllerPage } from "../screen/controller-page.tsx";'],
+    ["src/screen/settings-panel.tsx", 'import { Icon } from "../ui/icon.tsx";'],
+    ["src/screen/control-table.ts", 'import type { ControlKind } from "../editor/control-kind.ts";'],
+    ["src/ui/page-stack.ts", 'import type { BackGesture } from "../seams/back-gesture.ts";'],
+    ["src/seams/app-parts.ts", 'import type { HostStores } from "../host/host-stores.ts";'],
+    ["src/platform/capacitor/main-on-android.browser.test.ts", 'const main = import("../../app/main.tsx");'],
+    ["src/pages/guide-page.browser.test.tsx", 'import "../app/theme.css";'],
+    ["src/ui/notes.ts", 'import { x } from "../apps/x.ts";'],
+    ["src/platform/web/shots.ts", 'import { shot } from "../../screenshots/shot.ts";'],
   ])("%s with %s breaks none", (file, line) => {
     expect(importRuleViolations(new Map([[file, line]]))).toEqual([]);
   });

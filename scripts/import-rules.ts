@@ -25,6 +25,12 @@ const isTestLibrary = (name: string) => /^(vitest|@vitest|@testing-library)(\/|$
 const isCapacitor = (name: string) => /^@capacitor(-community)?\//.test(name);
 const isPreact = (name: string) => /^preact(\/|$)/.test(name);
 const isStateModule = (file: string) => /-state\.tsx?$/.test(file);
+/** The folder right under src/ that a path is in ("app" for "src/app/main.tsx"), or null outside src/. */
+const floorOf = (path: string) => /^src\/([^/]+)\//.exec(path)?.[1] ?? null;
+const TOP_FLOOR = "app";
+// The rooms: the screens and pages, standing on the ground floor below them.
+const ROOMS: ReadonlySet<string> = new Set(["screen", "editor", "pages"]);
+const GROUND_FLOOR: ReadonlySet<string> = new Set(["platform", "seams", "ui", "link", "host"]);
 
 /**
  * Every import that breaks a rule, one line each naming the file and the import. `files` maps a path from
@@ -41,6 +47,15 @@ export function importRuleViolations(files: ReadonlyMap<string, string>): string
         found.push(`${file} imports "${specifier}": only src/platform/ imports Capacitor`);
       if (isStateModule(file) && isPreact(specifier))
         found.push(`${file} imports "${specifier}": a state module imports no Preact`);
+      // A test stands above what it tests (main's tests run it on the Android fakes), so only tests go up.
+      if (isTest(file)) continue;
+      const [from, to] = [floorOf(file), floorOf(path)];
+      if (to === TOP_FLOOR && from !== TOP_FLOOR)
+        found.push(`${file} imports "${specifier}": src/app/ is the top floor, imported by nothing below it`);
+      if (from !== null && to !== null && GROUND_FLOOR.has(from) && ROOMS.has(to))
+        found.push(
+          `${file} imports "${specifier}": src/${from}/ stands below the rooms src/screen/, src/editor/, src/pages/`,
+        );
     }
   }
   return found;
