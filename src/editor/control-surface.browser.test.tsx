@@ -9,6 +9,7 @@ import { FakeHostChannel } from "../testing/fake-host-channel.ts";
 import { laidOut } from "../testing/laid-out.ts";
 import { memoryStore } from "../testing/memory-store.ts";
 import { surfaceTestControls } from "../testing/surface-test-controls.tsx";
+import { ControlItem, Rect } from "./control-layout.ts";
 import { ControlSurface } from "./control-surface.tsx";
 import { SAVE_FAILED_MESSAGE } from "./control-surface-state.ts";
 
@@ -476,5 +477,61 @@ describe("classic framed view", () => {
     await surface.drag("LT", 100, 0);
     await waitFor(() => expect(surface.box("LT").left).toBe(100));
     expect(screen.getByRole("toolbar")).toBeTruthy();
+  });
+});
+
+describe("a control set whose names say nothing of the kinds", () => {
+  // Plain stand-ins for the views: the surface and the tool row go by the kind alone.
+  const items = (
+    [
+      ["Uno", "key", 720, 160, 48],
+      ["Norte", "arrow", 220, 60, 48],
+      ["Este", "arrow", 270, 110, 48],
+      ["Cruz", "pad", 170, 60, 148],
+      ["Palanca", "stick", 0, 60, 140],
+    ] as const
+  ).map(
+    ([name, kind, left, top, size]) =>
+      new ControlItem(name, new Rect(left, top, left + size, top + size), () => <span>{name}</span>, kind),
+  );
+  const shownNames = () =>
+    [...document.querySelectorAll("[data-control]")].map((element) => element.getAttribute("data-control"));
+
+  async function editRenamed(usePad: boolean): Promise<void> {
+    render(
+      <div style={{ position: "fixed", left: "0", top: "0", width: "820px", height: "410px" }}>
+        <ControlSurface
+          items={items}
+          onNeutral={() => {}}
+          onOpenSettings={() => {}}
+          status="MODO PRUEBA"
+          originalView={false}
+          resetCount={0}
+          editRequest={1}
+          showMessage={() => {}}
+          layoutStore={channelTextStore(layoutChannel(memoryStore([[LAYOUT_KEY, `{"usePad":${usePad}}`]])))}
+        />
+      </div>,
+    );
+    await screen.findByRole("toolbar");
+  }
+
+  it.each([
+    { usePad: false, shown: ["Uno", "Norte", "Este", "Palanca"] },
+    { usePad: true, shown: ["Uno", "Cruz", "Palanca"] },
+  ])("with usePad $usePad the stage shows $shown", async ({ usePad, shown }) => {
+    await editRenamed(usePad);
+    await waitFor(() => expect(shownNames()).toEqual(shown));
+  });
+
+  it.each([
+    { control: "Uno", shaped: true },
+    { control: "Este", shaped: true },
+    { control: "Palanca", shaped: false },
+  ])("$control has a shape tool: $shaped", async ({ control, shaped }) => {
+    await editRenamed(false);
+    await chooseControl(control);
+    const shapeTool = within(toolbar()).queryByRole("button", { name: "Forma del botón" });
+    expect(shapeTool !== null).toBe(shaped);
   });
 });

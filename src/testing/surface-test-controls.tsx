@@ -3,7 +3,7 @@
 import { ControllerStyle } from "../controls/controller-style.ts";
 import type { AnyControlItem } from "../editor/control-layout.ts";
 import { type ControlInput, controlItemOf } from "../screen/control-item-of.tsx";
-import { CONTROL_TABLE, type ControlEntry } from "../screen/control-table.ts";
+import { CONTROL_TABLE } from "../screen/control-table.ts";
 
 /** Every report of the control named `name` pushed to `log` as "name:value". */
 function loggedInput(name: string, log: string[]): ControlInput {
@@ -15,14 +15,13 @@ function loggedInput(name: string, log: string[]): ControlInput {
   };
 }
 
-/** The given table entries (the default set unless told) with real keys, sticks and pad, reporting to `log`. */
+/** The default control set with real keys, sticks and pad; every report is pushed to `log` as "name:value". */
 export function surfaceTestControls(
   log: string[] = [],
   style: ControllerStyle = ControllerStyle.arcade,
   only?: readonly string[],
-  entries: readonly ControlEntry[] = CONTROL_TABLE,
 ): AnyControlItem[] {
-  return entries
-    .filter((entry) => only === undefined || only.includes(entry.name))
-    .map((entry) => controlItemOf(entry, () => style, loggedInput(entry.name, log)));
+  return CONTROL_TABLE.filter((entry) => only === undefined || only.includes(entry.name)).map((entry) =>
+    controlItemOf(entry, () => style, loggedInput(entry.name, log)),
+  );
 }
