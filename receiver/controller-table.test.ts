@@ -298,29 +298,16 @@ describe("ControllerTable", () => {
       expect(table.controllers(restAfterMs + 50)[0]).toMatchObject({ resting: true, ...neutralInput });
       table.receive(testDatagram(1, held), host, 1, restAfterMs + 60);
       const inputs = heard.filter(([kind]) => kind === "input").map(([, , input]) => input);
-      expect(inputs).toEqual([
-        {
-          sequence: 0,
-          buttons: 0x0801,
-          leftTrigger: 255,
-          rightTrigger: 0,
-          leftX: 32767,
-          leftY: -32768,
-          rightX: 5,
-          rightY: 6,
-        },
-        neutralInput,
-        {
-          sequence: 1,
-          buttons: 0x0801,
-          leftTrigger: 255,
-          rightTrigger: 0,
-          leftX: 32767,
-          leftY: -32768,
-          rightX: 5,
-          rightY: 6,
-        },
-      ]);
+      const shown = {
+        buttons: 0x0801,
+        leftTrigger: 255,
+        rightTrigger: 0,
+        leftX: 32767,
+        leftY: -32768,
+        rightX: 5,
+        rightY: 6,
+      };
+      expect(inputs).toEqual([{ sequence: 0, ...shown }, neutralInput, { sequence: 1, ...shown }]);
     });
 
     it("stays at rest when only an older datagram comes back", () => {
