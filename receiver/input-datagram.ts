@@ -28,7 +28,7 @@ export const neutralInput: Readonly<ControllerInput> = Object.freeze({
   rightY: 0,
 });
 
-export const inputDatagramBytes = 16;
+const inputDatagramBytes = 16;
 const marker = 0x58;
 const version = 1;
 const buttonMask = 0x7fff;
@@ -55,7 +55,7 @@ export const buttonBits = {
 export type ButtonName = keyof typeof buttonBits;
 
 /** True for a 16-byte input datagram with the right marker and version. */
-export function isInputDatagram(payload: Uint8Array): boolean {
+function isInputDatagram(payload: Uint8Array): boolean {
   return payload.length === inputDatagramBytes && payload[0] === marker && payload[1] === version;
 }
 

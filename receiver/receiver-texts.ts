@@ -127,7 +127,7 @@ export const screenTexts = {
 };
 
 /** The one command that gives this machine's user access to /dev/uinput for good. */
-export const installAccessCommand = "sudo npm run receiver -- --install-linux-access";
+const installAccessCommand = "sudo npm run receiver -- --install-linux-access";
 
 /** What the virtual pads tell the PC's user: a creation failure is the reason part of `padFailed`. */
 export const padTexts = {

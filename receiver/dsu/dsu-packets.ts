@@ -6,23 +6,23 @@
 import { crc32 } from "node:zlib";
 import { buttonBits, type ControllerInput } from "../input-datagram.ts";
 
-export const dsuProtocolVersion = 1001;
+const dsuProtocolVersion = 1001;
 /** Slots 0..3: controller numbers 1..4. */
 export const dsuSlotCount = 4;
 
-export const dsuMessageTypes = {
+const dsuMessageTypes = {
   version: 0x100000,
   info: 0x100001,
   padData: 0x100002,
 } as const;
 
-export const dsuHeaderBytes = 16;
+const dsuHeaderBytes = 16;
 /** Header, message type, and the reply's u16 version. */
-export const versionReplyBytes = 22;
+const versionReplyBytes = 22;
 /** Header, message type, the 11 bytes every controller report begins with, and one zero byte. */
-export const infoReplyBytes = 32;
+const infoReplyBytes = 32;
 /** Header, message type and 80 bytes of controller data. */
-export const padDataBytes = 100;
+const padDataBytes = 100;
 
 /** The subscription's flag bits; no bit set subscribes to every slot. */
 export const subscribeFlags = { bySlot: 1, byMac: 2 } as const;
@@ -39,7 +39,7 @@ const maxInfoSlots = 4;
 const subscribePayloadBytes = 2 + macBytes;
 
 /** A slot's state byte; "1, reserved" is never used here. */
-export const dsuSlotStates = { disconnected: 0, connected: 2 } as const;
+const dsuSlotStates = { disconnected: 0, connected: 2 } as const;
 /** "No or partial gyro": the phone sends no motion. */
 const deviceModel = 1;
 /** "Not applicable": the phone reaches us over Wi-Fi, neither USB nor Bluetooth. */

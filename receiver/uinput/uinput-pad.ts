@@ -31,7 +31,7 @@ export const unrefInterval: StartInterval = (callback, ms) => {
 };
 
 /** How often the descriptor is read for force-feedback requests; the game's call waits for the answer. */
-export const forceFeedbackPollMs = 20;
+const forceFeedbackPollMs = 20;
 /** Effects a game may upload at once; uinput only sends requests when this is not 0. */
 export const ffEffectsMax = 16;
 /** Requests read at once; more wait for the next read in the same poll. */

@@ -21,9 +21,9 @@ import type { DebianKernel } from "./debian-kernel.ts";
 import { moduleLoadOrder } from "./module-load-order.ts";
 
 /** Debian's busybox-static: the initramfs has no C library for anything dynamic. */
-export const staticBusybox = "/bin/busybox";
+const staticBusybox = "/bin/busybox";
 /** PCI transport and 9p for the host's file system; uinput, evdev and joydev for the pads and their readers. */
-export const guestModules = ["virtio_pci", "9pnet_virtio", "9p", "uinput", "evdev", "joydev"] as const;
+const guestModules = ["virtio_pci", "9pnet_virtio", "9p", "uinput", "evdev", "joydev"] as const;
 
 const initScript = join(dirname(fileURLToPath(import.meta.url)), "initramfs-init.sh");
 

@@ -43,7 +43,7 @@ function readOsRelease(): string {
 }
 
 /** Where the VM's downloads and builds are kept between runs. */
-export function vmCacheDir(root: string): string {
+function vmCacheDir(root: string): string {
   return join(root, "node_modules", ".cache", "tandrix-vm");
 }
 
