@@ -42,6 +42,8 @@ export interface Receiver {
   close(): Promise<void>;
 }
 
+/** Warnings kept for the screen, the newest; it shows a few of them. */
+const keptNotices = 8;
 /** How often quiet controllers are checked: rest comes at most this late after its 200 ms. */
 const tickMs = 20;
 
@@ -55,6 +57,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
   const notice = (line: string) => {
     if (notices.at(-1) === line) return;
     notices.push(line);
+    if (notices.length > keptNotices) notices.shift();
     log?.line(line);
   };
 
