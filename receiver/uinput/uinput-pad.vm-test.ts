@@ -183,12 +183,14 @@ describe("uinput pads in the kernel", () => {
 
   it("tells a user who cannot write /dev/uinput how to get access", async (t) => {
     if (process.getuid?.() !== 0) return t.skip("needs root to drop to another user");
-    // The child drops to nobody once Node runs: the project's Node sits under /root, out of nobody's reach.
+    // The child drops to nobody once Node runs and the pads' code is loaded, koffi too (by one pad made and
+    // removed as root): the project's Node and the project itself may sit where nobody cannot read.
     const script = [
+      `const { UinputPadOutput } = await import(${JSON.stringify(padOutputModule)});`,
+      "new UinputPadOutput().create(1).close();",
       "process.setgroups([]);",
       "process.setgid(65534);",
       "process.setuid(65534);",
-      `const { UinputPadOutput } = await import(${JSON.stringify(padOutputModule)});`,
       "try { new UinputPadOutput().create(1); console.log(JSON.stringify({ created: true })); }",
       "catch (error) { console.log(JSON.stringify({ name: error.name, message: error.message })); }",
     ].join("\n");
