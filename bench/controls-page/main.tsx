@@ -2,14 +2,12 @@
 import { type ComponentChildren, options, render, type VNode } from "preact";
 import "../../src/app/theme.css";
 import { AnalogStick } from "../../src/controls/analog-stick.tsx";
-import { AnalogStickState } from "../../src/controls/analog-stick-state.ts";
+import { STICK_SIZE } from "../../src/controls/analog-stick-state.ts";
 import { ButtonShape, ControllerStyle } from "../../src/controls/controller-style.ts";
 import { DirectionPad } from "../../src/controls/direction-pad.tsx";
-import { DirectionPadState } from "../../src/controls/direction-pad-state.ts";
 import { moveEventOf } from "../../src/controls/one-finger-handlers.ts";
 import { PadPainter } from "../../src/controls/pad-painter.tsx";
 import { TouchKey } from "../../src/controls/touch-key.tsx";
-import { TouchKeyState } from "../../src/controls/touch-key-state.ts";
 import { ControlLayout } from "../../src/editor/control-layout.ts";
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../src/link/link-platform.ts";
 import { DEFAULT_PORT, PadSender } from "../../src/link/pad-sender.ts";
@@ -35,10 +33,18 @@ function watchControl(element: Element | null): void {
   for (const type of POINTER_EVENTS) element.addEventListener(type, markControlArrival, { capture: true });
 }
 
-function At(props: { left: number; top: number; scale?: number; children: ComponentChildren }) {
+/** `hold`: where, as shares of the control's box, a finger rests on it in the gallery's held samples. */
+function At(props: {
+  left: number;
+  top: number;
+  scale?: number;
+  hold?: [number, number];
+  children: ComponentChildren;
+}) {
   return (
     <div
       ref={watchControl}
+      data-hold={props.hold?.join(",")}
       style={{
         position: "absolute",
         left: `${props.left}px`,
@@ -242,21 +248,6 @@ function mountGallery(): void {
     if (!("key" in entry)) throw new Error(`${label} is no key`);
     return [label, entry.key.color, entry.key.width, entry.key.height, shape];
   });
-  const held = (): TouchKeyState => {
-    const state = new TouchKeyState();
-    state.update(1, true);
-    return state;
-  };
-  const heldStick = (): AnalogStickState => {
-    const state = new AnalogStickState();
-    state.pointerDown(1, 100, 45);
-    return state;
-  };
-  const heldPad = (): DirectionPadState => {
-    const state = new DirectionPadState();
-    state.pointerDown(1, 148, 0);
-    return state;
-  };
   const ignore = (): void => {};
   render(
     <div style={{ position: "relative" }}>
@@ -298,7 +289,7 @@ function mountGallery(): void {
             {(() => {
               left = 12;
               return keys.slice(0, 5).map(([label, color, width, height, shape]) => (
-                <At key={`${label}-held`} left={place(width)} top={90}>
+                <At key={`${label}-held`} left={place(width)} top={90} hold={[0.5, 0.5]}>
                   <TouchKey
                     label={label}
                     color={color}
@@ -307,7 +298,6 @@ function mountGallery(): void {
                     width={width}
                     height={height}
                     onChanged={ignore}
-                    state={held()}
                   />
                 </At>
               ));
@@ -315,14 +305,14 @@ function mountGallery(): void {
             <At left={700} top={20} scale={0.95}>
               <AnalogStick style={style} label="L" onChanged={ignore} />
             </At>
-            <At left={850} top={20} scale={0.95}>
-              <AnalogStick style={style} label="R" onChanged={ignore} state={heldStick()} />
+            <At left={850} top={20} scale={0.95} hold={[100 / STICK_SIZE, 45 / STICK_SIZE]}>
+              <AnalogStick style={style} label="R" onChanged={ignore} />
             </At>
             <At left={1010} top={16}>
               <DirectionPad style={style} onChanged={ignore} />
             </At>
-            <At left={1170} top={16}>
-              <DirectionPad style={style} onChanged={ignore} state={heldPad()} />
+            <At left={1170} top={16} hold={[1, 0]}>
+              <DirectionPad style={style} onChanged={ignore} />
             </At>
           </div>
         );
@@ -330,6 +320,22 @@ function mountGallery(): void {
     </div>,
     root,
   );
+  // The held samples are held by a pointer that goes down on them, through the controls' own handlers.
+  for (const sample of root.querySelectorAll<HTMLElement>("[data-hold]")) {
+    const control = sample.firstElementChild;
+    if (control === null) continue;
+    const [shareX = 0.5, shareY = 0.5] = (sample.dataset.hold ?? "").split(",").map(Number);
+    const box = control.getBoundingClientRect();
+    control.dispatchEvent(
+      new PointerEvent("pointerdown", {
+        bubbles: true,
+        pointerId: 1,
+        button: 0,
+        clientX: box.left + Math.min(shareX * box.width, box.width - 0.5),
+        clientY: box.top + Math.min(shareY * box.height, box.height - 0.5),
+      }),
+    );
+  }
 }
 
 if (new URLSearchParams(location.search).has("gallery")) mountGallery();

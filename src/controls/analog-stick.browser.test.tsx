@@ -3,7 +3,6 @@ import { options, type VNode } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { AnalogStick } from "./analog-stick.tsx";
-import { AnalogStickState } from "./analog-stick-state.ts";
 import { ControllerStyle } from "./controller-style.ts";
 
 const touch = new CdpTouchScreen();
@@ -149,10 +148,9 @@ describe("AnalogStick drawing cost", () => {
     }
   });
   it("keeps the drawn knob's place and held look when rebuilt while held", async () => {
-    const state = new AnalogStickState();
     const stickAt = (style: ControllerStyle) => (
       <div style={{ position: "fixed", left: "0", top: "0" }}>
-        <AnalogStick style={style} label="L" onChanged={() => {}} state={state} />
+        <AnalogStick style={style} label="L" onChanged={() => {}} />
       </div>
     );
     const { rerender } = render(stickAt(ControllerStyle.xbox));

@@ -28,8 +28,6 @@ export interface AnalogStickProps {
   onChanged: (x: number, y: number) => void;
   /** Shape of the response curve, 0.5 to 2. */
   sensitivity?: number;
-  /** The live state kept by the owner across rebuilds; the stick makes its own when none is given. */
-  state?: AnalogStickState;
 }
 
 const makeAnalogStick = (): AnalogStickState => new AnalogStickState();
@@ -37,7 +35,7 @@ const makeAnalogStick = (): AnalogStickState => new AnalogStickState();
 /** An on-screen thumb stick with a fixed centre, held by one finger at a time. */
 export function AnalogStick(props: AnalogStickProps) {
   const { style, label } = props;
-  const state = useMadeOnce(props.state, makeAnalogStick);
+  const state = useMadeOnce(makeAnalogStick);
   state.onChanged = props.onChanged;
   state.sensitivity = props.sensitivity ?? 1;
   // A move writes the knob's transform and, when the hold changes, its class: no render.

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { ControllerStyle } from "./controller-style.ts";
 import { DirectionPad } from "./direction-pad.tsx";
-import { DirectionPadState } from "./direction-pad-state.ts";
 import { PadPainter } from "./pad-painter.tsx";
 
 const touch = new CdpTouchScreen();
@@ -17,12 +16,7 @@ afterEach(async () => {
 const LEFT = 60;
 const TOP = 20;
 
-function Placed(props: {
-  scale: number;
-  style: ControllerStyle;
-  onChanged: (mask: number) => void;
-  state?: DirectionPadState;
-}) {
+function Placed(props: { scale: number; style: ControllerStyle; onChanged: (mask: number) => void }) {
   return (
     <div
       style={{
@@ -33,7 +27,7 @@ function Placed(props: {
         transformOrigin: "0 0",
       }}
     >
-      <DirectionPad style={props.style} onChanged={props.onChanged} state={props.state} />
+      <DirectionPad style={props.style} onChanged={props.onChanged} />
     </div>
   );
 }
@@ -137,16 +131,13 @@ describe("DirectionPad drawing cost", () => {
   });
 
   it("keeps its finger and arrows across a rebuild with a new style and onChanged", async () => {
-    const state = new DirectionPadState();
     const first: number[] = [];
     const later: number[] = [];
     const { rerender } = render(
-      <Placed scale={1} style={ControllerStyle.arcade} onChanged={(m) => first.push(m)} state={state} />,
+      <Placed scale={1} style={ControllerStyle.arcade} onChanged={(m) => first.push(m)} />,
     );
     await touch.down(1, LEFT + 74, TOP);
-    rerender(
-      <Placed scale={1} style={ControllerStyle.xbox} onChanged={(m) => later.push(m)} state={state} />,
-    );
+    rerender(<Placed scale={1} style={ControllerStyle.xbox} onChanged={(m) => later.push(m)} />);
     expect(screen.getByRole("img", { name: "Cruceta" }).querySelectorAll("[data-lit]")).toHaveLength(1);
     await touch.move(1, LEFT, TOP);
     await touch.up(1);

@@ -23,15 +23,13 @@ export interface DirectionPadProps {
   style: ControllerStyle;
   /** Told each new arrow value (bits 11 to 14 of the pad input's buttons), only when it changes. */
   onChanged: (mask: number) => void;
-  /** The live state kept by the owner across rebuilds; the pad makes its own when none is given. */
-  state?: DirectionPadState;
 }
 
 const makeDirectionPad = (): DirectionPadState => new DirectionPadState();
 
 /** The cross-shaped pad that one finger steers in eight directions. */
 export function DirectionPad(props: DirectionPadProps) {
-  const state = useMadeOnce(props.state, makeDirectionPad);
+  const state = useMadeOnce(makeDirectionPad);
   state.onChanged = props.onChanged;
   useRedraw(state.redraw);
   const handlers = useMemo(() => oneFingerHandlers(state, PAD_SIZE, PAD_SIZE), [state]);

@@ -5,7 +5,6 @@ import { cdp } from "vitest/browser";
 import { CdpTouchScreen, pointIn } from "../testing/cdp-touch-screen.ts";
 import { ButtonShape, ControllerStyle } from "./controller-style.ts";
 import { TouchKey, type TouchKeyProps } from "./touch-key.tsx";
-import { TouchKeyState } from "./touch-key-state.ts";
 
 const touch = new CdpTouchScreen();
 
@@ -152,12 +151,11 @@ describe("TouchKey with real touches", () => {
   });
 
   it("keeps its fingers across a rebuild with new inputs, and reports to the new onChanged", async () => {
-    const state = new TouchKeyState();
     const first: boolean[] = [];
     const later: boolean[] = [];
-    const { rerender } = render(<TouchKey {...keyProps("A", first)} state={state} />);
+    const { rerender } = render(<TouchKey {...keyProps("A", first)} />);
     await touch.down(1, ...pointIn(screen.getByRole("button"), 24, 24, 48, 48));
-    rerender(<TouchKey {...keyProps("A", later, { style: ControllerStyle.xbox })} state={state} />);
+    rerender(<TouchKey {...keyProps("A", later, { style: ControllerStyle.xbox })} />);
     const face = screen.getByRole("button").firstElementChild as Element;
     expect(getComputedStyle(face).backgroundColor).toBe(rgb(0xff80d44b));
     await touch.up(1);

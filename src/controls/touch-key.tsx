@@ -22,8 +22,6 @@ export interface TouchKeyProps {
   style: ControllerStyle;
   width: number;
   height: number;
-  /** The live state kept by the owner across rebuilds; the key makes its own when none is given. */
-  state?: TouchKeyState;
 }
 
 interface KeyHandlers {
@@ -67,7 +65,7 @@ function keyClass(height: number): string {
 /** An on-screen key, held while at least one finger that went down on it is still down. */
 export function TouchKey(props: TouchKeyProps) {
   const { label, color, shape, style, width, height } = props;
-  const state = useMadeOnce(props.state, makeTouchKey);
+  const state = useMadeOnce(makeTouchKey);
   state.onChanged = props.onChanged;
   const handlers = useMemo(() => keyHandlers(state), [state]);
   // A press or a release swaps the face's class and renders nothing.

@@ -25,7 +25,7 @@ export interface QrScannerPageProps {
 export function QrScannerPage({ scanner, onClose }: QrScannerPageProps) {
   const close = useRef(onClose);
   close.current = onClose;
-  const state = useMadeOnce(undefined, () => new QrScannerPageState((result) => close.current(result)));
+  const state = useMadeOnce(() => new QrScannerPageState((result) => close.current(result)));
   useRedraw(state.redraw);
   const preview = useRef<HTMLVideoElement>(null);
 

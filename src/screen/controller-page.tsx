@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect } from "preact/hooks";
 import { ControlSurface } from "../editor/control-surface.tsx";
 import { editorToolsModule } from "../editor/editor-tools-module.ts";
 import { stickSettingsModule } from "../editor/stick-settings-module.ts";
@@ -15,6 +15,7 @@ import type { ShowMessage } from "../seams/show-message.ts";
 import type { PageStack } from "../ui/page-stack.ts";
 import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
 import { useLazyModule } from "../ui/use-lazy-module.ts";
+import { useMadeOnce } from "../ui/use-made-once.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
 import { whenIdle } from "../ui/when-idle.ts";
 import { classicFrameModule } from "./classic-frame-module.ts";
@@ -115,7 +116,7 @@ function createPage(props: ControllerPageProps) {
 
 /** The home page: loading page, then the guide of a first start, then the controller view. */
 export function ControllerPage(props: ControllerPageProps) {
-  const [parts] = useState(() => createPage(props));
+  const parts = useMadeOnce(() => createPage(props));
   const { page } = parts;
   useRedraw(page.redraw);
   // A layout effect, so the page is removed as it unmounts, not after the next paint.

@@ -1,5 +1,6 @@
 import type { ComponentChildren, HTMLAttributes } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
+import { useMadeOnce } from "./use-made-once.ts";
 
 /** A finger held this long on a tool shows its tooltip instead of pressing it. */
 const LONG_PRESS_MS = 500;
@@ -19,7 +20,7 @@ type TooltipLayerProps = Omit<HTMLAttributes<HTMLDivElement>, "children"> & {
  */
 export function TooltipLayer({ children, ...attributes }: TooltipLayerProps) {
   const tip = useRef<HTMLDivElement>(null);
-  const behaviour = useMemo(() => new TooltipBehaviour(() => tip.current), []);
+  const behaviour = useMadeOnce(() => new TooltipBehaviour(() => tip.current));
   useEffect(() => () => behaviour.dispose(), [behaviour]);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it only watches the tools inside it, which are the controls
