@@ -1,5 +1,6 @@
 import type { ButtonShape } from "../controls/controller-style.ts";
 import type { TextStore } from "../host/text-store.ts";
+import { RedrawSignal } from "../ui/redraw-signal.ts";
 import { CONTROL_KINDS } from "./control-kind.ts";
 import {
   type AnyControlItem,
@@ -126,9 +127,10 @@ export class ControlSurfaceState {
   #stage: StageFrame = stageFrame(0, 0, false);
   #inputs: ControlSurfaceInputs;
   readonly #seams: ControlSurfaceSeams;
-  readonly #listeners = new Set<() => void>();
   #seenEditRequest: number;
   #removed = false;
+  /** Fires after every change the surface's view must draw. */
+  readonly redraw = new RedrawSignal();
   #gesture: Gesture | undefined;
 
   constructor(inputs: ControlSurfaceInputs, seams: ControlSurfaceSeams) {
@@ -228,15 +230,9 @@ export class ControlSurfaceState {
     return settingsShortcut(this.#stage.width, this.#stage.height, rects);
   }
 
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
   /** The surface is gone: answers that arrive later change nothing. */
   remove(): void {
     this.#removed = true;
-    this.#listeners.clear();
   }
 
   /** The inputs of the render under way, read by it; an edit request in them waits for `setInputs`. */
@@ -484,6 +480,6 @@ export class ControlSurfaceState {
   #changed(toolsToo = true): void {
     if (this.#removed) return;
     if (toolsToo) this.#toolsRevision++;
-    for (const listener of this.#listeners) listener();
+    this.redraw.notify();
   }
 }

@@ -5,6 +5,9 @@ import { Icon } from "../ui/icon.tsx";
 import { TooltipLayer } from "../ui/tooltip-layer.tsx";
 import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
 import { useLazyModule } from "../ui/use-lazy-module.ts";
+import { useMadeOnce } from "../ui/use-made-once.ts";
+import { useObservedSize } from "../ui/use-observed-size.ts";
+import { useRedraw } from "../ui/use-redraw.ts";
 import type { AnyControlItem, ControlLayout, Rect } from "./control-layout.ts";
 import { type ControlSurfaceInputs, ControlSurfaceState } from "./control-surface-state.ts";
 import type { EditSticks } from "./editor-tools.tsx";
@@ -26,8 +29,6 @@ export interface ControlSurfaceProps extends ControlSurfaceInputs {
   showMessage: (text: string) => void;
   /** The stored layout document. */
   layoutStore: TextStore;
-  /** Opens the stick dialog over the layout; the real dialog over the surface unless a test gives its own. */
-  editSticks?: EditSticks;
 }
 
 function inputsOf(props: ControlSurfaceProps): ControlSurfaceInputs {
@@ -46,7 +47,7 @@ function inputsOf(props: ControlSurfaceProps): ControlSurfaceInputs {
 export function ControlSurface(props: ControlSurfaceProps) {
   const seams = useRef({ showMessage: props.showMessage });
   seams.current.showMessage = props.showMessage;
-  const state = useMemo(() => {
+  const state = useMadeOnce(() => {
     const created = new ControlSurfaceState(inputsOf(props), {
       layoutStore: props.layoutStore,
       showMessage: (text) => seams.current.showMessage(text),
@@ -57,39 +58,20 @@ export function ControlSurface(props: ControlSurfaceProps) {
     const strip = props.originalView ? TOOL_STRIP_HEIGHT : 0;
     created.layoutStage(window.innerWidth, window.innerHeight - strip);
     return created;
-  }, []);
+  });
   const inputs = inputsOf(props);
   // Rendering reads the newest inputs; an edit request is acted on after the render, not inside it.
   state.renderInputs(inputs);
-  const [, setRenders] = useState(0);
-  useLayoutEffect(() => {
-    const unsubscribe = state.subscribe(() => setRenders((count) => count + 1));
-    return () => {
-      unsubscribe();
-      state.remove();
-    };
-  }, [state]);
+  useRedraw(state.redraw);
+  // A layout effect, so answers that arrive while the surface unmounts change nothing.
+  useLayoutEffect(() => () => state.remove(), [state]);
   useLayoutEffect(() => state.setInputs(inputs));
 
   const root = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLDivElement>(null);
-  const givenEditSticks = props.editSticks;
-  const openSticks = useMemo<EditSticks>(
-    () => givenEditSticks ?? ((layout) => openStickDialog(root.current, layout)),
-    [givenEditSticks],
-  );
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (element === null) return;
-    // The observer tells the area's size after the browser's own layout and before its paint, so the first
-    // pass's stage is corrected there without a layout of its own.
-    const observer = new ResizeObserver((entries) => {
-      const size = entries.at(-1)?.contentRect;
-      if (size !== undefined) state.layoutStage(size.width, size.height);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [state, props.originalView]);
+  const openSticks = useMadeOnce<EditSticks>(() => (layout) => openStickDialog(root.current, layout));
+  // The first pass's stage is corrected once the area's real size is known, before anything is painted.
+  useObservedSize(area, (width, height) => state.layoutStage(width, height), "content", [props.originalView]);
 
   const { stage, editing, layout } = state;
   const originalView = props.originalView;
@@ -102,8 +84,8 @@ export function ControlSurface(props: ControlSurfaceProps) {
   // once and the row shows as soon as its code is there.
   const toolsCode = useLazyModule(editorToolsModule, editing);
   useEffect(() => {
-    if (editing && props.editSticks === undefined) stickSettingsModule.preload();
-  }, [editing, props.editSticks]);
+    if (editing) stickSettingsModule.preload();
+  }, [editing]);
   const EditorTools = toolsCode?.EditorTools;
   // The same element while the row's revision stays, so a drag move does not even reach the row's box.
   const tools = useMemo(
@@ -376,23 +358,24 @@ function SettingsShortcut({ placement, status, onOpenSettings }: SettingsShortcu
 function FitText({ text, class: className }: { text: string; class: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (outer === null || inner === null) return;
-    let room = 0;
-    let natural = 0;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        if (entry.target === outer) room = entry.contentRect.width;
-        else natural = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
-      }
-      inner.style.transform = natural > room && natural > 0 ? `scale(${room / natural})` : "";
-    });
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
+  const widths = useRef({ room: 0, natural: 0 });
+  const fitLine = (): void => {
+    const { room, natural } = widths.current;
+    if (line.current !== null)
+      line.current.style.transform = natural > room && natural > 0 ? `scale(${room / natural})` : "";
+  };
+  useObservedSize(box, (width) => {
+    widths.current.room = width;
+    fitLine();
+  });
+  useObservedSize(
+    line,
+    (width) => {
+      widths.current.natural = width;
+      fitLine();
+    },
+    "border",
+  );
   return (
     <span class={className} ref={box}>
       <span class="fit-text" ref={line}>
@@ -413,21 +396,13 @@ interface FitBoxProps {
 const FitBox = memoComponent(function FitBox({ roomWidth, roomHeight, children }: FitBoxProps) {
   const inner = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const content = inner.current;
-    if (content === null) return;
-    // Told after the browser's own layout, before its paint: the box takes its size there, with no layout
-    // of its own. Only the content is watched: the box's size follows from it and must not feed back.
-    const observer = new ResizeObserver((entries) => {
-      const size = entries.at(-1)?.borderBoxSize[0];
-      if (size === undefined) return;
-      const width = size.inlineSize;
-      const height = size.blockSize;
-      setNatural((now) => (now.width === width && now.height === height ? now : { width, height }));
-    });
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, []);
+  // Only the content is watched: the box's size follows from it and must not feed back.
+  useObservedSize(
+    inner,
+    (width, height) =>
+      setNatural((now) => (now.width === width && now.height === height ? now : { width, height })),
+    "border",
+  );
   const { width, height } = natural;
   const scale = Math.min(1, width > 0 ? roomWidth / width : 1, height > 0 ? roomHeight / height : 1);
   return (

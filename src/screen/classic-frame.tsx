@@ -1,8 +1,9 @@
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { cssColor } from "../controls/css-color.ts";
 import { Icon } from "../ui/icon.tsx";
 import { TooltipLayer } from "../ui/tooltip-layer.tsx";
+import { useObservedSize } from "../ui/use-observed-size.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControllerPageState } from "./controller-page-state.ts";
 import "./classic-frame.css";
@@ -53,18 +54,9 @@ export function ClassicFrame({ page, children }: ClassicFrameProps) {
   // First laid out on the viewport, the area the view most often has; the observer tells the real size
   // after the browser's own layout and before its paint, so measuring lays nothing out of its own.
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useLayoutEffect(() => {
-    const element = view.current;
-    if (element === null) return;
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries.at(-1)?.contentRect;
-      if (rect === undefined) return;
-      const { width, height } = rect;
-      setSize((now) => (now.width === width && now.height === height ? now : { width, height }));
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  useObservedSize(view, (width, height) =>
+    setSize((now) => (now.width === width && now.height === height ? now : { width, height })),
+  );
 
   const box = designBox(size.width, size.height);
   const connected = page.connected;
