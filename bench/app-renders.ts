@@ -1,8 +1,8 @@
 // A diagnostic, not a timed bench (`node bench/app-renders.ts`): component renders on the real app page at
 // start, per press or release of "A" and per move of a held stick, to show that a touch renders nothing it
 // does not change. Vite-served, headless Chromium, CDP touch.
-import { chromium, type Page } from "playwright";
-import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import type { Page } from "playwright";
+import { launchChromium } from "../dev/chromium.ts";
 import { startReceiver } from "../receiver/receiver.ts";
 import { settle, touch } from "./cdp-touch.ts";
 import { startDevServer } from "./dev-server.ts";
@@ -13,7 +13,7 @@ const ROUNDS = 20;
 const server = await startDevServer();
 const origin = server.origin;
 const receiver = await startReceiver({ host: "127.0.0.1", port: 0, quiet: true });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const browser = await launchChromium();
 
 const take = (page: Page) =>
   page.evaluate(() =>

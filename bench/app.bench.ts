@@ -20,8 +20,8 @@ import { fork } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright";
-import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright";
+import { launchChromium } from "../dev/chromium.ts";
 import { PadState } from "../src/link/pad-state.ts";
 import { encodeDatagramFrame } from "../src/platform/web/relay-frame.ts";
 import { type EchoServer, startEchoServer } from "./app-echo.ts";
@@ -1358,7 +1358,7 @@ async function pressAndStream(
 }
 
 const built = await buildApp();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const browser = await launchChromium();
 const servers: ServedApp[] = [];
 try {
   // Written before the servers below start: they serve the files that are there when they do.

@@ -7,8 +7,8 @@
 // isolated, so its timers resolve to 5 µs. Floors: the same timing for a bare element whose one listener
 // reports at once.
 // CPU throttling pauses the page's thread in slices, so throttled costs are bimodal: read their p90 and mean.
-import { type CDPSession, chromium, type Page } from "playwright";
-import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import type { CDPSession, Page } from "playwright";
+import { launchChromium } from "../dev/chromium.ts";
 import { settle, touch } from "./cdp-touch.ts";
 import { startControlsPage } from "./controls-server.ts";
 import { median, percentile, report } from "./stats.ts";
@@ -140,7 +140,7 @@ function reportCosts(name: string, probe: ProbeView, goal: string, label: string
 }
 
 const server = await startControlsPage();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 640, height: 320 } });
   await page.goto(server.url);

@@ -6,9 +6,8 @@ import dgram from "node:dgram";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright";
 import { createServer, type Plugin } from "vite";
-import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import { launchChromium } from "../dev/chromium.ts";
 import { udpRelay } from "../dev/udp-relay.ts";
 import { startReceiver } from "../receiver/receiver.ts";
 import { median, percentile, report } from "./stats.ts";
@@ -48,7 +47,7 @@ async function main(): Promise<void> {
   });
   await server.listen();
   const port = (server.httpServer?.address() as AddressInfo | null)?.port ?? 0;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await launchChromium();
 
   try {
     const page = await browser.newPage();

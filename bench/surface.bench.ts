@@ -1,7 +1,7 @@
 // Renders per drag move in the editor: a drag must re-render only the moving control and the selection,
 // never the other nineteen controls or the tool row. Headless Chromium over a Vite-served surface page.
-import { chromium, type Page } from "playwright";
-import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import type { Page } from "playwright";
+import { launchChromium } from "../dev/chromium.ts";
 import { startDevServer } from "./dev-server.ts";
 import { median, report } from "./stats.ts";
 
@@ -13,7 +13,7 @@ const TIME_LIMIT_MS = 120_000;
 type Renders = Record<string, number>;
 
 const server = await startDevServer();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const browser = await launchChromium();
 const started = Date.now();
 
 async function renders(page: Page): Promise<Renders> {

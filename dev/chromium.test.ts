@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { afterAll, expect, test } from "vitest";
-import { findChromium } from "./chromium.ts";
+import { afterAll, afterEach, describe, expect, test } from "vitest";
+import { chromiumArgs, findChromium, launchChromium } from "./chromium.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "tandrix-chromium-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -39,4 +39,33 @@ test.each([
   ["none without PATH", {}, undefined],
 ])("finds %s", (_name, env, expected) => {
   expect(findChromium(env)).toBe(expected);
+});
+
+describe("launchChromium", () => {
+  const configured = process.env.TANDRIX_CHROMIUM;
+  afterEach(() => {
+    if (configured === undefined) delete process.env.TANDRIX_CHROMIUM;
+    else process.env.TANDRIX_CHROMIUM = configured;
+  });
+
+  test("starts the configured browser with the shared flags, then the caller's", async () => {
+    // A stand-in that writes down its arguments, one a line, and exits before Playwright can connect.
+    const argsFile = join(dir, "recorded.args");
+    const recording = join(dir, "recording-chromium");
+    writeFileSync(recording, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexit 3\n`);
+    chmodSync(recording, 0o755);
+    process.env.TANDRIX_CHROMIUM = recording;
+    await expect(launchChromium({ args: ["--use-fake-ui-for-media-stream"] })).rejects.toThrow();
+    const args = readFileSync(argsFile, "utf8").split("\n");
+    expect(args).toEqual(expect.arrayContaining(chromiumArgs));
+    const lastShared = Math.max(...chromiumArgs.map((flag) => args.indexOf(flag)));
+    expect(args.indexOf("--use-fake-ui-for-media-stream")).toBeGreaterThan(lastShared);
+  });
+
+  test("refuses with the hint when the configured browser cannot run, rather than fall back to another", async () => {
+    process.env.TANDRIX_CHROMIUM = notExecutable;
+    await expect(launchChromium()).rejects.toThrow(
+      `TANDRIX_CHROMIUM=${notExecutable} is not an executable file`,
+    );
+  });
 });

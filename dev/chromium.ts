@@ -1,5 +1,6 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import type { Browser, LaunchOptions } from "playwright";
 
 /** What to do when no browser is found, for every tool that needs one. */
 export const noChromiumHint =
@@ -52,3 +53,13 @@ export const chromiumArgs = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/**
+ * Launches the system's Chromium with the flags above, and any of the caller's after them. Playwright loads
+ * only here, so the configs that read this module's values do not pay for it.
+ */
+export async function launchChromium(options: Omit<LaunchOptions, "executablePath"> = {}): Promise<Browser> {
+  const executablePath = chromiumPath();
+  const { chromium } = await import("playwright");
+  return chromium.launch({ ...options, executablePath, args: [...chromiumArgs, ...(options.args ?? [])] });
+}

@@ -3,14 +3,13 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright";
-import { chromiumArgs, chromiumPath } from "../dev/chromium.ts";
+import { launchChromium } from "../dev/chromium.ts";
 
 const sizes = [16, 32, 48];
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), "..", "public");
 const svg = readFileSync(join(publicDir, "favicon.svg"), "utf8");
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const browser = await launchChromium();
 const images: Buffer[] = [];
 try {
   for (const size of sizes) {

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { launchChromium } from "../../dev/chromium.ts";
 import { refusedDestination } from "../../dev/udp-relay.ts";
 import { pairingUri } from "../../receiver/pairing.ts";
 import { type FakeCamera, fakeCameraArgs } from "./fake-camera.ts";
@@ -18,16 +19,15 @@ const HINT = "Teléfono y PC deben estar en la misma red Wi-Fi.";
 
 /**
  * Each test needs a camera of its own, and Chromium takes its camera from launch flags: so each launches
- * its own browser, with the configured executable and flags plus the camera's.
+ * its own browser, the shared one with the camera's flags added.
  */
 const cameraTest = test.extend<{ launchWithCamera: (camera: FakeCamera) => Promise<Page> }>({
-  launchWithCamera: async ({ playwright, launchOptions, baseURL }, use, testInfo) => {
+  launchWithCamera: async ({ baseURL }, use, testInfo) => {
     const browsers: Browser[] = [];
     await use(async (camera) => {
-      const browser = await playwright.chromium.launch({
-        ...launchOptions,
-        // The clip goes in the test's own output folder, which Playwright clears.
-        args: [...(launchOptions.args ?? []), ...fakeCameraArgs(camera, testInfo.outputPath("camera.y4m"))],
+      // The clip goes in the test's own output folder, which Playwright clears.
+      const browser = await launchChromium({
+        args: fakeCameraArgs(camera, testInfo.outputPath("camera.y4m")),
       });
       browsers.push(browser);
       const context = await browser.newContext({
