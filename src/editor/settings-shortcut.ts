@@ -1,11 +1,11 @@
 import { Rect } from "./control-layout.ts";
 
 /** The wide pill (status and gear) is tried first, then the gear alone. */
-export const SHORTCUT_WIDE = 156;
-export const SHORTCUT_NARROW = 48;
-export const SHORTCUT_HEIGHT = 48;
+const SHORTCUT_WIDE = 156;
+const SHORTCUT_NARROW = 48;
+const SHORTCUT_HEIGHT = 48;
 /** Rows and sideways offsets are tried on this grid, in stage units. */
-export const SHORTCUT_STEP = 24;
+const SHORTCUT_STEP = 24;
 
 /** Where the settings shortcut goes on the stage, and whether it has room for the status text. */
 export interface ShortcutPlacement {

@@ -1,7 +1,7 @@
 import type { GestureArea, ImmersivePlugin } from "./immersive-plugin.ts";
 
 /** The root element of each analog stick on the page. */
-export const STICK_SELECTOR = ".analog-stick";
+const STICK_SELECTOR = ".analog-stick";
 /** Android takes at most this much excluded height into account on each side edge, in dp: CSS px here. */
 export const EDGE_EXCLUSION_LIMIT = 200;
 
