@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { FakeLinkPlatform, type FakeLinkSocket } from "../testing/fake-link-platform.ts";
-import { BAD_INPUT_TEXT, CREATE_FAILED_TEXT, FULL_TEXT, PadSender, TIMEOUT_TEXT } from "./pad-sender.ts";
+import { PadSender } from "./pad-sender.ts";
 import { UserMessageError } from "./user-message-error.ts";
+
+const BAD_INPUT_TEXT = "Escribe una IPv4 y un puerto entre 1 y 65535.";
+const TIMEOUT_TEXT =
+  "El PC no responde. Inicia el receptor, comprueba la red y permite el puerto UDP en el firewall.";
+const FULL_TEXT = "El PC ya tiene cuatro mandos. Espera a que se libere uno.";
+const CREATE_FAILED_TEXT = "El PC no pudo crear el mando. Revisa el controlador y los permisos en el PC.";
 
 const HOST = "192.168.1.20";
 const PORT = 9876;

@@ -1,6 +1,7 @@
 import { Ipv4Address } from "./ipv4.ts";
 import { parseLenientInteger } from "./lenient-integer.ts";
 import type { LinkPlatform, LinkSocket, PeriodicTimer } from "./link-platform.ts";
+import { linkTexts } from "./link-texts.ts";
 import { PadState } from "./pad-state.ts";
 import { isUdpPort } from "./udp-port.ts";
 import { isUnicastAddress } from "./unicast-address.ts";
@@ -16,15 +17,6 @@ const CONTROLLER_MAX = 4;
 const REPLY_PREFIX = "TNDX:";
 const REPLY_FULL = "TNDX:FULL";
 const REPLY_ERROR = "TNDX:ERROR";
-
-export const BAD_INPUT_TEXT = "Escribe una IPv4 y un puerto entre 1 y 65535.";
-export const TIMEOUT_TEXT =
-  "El PC no responde. Inicia el receptor, comprueba la red y permite el puerto UDP en el firewall.";
-export const FULL_TEXT = "El PC ya tiene cuatro mandos. Espera a que se libere uno.";
-export const CREATE_FAILED_TEXT =
-  "El PC no pudo crear el mando. Revisa el controlador y los permisos en el PC.";
-export const SILENCE_TEXT = "El PC dejó de responder. Vuelve a conectar.";
-const SEND_FAILED_PREFIX = "No se pudo enviar: ";
 
 // ignoreBOM keeps a leading byte-order mark in the text, so a reply that starts with one does not match.
 const replyDecoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
@@ -134,7 +126,7 @@ export class PadSender {
     const parsed = Ipv4Address.parse(host);
     // Only one host's address can be a receiver, and no layer below this one stops a send to the others.
     if (parsed === null || !isUnicastAddress(parsed) || !isUdpPort(port)) {
-      throw new UserMessageError(BAD_INPUT_TEXT);
+      throw new UserMessageError(linkTexts.badInput);
     }
     this.#address = parsed.toString();
     this.#port = port;
@@ -144,7 +136,7 @@ export class PadSender {
     if (generation !== this.#generation) {
       // Stopped (or started again) while the socket was opening: this connection must not begin.
       socket.close();
-      throw new UserMessageError(TIMEOUT_TEXT);
+      throw new UserMessageError(linkTexts.noAnswer);
     }
     this.#socket = socket;
     const confirmation = new PendingConfirmation();
@@ -155,7 +147,11 @@ export class PadSender {
     });
     this.#timer = this.#platform.startTimer(STREAM_PERIOD_MS, () => this.#tick());
     this.send();
-    confirmation.expireAfter(this.#platform, CONFIRMATION_WAIT_MS, () => new UserMessageError(TIMEOUT_TEXT));
+    confirmation.expireAfter(
+      this.#platform,
+      CONFIRMATION_WAIT_MS,
+      () => new UserMessageError(linkTexts.noAnswer),
+    );
 
     try {
       await confirmation.result;
@@ -211,7 +207,7 @@ export class PadSender {
     this.#controllerNumber = null;
     this.#lastReply = null;
     this.state.reset();
-    this.onMessage?.(SEND_FAILED_PREFIX + error.message);
+    this.onMessage?.(linkTexts.sendFailed(error.message));
   }
 
   #sendOn(socket: LinkSocket): void {
@@ -222,7 +218,7 @@ export class PadSender {
 
   #tick(): void {
     if (this.#lastReply !== null && this.#platform.nowMicros() - this.#lastReply > SILENCE_LIMIT_MICROS) {
-      this.#failed(new UserMessageError(SILENCE_TEXT));
+      this.#failed(new UserMessageError(linkTexts.silence));
       return;
     }
     this.send();
@@ -246,9 +242,9 @@ export class PadSender {
       confirmation.succeed();
       if (changed) this.onChange?.();
     } else if (text === REPLY_FULL) {
-      confirmation.fail(new UserMessageError(FULL_TEXT));
+      confirmation.fail(new UserMessageError(linkTexts.full));
     } else if (text === REPLY_ERROR) {
-      confirmation.fail(new UserMessageError(CREATE_FAILED_TEXT));
+      confirmation.fail(new UserMessageError(linkTexts.createFailed));
     }
   }
 

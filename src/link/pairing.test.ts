@@ -1,8 +1,11 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Ipv4Address } from "./ipv4.ts";
-import { BAD_ADDRESS_TEXT, NOT_TANDRIX_TEXT, PairingAddress } from "./pairing.ts";
+import { PairingAddress } from "./pairing.ts";
 import { UserMessageError } from "./user-message-error.ts";
+
+const NOT_TANDRIX_TEXT = "Este QR no es de Tandrix.";
+const BAD_ADDRESS_TEXT = "El QR contiene una dirección o puerto inválidos.";
 
 const CODE = "tandrix://connect?version=1&host=192.168.1.20&port=9876";
 

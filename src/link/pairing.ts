@@ -1,5 +1,6 @@
 import { Ipv4Address } from "./ipv4.ts";
 import { parseLenientInteger } from "./lenient-integer.ts";
+import { pairingTexts } from "./pairing-texts.ts";
 import { isUdpPort } from "./udp-port.ts";
 import { isUnicastAddress } from "./unicast-address.ts";
 import { UserMessageError } from "./user-message-error.ts";
@@ -7,9 +8,6 @@ import { UserMessageError } from "./user-message-error.ts";
 const SCHEME = "tandrix:";
 const URI_HOST = "connect";
 const VERSION = "1";
-
-export const NOT_TANDRIX_TEXT = "Este QR no es de Tandrix.";
-export const BAD_ADDRESS_TEXT = "El QR contiene una dirección o puerto inválidos.";
 
 /**
  * Only the characters a URI may hold, with well-formed percent escapes. The URL parser would quietly
@@ -51,7 +49,7 @@ export class PairingAddress {
       uri.hostname.toLowerCase() !== URI_HOST ||
       lastParameter(uri.searchParams, "version") !== VERSION
     ) {
-      throw new UserMessageError(NOT_TANDRIX_TEXT);
+      throw new UserMessageError(pairingTexts.notTandrix);
     }
     const host = lastParameter(uri.searchParams, "host");
     const address = Ipv4Address.parse(host);
@@ -63,7 +61,7 @@ export class PairingAddress {
       port === null ||
       !isUdpPort(port)
     ) {
-      throw new UserMessageError(BAD_ADDRESS_TEXT);
+      throw new UserMessageError(pairingTexts.badAddress);
     }
     return new PairingAddress(host, port);
   }

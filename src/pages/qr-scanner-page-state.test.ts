@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { BAD_ADDRESS_TEXT, NOT_TANDRIX_TEXT, type PairingAddress } from "../link/pairing.ts";
+import type { PairingAddress } from "../link/pairing.ts";
 import type { ScannedCode } from "../seams/camera-scanner.ts";
 import { QrScannerPageState } from "./qr-scanner-page-state.ts";
+
+const NOT_TANDRIX_TEXT = "Este QR no es de Tandrix.";
+const BAD_ADDRESS_TEXT = "El QR contiene una dirección o puerto inválidos.";
 
 const VALID = "tandrix://connect?version=1&host=192.168.1.20&port=9876";
 const OTHER_VALID = "tandrix://connect?version=1&host=10.0.0.7&port=4000";

@@ -3,9 +3,12 @@ import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../app/theme.css";
-import { BAD_ADDRESS_TEXT, NOT_TANDRIX_TEXT, type PairingAddress } from "../link/pairing.ts";
+import type { PairingAddress } from "../link/pairing.ts";
 import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { CAMERA_TEXT_LINES, QrScannerPage, SCANNER_HINT } from "./qr-scanner-page.tsx";
+
+const NOT_TANDRIX_TEXT = "Este QR no es de Tandrix.";
+const BAD_ADDRESS_TEXT = "El QR contiene una dirección o puerto inválidos.";
 
 const VALID = "tandrix://connect?version=1&host=192.168.1.20&port=9876";
 const OTHER_VALID = "tandrix://connect?version=1&host=10.0.0.7&port=4000";

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { ControllerStyle } from "../controls/controller-style.ts";
-import { BAD_INPUT_TEXT, FULL_TEXT, SILENCE_TEXT, TIMEOUT_TEXT } from "../link/pad-sender.ts";
 import { PairingAddress } from "../link/pairing.ts";
 import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
 import { FakeControllerPages } from "../testing/fake-controller-pages.ts";
@@ -12,6 +11,12 @@ import {
   OPEN_FAILED_PREFIX,
   SETTING_SAVE_FAILED_TEXT,
 } from "./controller-page-state.ts";
+
+const BAD_INPUT_TEXT = "Escribe una IPv4 y un puerto entre 1 y 65535.";
+const FULL_TEXT = "El PC ya tiene cuatro mandos. Espera a que se libere uno.";
+const SILENCE_TEXT = "El PC dejó de responder. Vuelve a conectar.";
+const TIMEOUT_TEXT =
+  "El PC no responde. Inicia el receptor, comprueba la red y permite el puerto UDP en el firewall.";
 
 const SETTINGS_PREFIX = "tandrix.settings.";
 const STYLE_KEY = "tandrix.appearance.style";

@@ -2,10 +2,11 @@ import { cleanup, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page as browser, userEvent } from "vitest/browser";
 import { ControllerStyle } from "../controls/controller-style.ts";
-import { BAD_INPUT_TEXT } from "../link/pad-sender.ts";
 import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { ControllerPageTestDriver, settle } from "../testing/controller-page-test-driver.ts";
 import { SettingsPanel } from "./settings-panel.tsx";
+
+const BAD_INPUT_TEXT = "Escribe una IPv4 y un puerto entre 1 y 65535.";
 
 const touch = new CdpTouchScreen();
 

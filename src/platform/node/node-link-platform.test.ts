@@ -4,8 +4,11 @@ import { promisify } from "node:util";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startReceiver } from "../../../receiver/receiver.ts";
 import type { LinkSocket } from "../../link/link-platform.ts";
-import { CREATE_FAILED_TEXT, FULL_TEXT, PadSender } from "../../link/pad-sender.ts";
+import { PadSender } from "../../link/pad-sender.ts";
 import { nodeLinkPlatform } from "./node-link-platform.ts";
+
+const FULL_TEXT = "El PC ya tiene cuatro mandos. Espera a que se libere uno.";
+const CREATE_FAILED_TEXT = "El PC no pudo crear el mando. Revisa el controlador y los permisos en el PC.";
 
 const LOOPBACK = "127.0.0.1";
 const SILENCE_MESSAGE = "No se pudo enviar: El PC dejó de responder. Vuelve a conectar.";
