@@ -5,13 +5,11 @@ import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
 import { FakeControllerPages } from "../testing/fake-controller-pages.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
-import {
-  APPEARANCE_SAVE_FAILED_TEXT,
-  ControllerPageState,
-  OPEN_FAILED_PREFIX,
-  SETTING_SAVE_FAILED_TEXT,
-} from "./controller-page-state.ts";
+import { ControllerPageState } from "./controller-page-state.ts";
 
+const APPEARANCE_SAVE_FAILED_TEXT = "Apariencia aplicada, pero no se pudo guardar.";
+const OPEN_FAILED_PREFIX = "No se pudo abrir la conexión: ";
+const SETTING_SAVE_FAILED_TEXT = "No se pudo guardar la preferencia para el próximo inicio.";
 const BAD_INPUT_TEXT = "Escribe una IPv4 y un puerto entre 1 y 65535.";
 const FULL_TEXT = "El PC ya tiene cuatro mandos. Espera a que se libere uno.";
 const SILENCE_TEXT = "El PC dejó de responder. Vuelve a conectar.";

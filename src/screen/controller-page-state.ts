@@ -10,13 +10,7 @@ import { GuideSection } from "../pages/guide-section.ts";
 import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
 import { RedrawSignal } from "../ui/redraw-signal.ts";
-
-export const TEST_MODE_TEXT = "MODO PRUEBA";
-const CONTROLLER_TEXT_PREFIX = "MANDO ";
-const UNCONFIRMED_NUMBER_TEXT = "…";
-export const OPEN_FAILED_PREFIX = "No se pudo abrir la conexión: ";
-export const SETTING_SAVE_FAILED_TEXT = "No se pudo guardar la preferencia para el próximo inicio.";
-export const APPEARANCE_SAVE_FAILED_TEXT = "Apariencia aplicada, pero no se pudo guardar.";
+import { screenTexts } from "./screen-texts.ts";
 
 /** The stored settings' keys. */
 const ORIGINAL_VIEW_KEY = "originalView";
@@ -143,9 +137,8 @@ export class ControllerPageState {
   }
 
   get statusText(): string {
-    if (this.sender.socket === null) return TEST_MODE_TEXT;
-    const number = this.sender.controllerNumber;
-    return CONTROLLER_TEXT_PREFIX + (number === null ? UNCONFIRMED_NUMBER_TEXT : String(number));
+    if (this.sender.socket === null) return screenTexts.testMode;
+    return screenTexts.controller(this.sender.controllerNumber);
   }
 
   setAddressField(text: string): void {
@@ -231,7 +224,7 @@ export class ControllerPageState {
     try {
       await this.#seams.settings.save(key, value);
     } catch {
-      if (this.#present) this.#seams.showMessage(SETTING_SAVE_FAILED_TEXT);
+      if (this.#present) this.#seams.showMessage(screenTexts.settingSaveFailed);
     }
     if (!this.#present) return;
     this.#savingSetting = false;
@@ -248,7 +241,7 @@ export class ControllerPageState {
     try {
       await this.#seams.appearance.save(style.name);
     } catch {
-      if (this.#present) this.#seams.showMessage(APPEARANCE_SAVE_FAILED_TEXT);
+      if (this.#present) this.#seams.showMessage(screenTexts.appearanceSaveFailed);
     }
     if (!this.#present) return;
     this.#savingAppearance = false;
@@ -276,7 +269,7 @@ export class ControllerPageState {
       // A start that this page stopped ends with the sender's timeout text, which would blame the PC.
       if (stops === this.#stops) {
         this.#errorText =
-          error instanceof UserMessageError ? error.message : OPEN_FAILED_PREFIX + describe(error);
+          error instanceof UserMessageError ? error.message : screenTexts.openFailed(describe(error));
       }
     }
     if (!this.#present) return;

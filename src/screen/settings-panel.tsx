@@ -2,28 +2,11 @@ import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { GuideSection } from "../pages/guide-section.ts";
 import { Icon } from "../ui/icon.tsx";
+import { uiTexts } from "../ui/ui-texts.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControllerPageState } from "./controller-page-state.ts";
+import { screenTexts } from "./screen-texts.ts";
 import "./settings-panel.css";
-
-export const PANEL_TITLE_TEXT = "AJUSTES";
-export const STYLE_LABEL_TEXT = "Estilo";
-export const EDIT_TEXT = "EDITAR CONTROLES";
-export const HINT_TEXT =
-  "Android + PC en la misma red Wi-Fi.\nInicia el receptor y escanea su QR o escribe la IP.";
-export const SCAN_TEXT = "ESCANEAR QR";
-export const ADDRESS_LABEL_TEXT = "IP del PC";
-export const ADDRESS_HINT_TEXT = "192.168.1.50";
-export const PORT_LABEL_TEXT = "Puerto";
-export const NOTE_TEXT =
-  "El PC confirmará tu número de mando. Cada teléfono controla un mando independiente (máximo 4).";
-export const TRY_TEXT = "PROBAR";
-export const CONNECT_TEXT = "CONECTAR →";
-export const CONNECTING_TEXT = "ABRIENDO…";
-export const ORIGINAL_VIEW_TEXT = "Vista original";
-export const ORIGINAL_VIEW_DETAIL_TEXT = "Mostrar las barras superior e inferior";
-export const WELCOME_TEXT = "Bienvenida";
-export const TERMS_TEXT = "Términos y condiciones";
 
 /**
  * How much of the layout viewport the on-screen keyboard covers, from the visual viewport: the panel's
@@ -98,13 +81,13 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
       >
         <section class="settings-panel" aria-labelledby={`${ids}-title`}>
           <h2 class="settings-title" id={`${ids}-title`}>
-            {PANEL_TITLE_TEXT}
+            {screenTexts.panelTitle}
           </h2>
           <span class="settings-style">
             <select
               key={style.name}
               class="settings-select"
-              aria-label={STYLE_LABEL_TEXT}
+              aria-label={screenTexts.style}
               value={style.name}
               disabled={styleLocked}
               onChange={(event) =>
@@ -126,9 +109,9 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
             onClick={() => page.requestEdit()}
           >
             <Icon name="open_with" size={18} />
-            {EDIT_TEXT}
+            {screenTexts.editControls}
           </button>
-          <p class="settings-hint">{HINT_TEXT}</p>
+          <p class="settings-hint">{screenTexts.connectHint}</p>
           <button
             type="button"
             class="settings-filled-button"
@@ -136,23 +119,23 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
             onClick={() => void page.scanQr()}
           >
             <Icon name="qr_code_scanner" size={18} />
-            {SCAN_TEXT}
+            {screenTexts.scanQr}
           </button>
           <div class="settings-row settings-address-row">
             <label class="settings-field settings-address">
-              <span class="settings-field-label">{ADDRESS_LABEL_TEXT}</span>
+              <span class="settings-field-label">{screenTexts.address}</span>
               <input
                 type="text"
                 inputMode="decimal"
                 autocomplete="off"
                 spellcheck={false}
-                placeholder={ADDRESS_HINT_TEXT}
+                placeholder={screenTexts.addressExample}
                 value={page.addressField}
                 onInput={(event) => page.setAddressField(event.currentTarget.value)}
               />
             </label>
             <label class="settings-field settings-port">
-              <span class="settings-field-label">{PORT_LABEL_TEXT}</span>
+              <span class="settings-field-label">{screenTexts.port}</span>
               <input
                 type="text"
                 inputMode="numeric"
@@ -168,7 +151,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
               {page.errorText}
             </p>
           )}
-          <p class="settings-note">{NOTE_TEXT}</p>
+          <p class="settings-note">{screenTexts.numberNote}</p>
           <div class="settings-row settings-actions">
             <button
               type="button"
@@ -176,7 +159,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
               disabled={connecting}
               onClick={() => page.tryControls()}
             >
-              {TRY_TEXT}
+              {screenTexts.tryControls}
             </button>
             <button
               type="button"
@@ -184,17 +167,17 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
               disabled={connecting}
               onClick={() => void page.connect()}
             >
-              {connecting ? CONNECTING_TEXT : CONNECT_TEXT}
+              {connecting ? screenTexts.connecting : screenTexts.connect}
             </button>
           </div>
           <hr class="settings-divider" />
           <label class="settings-switch-row">
             <span class="settings-switch-texts">
               <span id={`${ids}-switch`} class="settings-switch-title">
-                {ORIGINAL_VIEW_TEXT}
+                {screenTexts.originalView}
               </span>
               <span id={`${ids}-switch-detail`} class="settings-switch-detail">
-                {ORIGINAL_VIEW_DETAIL_TEXT}
+                {screenTexts.originalViewDetail}
               </span>
             </span>
             <input
@@ -216,7 +199,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
               disabled={connecting}
               onClick={() => void page.showGuide(GuideSection.welcome)}
             >
-              {WELCOME_TEXT}
+              {screenTexts.welcome}
             </button>
             <button
               type="button"
@@ -224,7 +207,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
               disabled={connecting}
               onClick={() => void page.showGuide(GuideSection.terms)}
             >
-              {TERMS_TEXT}
+              {uiTexts.terms}
             </button>
           </div>
         </section>
