@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../app/theme.css";
 import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
-import { GuidePage, type GuidePageProps, TERMS_PARAGRAPHS } from "./guide-page.tsx";
+import { GuidePage, type GuidePageProps } from "./guide-page.tsx";
 import { GuideSection } from "./guide-section.ts";
 
 afterEach(() => cleanup());
@@ -126,13 +126,14 @@ describe("GuidePage during first start", () => {
     );
     rerender({ section: GuideSection.terms, onBack: () => {} });
     const terms = document.querySelector(".guide-terms") as HTMLElement;
-    expect(terms.textContent).toBe(TERMS_PARAGRAPHS.join("\n\n"));
-    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what shows the empty lines
-    expect(terms.innerText.split("\n\n")).toEqual([
+    const paragraphs = [
       "Usa Tandrix solo con equipos que sean tuyos o que tengas permiso para controlar.",
       "El mando envía las pulsaciones y movimientos al receptor por la red local sin cifrado. Usa una red de confianza y no expongas el receptor a Internet.",
       "La cámara solo se usa para leer el QR en el dispositivo. Puedes conectarte manualmente sin dar ese permiso. La app guarda tus preferencias y la distribución en el teléfono.",
-    ]);
+    ];
+    expect(terms.textContent).toBe(paragraphs.join("\n\n"));
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what shows the empty lines
+    expect(terms.innerText.split("\n\n")).toEqual(paragraphs);
     const text = getComputedStyle(terms);
     expect(Number.parseFloat(text.lineHeight) / Number.parseFloat(text.fontSize)).toBeCloseTo(1.35, 2);
   });

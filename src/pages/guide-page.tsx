@@ -2,27 +2,10 @@ import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import type { BackGesture } from "../seams/back-gesture.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
 import { Icon } from "../ui/icon.tsx";
+import { uiTexts } from "../ui/ui-texts.ts";
+import { guidePageTexts } from "./guide-page-texts.ts";
 import { GuideSection } from "./guide-section.ts";
 import "./guide-page.css";
-
-export const GUIDE_BRAND = "TANDRIX";
-export const WELCOME_TITLE = "¡Bienvenido a Tandrix!";
-export const TERMS_TITLE = "Términos y condiciones";
-export const WELCOME_BEFORE_LINK =
-  "Usa tu teléfono como mando. En tu PC, descarga el receptor de Tandrix para Windows o Linux en:";
-export const WELCOME_AFTER_LINK =
-  "Abre el receptor y conecta ambos dispositivos a la misma red. En Ajustes, escanea el QR del PC o escribe su IP y puerto. También puedes probar los controles sin conectarte.";
-export const TERMS_PARAGRAPHS = [
-  "Usa Tandrix solo con equipos que sean tuyos o que tengas permiso para controlar.",
-  "El mando envía las pulsaciones y movimientos al receptor por la red local sin cifrado. Usa una red de confianza y no expongas el receptor a Internet.",
-  "La cámara solo se usa para leer el QR en el dispositivo. Puedes conectarte manualmente sin dar ese permiso. La app guarda tus preferencias y la distribución en el teléfono.",
-] as const;
-export const BACK_LABEL = "ATRÁS";
-export const CONTINUE_LABEL = "CONTINUAR";
-export const ACCEPT_LABEL = "ACEPTAR Y ENTRAR";
-export const CLOSE_LABEL = "VOLVER A AJUSTES";
-export const noBrowserText = (host: string): string =>
-  `No se pudo abrir el navegador. Visita ${host} en tu PC.`;
 
 export interface GuidePageProps {
   section: GuideSection;
@@ -80,7 +63,7 @@ export function GuidePage(props: GuidePageProps) {
       call = Promise.reject(error);
     }
     call.catch(() => {
-      if (shown.current) showMessage(noBrowserText(host));
+      if (shown.current) showMessage(guidePageTexts.noBrowser(host));
     });
   };
 
@@ -90,37 +73,41 @@ export function GuidePage(props: GuidePageProps) {
       <article class="guide-panel" aria-labelledby={titleId}>
         <header class="guide-header">
           <Icon name={welcome ? "gamepad" : "description"} />
-          <span class="guide-brand">{GUIDE_BRAND}</span>
-          {firstStart && <span class="guide-indicator">{welcome ? "1 / 2" : "2 / 2"}</span>}
+          <span class="guide-brand">{uiTexts.brand}</span>
+          {firstStart && (
+            <span class="guide-indicator">
+              {welcome ? guidePageTexts.welcomeStep : guidePageTexts.termsStep}
+            </span>
+          )}
         </header>
         <h1 id={titleId} class="guide-title">
-          {welcome ? WELCOME_TITLE : TERMS_TITLE}
+          {welcome ? guidePageTexts.welcomeTitle : uiTexts.terms}
         </h1>
         {welcome ? (
           <>
-            <p class="guide-text">{WELCOME_BEFORE_LINK}</p>
+            <p class="guide-text">{guidePageTexts.beforeWebsite}</p>
             <button type="button" class="guide-text-button guide-website" onClick={openWebsite}>
               <Icon name="open_in_new" size={18} />
               {websiteHost}
             </button>
-            <p class="guide-text">{WELCOME_AFTER_LINK}</p>
+            <p class="guide-text">{guidePageTexts.afterWebsite}</p>
           </>
         ) : (
-          <p class="guide-text guide-terms">{TERMS_PARAGRAPHS.join("\n\n")}</p>
+          <p class="guide-text guide-terms">{guidePageTexts.termsParagraphs.join("\n\n")}</p>
         )}
         <div class="guide-actions">
           {onBack !== undefined && (
             <button type="button" class="guide-text-button" disabled={saving} onClick={onBack}>
-              {BACK_LABEL}
+              {guidePageTexts.back}
             </button>
           )}
           {firstStart ? (
             <button type="button" class="guide-filled-button" disabled={saving} onClick={onContinue}>
-              {welcome ? CONTINUE_LABEL : ACCEPT_LABEL}
+              {welcome ? guidePageTexts.continue : guidePageTexts.accept}
             </button>
           ) : (
             <button type="button" class="guide-filled-button" disabled={saving} onClick={onClose}>
-              {CLOSE_LABEL}
+              {guidePageTexts.close}
             </button>
           )}
         </div>

@@ -5,7 +5,9 @@ import { userEvent } from "vitest/browser";
 import "../app/theme.css";
 import type { PairingAddress } from "../link/pairing.ts";
 import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
-import { CAMERA_TEXT_LINES, QrScannerPage, SCANNER_HINT } from "./qr-scanner-page.tsx";
+import { QrScannerPage } from "./qr-scanner-page.tsx";
+
+const SCANNER_HINT = "Teléfono y PC deben estar en la misma red Wi-Fi.";
 
 const NOT_TANDRIX_TEXT = "Este QR no es de Tandrix.";
 const BAD_ADDRESS_TEXT = "El QR contiene una dirección o puerto inválidos.";
@@ -115,7 +117,9 @@ describe("QrScannerPage", () => {
     const text = screen.getByText(
       (_, element) => element?.classList.contains("qr-scanner-camera-text") ?? false,
     );
-    expect(text.innerHTML).toBe(`${CAMERA_TEXT_LINES[0]}<br>${CAMERA_TEXT_LINES[1]}`);
+    expect(text.innerHTML).toBe(
+      "No se pudo abrir la cámara. Permite el acceso en los ajustes de Android<br>o vuelve atrás y escribe la IP del PC.",
+    );
     expect(text.textContent).toBe(
       "No se pudo abrir la cámara. Permite el acceso en los ajustes de Androido vuelve atrás y escribe la IP del PC.",
     );

@@ -5,15 +5,8 @@ import { Icon } from "../ui/icon.tsx";
 import { useMadeOnce } from "../ui/use-made-once.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
 import { QrScannerPageState } from "./qr-scanner-page-state.ts";
+import { qrScannerPageTexts } from "./qr-scanner-page-texts.ts";
 import "./qr-scanner-page.css";
-
-export const SCANNER_TITLE = "Escanea el QR del PC";
-export const SCANNER_BACK_LABEL = "Volver";
-export const SCANNER_HINT = "Teléfono y PC deben estar en la misma red Wi-Fi.";
-export const CAMERA_TEXT_LINES = [
-  "No se pudo abrir la cámara. Permite el acceso en los ajustes de Android",
-  "o vuelve atrás y escribe la IP del PC.",
-] as const;
 
 export interface QrScannerPageProps {
   scanner: CameraScanner;
@@ -40,29 +33,29 @@ export function QrScannerPage({ scanner, onClose }: QrScannerPageProps) {
   }, [scanner, state]);
 
   return (
-    <section class="qr-scanner-page" aria-label={SCANNER_TITLE}>
+    <section class="qr-scanner-page" aria-label={qrScannerPageTexts.title}>
       <header class="qr-scanner-title-bar">
         <button
           type="button"
           class="qr-scanner-back"
-          aria-label={SCANNER_BACK_LABEL}
+          aria-label={qrScannerPageTexts.back}
           onClick={() => state.goBack()}
         >
           <Icon name="arrow_back" />
         </button>
-        <h1 class="qr-scanner-title">{SCANNER_TITLE}</h1>
+        <h1 class="qr-scanner-title">{qrScannerPageTexts.title}</h1>
       </header>
       <div class="qr-scanner-area">
         <video ref={preview} class="qr-scanner-preview" hidden={state.cameraUnavailable} muted playsInline />
         {state.cameraUnavailable && (
           <p class="qr-scanner-camera-text">
-            {CAMERA_TEXT_LINES[0]}
+            {qrScannerPageTexts.cameraUnavailable[0]}
             <br />
-            {CAMERA_TEXT_LINES[1]}
+            {qrScannerPageTexts.cameraUnavailable[1]}
           </p>
         )}
         <p class="qr-scanner-box" role="status">
-          {state.message ?? SCANNER_HINT}
+          {state.message ?? qrScannerPageTexts.hint}
         </p>
       </div>
     </section>
