@@ -120,12 +120,12 @@ describe("ControllerStyle", () => {
 });
 
 describe("ButtonShape", () => {
-  it("lists the four shapes in order with labels and radii", () => {
-    expect(ButtonShape.values.map((s) => [s.name, s.label, s.radius])).toEqual([
-      ["automatic", "Del tema", undefined],
-      ["square", "Cuadrada", 0],
-      ["rounded", "Redondeada", 10],
-      ["round", "Circular", 50],
+  it("lists the four shapes in order with radii", () => {
+    expect(ButtonShape.values.map((s) => [s.name, s.radius])).toEqual([
+      ["automatic", undefined],
+      ["square", 0],
+      ["rounded", 10],
+      ["round", 50],
     ]);
   });
 

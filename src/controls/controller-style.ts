@@ -209,12 +209,15 @@ export class ControllerStyle {
   }
 }
 
+/** The member names of `ButtonShape`, as the layout document stores them. */
+export type ButtonShapeName = "automatic" | "square" | "rounded" | "round";
+
 /** A button's corner shape, stored by its member name in the layout document. */
 export class ButtonShape {
-  static readonly automatic = new ButtonShape("automatic", "Del tema", "category", undefined);
-  static readonly square = new ButtonShape("square", "Cuadrada", "crop_square", 0);
-  static readonly rounded = new ButtonShape("rounded", "Redondeada", "rounded_corner", 10);
-  static readonly round = new ButtonShape("round", "Circular", "radio_button_unchecked", 50);
+  static readonly automatic = new ButtonShape("automatic", "category", undefined);
+  static readonly square = new ButtonShape("square", "crop_square", 0);
+  static readonly rounded = new ButtonShape("rounded", "rounded_corner", 10);
+  static readonly round = new ButtonShape("round", "radio_button_unchecked", 50);
 
   /** In the order of the shape menu. */
   static readonly values: readonly ButtonShape[] = [
@@ -229,16 +232,14 @@ export class ButtonShape {
     return ButtonShape.values.find((shape) => shape.name === name) ?? ButtonShape.automatic;
   }
 
-  readonly name: string;
-  readonly label: string;
+  readonly name: ButtonShapeName;
   /** Material Design icon name (outlined set). */
   readonly icon: string;
   /** Corner radius in design units; `undefined` leaves it to the style. */
   readonly radius: number | undefined;
 
-  private constructor(name: string, label: string, icon: string, radius: number | undefined) {
+  private constructor(name: ButtonShapeName, icon: string, radius: number | undefined) {
     this.name = name;
-    this.label = label;
     this.icon = icon;
     this.radius = radius;
   }

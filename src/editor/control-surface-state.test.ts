@@ -12,11 +12,9 @@ import {
   encodeLayoutDocument,
   Rect,
 } from "./control-layout.ts";
-import {
-  type ControlSurfaceInputs,
-  ControlSurfaceState,
-  SAVE_FAILED_MESSAGE,
-} from "./control-surface-state.ts";
+import { type ControlSurfaceInputs, ControlSurfaceState } from "./control-surface-state.ts";
+
+const SAVE_FAILED_MESSAGE = "No se pudo guardar. Inténtalo de nuevo.";
 
 const LAYOUT_KEY = "tandrix.layout.document";
 

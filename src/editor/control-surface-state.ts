@@ -13,9 +13,9 @@ import {
   MIN_SCALE,
   Rect,
 } from "./control-layout.ts";
+import { editorTexts } from "./editor-texts.ts";
 import { type ShortcutPlacement, settingsShortcut } from "./settings-shortcut.ts";
 
-export const SAVE_FAILED_MESSAGE = "No se pudo guardar. Inténtalo de nuevo.";
 /** A finger must move this far, in screen pixels, before a touch on a control becomes a drag. */
 const DRAG_SLOP_PIXELS = 8;
 
@@ -315,7 +315,7 @@ export class ControlSurfaceState {
       this.#generation++;
     } catch {
       if (this.#removed) return;
-      this.#seams.showMessage(SAVE_FAILED_MESSAGE);
+      this.#seams.showMessage(editorTexts.saveFailed);
     }
     this.#saving = false;
     this.#changed();

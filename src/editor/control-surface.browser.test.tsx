@@ -11,7 +11,8 @@ import { memoryStore } from "../testing/memory-store.ts";
 import { surfaceTestControls } from "../testing/surface-test-controls.tsx";
 import { ControlItem, Rect } from "./control-layout.ts";
 import { ControlSurface } from "./control-surface.tsx";
-import { SAVE_FAILED_MESSAGE } from "./control-surface-state.ts";
+
+const SAVE_FAILED_MESSAGE = "No se pudo guardar. Inténtalo de nuevo.";
 
 const LAYOUT_KEY = "tandrix.layout.document";
 /** A small control set: triggers, two face buttons, HOME, a stick, and both the pad and the arrow keys. */

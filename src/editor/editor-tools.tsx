@@ -1,10 +1,12 @@
 import { Component, type ComponentChildren } from "preact";
 import { useId, useRef, useState } from "preact/hooks";
-import { ButtonShape } from "../controls/controller-style.ts";
+import { ButtonShape, type ButtonShapeName } from "../controls/controller-style.ts";
 import { Icon, type IconName } from "../ui/icon.tsx";
 import { TooltipLayer } from "../ui/tooltip-layer.tsx";
 import { type ControlLayout, MAX_SCALE, MIN_SCALE } from "./control-layout.ts";
 import type { ControlSurfaceState } from "./control-surface-state.ts";
+import { editorTexts } from "./editor-texts.ts";
+import { editorToolsTexts } from "./editor-tools-texts.ts";
 import "./editor-tools.css";
 
 /** Opens the stick dialog over the edited layout; true when the user confirmed and the layout changed. */
@@ -15,34 +17,18 @@ const SCALE_STEP = (MAX_SCALE - MIN_SCALE) / 20;
 /** Space kept between a menu and the screen's edges, in pixels. */
 const MENU_MARGIN = 8;
 
-const TEXT = {
-  controlMenu: "Seleccionar control",
-  size: "Tamaño ",
-  shapeMenu: "Forma del botón",
-  hide: "Ocultar control",
-  show: "Mostrar control",
-  hiddenMark: "oculto",
-  sticks: "Sticks y cruceta",
-  moveTools: "Mover herramientas",
-  reset: "Restablecer controles",
-  cancel: "CANCELAR",
-  save: "GUARDAR",
-  saving: "GUARDANDO…",
-  rectangular: "Rectangular",
-  capsule: "Cápsula",
-} as const;
-
 /** A scale as the slider's label shows it: percent, rounded half up. */
 export function percentText(scale: number): string {
   return `${Math.floor(scale * 100 + 0.5)}%`;
 }
 
+/** Read by any shape's name: only some shapes are called otherwise on a control that is not square. */
+const oblongShapes: Partial<Record<ButtonShapeName, string>> = editorToolsTexts.oblongShapes;
+
 /** The shape's label in the menu: a control that is not square has rectangles and capsules, not squares and circles. */
 export function shapeLabel(shape: ButtonShape, squareControl: boolean): string {
-  if (squareControl) return shape.label;
-  if (shape === ButtonShape.square) return TEXT.rectangular;
-  if (shape === ButtonShape.round) return TEXT.capsule;
-  return shape.label;
+  const oblong = squareControl ? undefined : oblongShapes[shape.name];
+  return oblong ?? editorToolsTexts.shapes[shape.name];
 }
 
 interface EditorToolsProps {
@@ -81,14 +67,14 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
   };
 
   return (
-    <TooltipLayer class="editor-tools" role="toolbar" aria-label="Herramientas">
+    <TooltipLayer class="editor-tools" role="toolbar" aria-label={editorToolsTexts.toolbar}>
       <MenuButton
-        title={TEXT.controlMenu}
+        title={editorToolsTexts.controlMenu}
         disabled={saving}
         class="tool-button tool-control-menu"
         content={
           <>
-            <span class="tool-control-name">{`${TEXT.size}${current.name}`}</span>
+            <span class="tool-control-name">{editorToolsTexts.size(current.name)}</span>
             <Icon name="arrow_drop_down" size={18} />
           </>
         }
@@ -109,7 +95,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
             >
               <span>{item.name}</span>
               {layout.hidden.has(item.name) && (
-                <span class="menu-entry-mark" role="img" aria-label={TEXT.hiddenMark}>
+                <span class="menu-entry-mark" role="img" aria-label={editorToolsTexts.hiddenMark}>
                   <Icon name="visibility_off" size={18} />
                 </span>
               )}
@@ -126,7 +112,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
           step={SCALE_STEP}
           value={scale}
           disabled={saving}
-          aria-label={`${TEXT.size}${current.name}`}
+          aria-label={editorToolsTexts.size(current.name)}
           aria-valuetext={percentText(scale)}
           onInput={(event) => state.resize(Number((event.currentTarget as HTMLInputElement).value))}
         />
@@ -135,7 +121,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
 
       {current.isButton && (
         <MenuButton
-          title={TEXT.shapeMenu}
+          title={editorToolsTexts.shapeMenu}
           disabled={saving}
           class="tool-button tool-icon-button"
           content={<Icon name={shape.icon as IconName} />}
@@ -164,26 +150,31 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
 
       <IconButton
         icon={hidden ? "visibility_off" : "visibility"}
-        title={hidden ? TEXT.show : TEXT.hide}
+        title={hidden ? editorToolsTexts.show : editorToolsTexts.hide}
         disabled={saving}
         onClick={() => state.toggleHidden()}
       />
 
       <button type="button" class="tool-button" disabled={saving} onClick={openSticks}>
         <Icon name="tune" size={20} />
-        <span>{TEXT.sticks}</span>
+        <span>{editorToolsTexts.sticks}</span>
       </button>
 
       {!state.inputs.originalView && (
         <IconButton
           icon={state.toolsAtBottom ? "vertical_align_top" : "vertical_align_bottom"}
-          title={TEXT.moveTools}
+          title={editorToolsTexts.moveTools}
           disabled={false}
           onClick={() => state.moveTools()}
         />
       )}
 
-      <IconButton icon="restore" title={TEXT.reset} disabled={saving} onClick={() => state.reset()} />
+      <IconButton
+        icon="restore"
+        title={editorToolsTexts.reset}
+        disabled={saving}
+        onClick={() => state.reset()}
+      />
 
       <button
         type="button"
@@ -191,7 +182,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
         disabled={saving}
         onClick={() => state.cancel()}
       >
-        {TEXT.cancel}
+        {editorTexts.cancel}
       </button>
 
       <button
@@ -200,7 +191,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
         disabled={saving}
         onClick={() => void state.save()}
       >
-        {saving ? TEXT.saving : TEXT.save}
+        {saving ? editorToolsTexts.saving : editorToolsTexts.save}
       </button>
     </TooltipLayer>
   );

@@ -11,6 +11,7 @@
 import { render } from "preact";
 import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControlLayout } from "./control-layout.ts";
+import { editorTexts } from "./editor-texts.ts";
 import {
   SENSITIVITY_PERCENT_MAX,
   SENSITIVITY_PERCENT_MIN,
@@ -19,6 +20,7 @@ import {
   type StickSide,
   sensitivityPercent,
 } from "./stick-settings-state.ts";
+import { stickSettingsTexts } from "./stick-settings-texts.ts";
 import "./stick-settings.css";
 
 let opened = 0;
@@ -96,13 +98,13 @@ export function StickSettings({ state, titleId, onCancel, onDone }: StickSetting
   return (
     <div class="stick-settings-body">
       <h2 id={titleId} class="stick-settings-title">
-        Sensibilidad de los sticks
+        {stickSettingsTexts.title}
       </h2>
-      <SensitivityRow state={state} side="left" label="Izquierdo" />
-      <SensitivityRow state={state} side="right" label="Derecho" />
+      <SensitivityRow state={state} side="left" label={stickSettingsTexts.left} />
+      <SensitivityRow state={state} side="right" label={stickSettingsTexts.right} />
       <hr class="stick-settings-divider" />
       <label class="stick-settings-switch">
-        <span>Usar cruceta en lugar de flechas</span>
+        <span>{stickSettingsTexts.usePad}</span>
         <input
           type="checkbox"
           role="switch"
@@ -113,10 +115,10 @@ export function StickSettings({ state, titleId, onCancel, onDone }: StickSetting
       </label>
       <div class="stick-settings-actions">
         <button type="button" class="stick-settings-text-button" onClick={onCancel}>
-          CANCELAR
+          {editorTexts.cancel}
         </button>
         <button type="button" class="stick-settings-filled-button" onClick={onDone}>
-          LISTO
+          {stickSettingsTexts.done}
         </button>
       </div>
     </div>
@@ -143,7 +145,7 @@ function SensitivityRow({ state, side, label }: SensitivityRowProps) {
         max={SENSITIVITY_PERCENT_MAX}
         step={SENSITIVITY_PERCENT_STEP}
         value={sensitivityPercent(state.sensitivity(side))}
-        aria-label={`Sensibilidad ${label}`}
+        aria-label={stickSettingsTexts.sensitivity(label)}
         aria-valuetext={shown}
         onInput={(event) => state.setPercent(side, event.currentTarget.valueAsNumber)}
       />
