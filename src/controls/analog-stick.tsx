@@ -3,6 +3,7 @@ import { useMadeOnce } from "../ui/use-made-once.ts";
 import { useRedrawInPlace } from "../ui/use-redraw.ts";
 import { AnalogStickState, STICK_SIZE } from "./analog-stick-state.ts";
 import type { ControllerStyle } from "./controller-style.ts";
+import { controlsTexts } from "./controls-texts.ts";
 import { cssColor } from "./css-color.ts";
 import { oneFingerHandlers } from "./one-finger-handlers.ts";
 import "./controls.css";
@@ -47,7 +48,7 @@ export function AnalogStick(props: AnalogStickProps) {
   return (
     <div
       role="img"
-      aria-label={`Stick ${label}`}
+      aria-label={controlsTexts.stick(label)}
       class="analog-stick"
       style={{
         "--stick-base": cssColor(style.base),

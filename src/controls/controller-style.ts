@@ -1,3 +1,5 @@
+import { controlsTexts } from "./controls-texts.ts";
+
 /** Colours are 0xAARRGGBB numbers. */
 export type Argb = number;
 
@@ -59,7 +61,6 @@ const roundLook: StyleLook = {
 };
 
 interface StyleData {
-  title: string;
   surface: Argb;
   base: Argb;
   ink: Argb;
@@ -70,10 +71,12 @@ interface StyleData {
   look: StyleLook;
 }
 
+/** The member names of `ControllerStyle`, as the appearance channel stores them. */
+export type ControllerStyleName = "arcade" | "xbox" | "minimal" | "apple" | "play";
+
 /** The visual style of the controller face, stored by its member name. */
 export class ControllerStyle {
   static readonly arcade = new ControllerStyle("arcade", {
-    title: "Arcade",
     surface: 0xff20293d,
     base: 0xff101522,
     ink: 0xffe6e9db,
@@ -83,7 +86,6 @@ export class ControllerStyle {
     look: { ...roundLook, keyFont: "monospace", stickRadius: 24, knobRadius: 0, frameRadius: 0 },
   });
   static readonly xbox = new ControllerStyle("xbox", {
-    title: "Xbox",
     surface: 0xff202321,
     base: 0xff111412,
     ink: 0xffeeeeee,
@@ -98,7 +100,6 @@ export class ControllerStyle {
     look: roundLook,
   });
   static readonly minimal = new ControllerStyle("minimal", {
-    title: "Minimalista",
     surface: 0xff151515,
     base: 0xff151515,
     ink: 0xffeeeeee,
@@ -108,7 +109,6 @@ export class ControllerStyle {
     look: { ...roundLook, keyBorder: 1, stickRing: 1, padOutline: 1, shadows: false },
   });
   static readonly apple = new ControllerStyle("apple", {
-    title: "Apple",
     surface: 0xffe8e9ed,
     base: 0xfffafafa,
     ink: 0xff30343b,
@@ -118,7 +118,6 @@ export class ControllerStyle {
     look: roundLook,
   });
   static readonly play = new ControllerStyle("play", {
-    title: "PlayStation",
     surface: 0xffe1e5ed,
     base: 0xff222631,
     ink: 0xfff3f5fa,
@@ -148,7 +147,8 @@ export class ControllerStyle {
     return ControllerStyle.values.find((style) => style.name === name) ?? ControllerStyle.arcade;
   }
 
-  readonly name: string;
+  readonly name: ControllerStyleName;
+  /** The name the style list shows. */
   readonly title: string;
   readonly surface: Argb;
   readonly base: Argb;
@@ -166,9 +166,9 @@ export class ControllerStyle {
   readonly #labels: ReadonlyMap<string, string> | undefined;
   readonly #keyColours: KeyColours;
 
-  private constructor(name: string, data: StyleData) {
+  private constructor(name: ControllerStyleName, data: StyleData) {
     this.name = name;
-    this.title = data.title;
+    this.title = controlsTexts.styles[name];
     this.surface = data.surface;
     this.base = data.base;
     this.ink = data.ink;

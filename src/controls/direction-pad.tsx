@@ -3,6 +3,7 @@ import { useMemo } from "preact/hooks";
 import { useMadeOnce } from "../ui/use-made-once.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControllerStyle } from "./controller-style.ts";
+import { controlsTexts } from "./controls-texts.ts";
 import { DirectionPadState, PAD_SIZE } from "./direction-pad-state.ts";
 import { oneFingerHandlers } from "./one-finger-handlers.ts";
 import { PadPainter } from "./pad-painter.tsx";
@@ -34,7 +35,7 @@ export function DirectionPad(props: DirectionPadProps) {
   useRedraw(state.redraw);
   const handlers = useMemo(() => oneFingerHandlers(state, PAD_SIZE, PAD_SIZE), [state]);
   return (
-    <div role="img" aria-label="Cruceta" class="direction-pad" {...handlers}>
+    <div role="img" aria-label={controlsTexts.pad} class="direction-pad" {...handlers}>
       <PadPicture painter={new PadPainter(props.style, state.mask)} />
     </div>
   );
