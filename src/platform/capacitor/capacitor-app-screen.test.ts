@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { LANDSCAPE_SIDES, type LandscapeSide } from "../../seams/app-screen.ts";
 import { FakeScreenPlugins } from "../../testing/fake-screen-plugins.ts";
-import { capacitorAppScreen, noSideText } from "./capacitor-app-screen.ts";
+import { capacitorAppScreen } from "./capacitor-app-screen.ts";
+
+const noSideText = "Hace falta al menos una orientación horizontal.";
 
 /** Whether `promise` has settled once every callback already queued has run. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {

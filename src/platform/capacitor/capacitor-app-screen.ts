@@ -1,4 +1,5 @@
 import type { AppScreen } from "../../seams/app-screen.ts";
+import { capacitorTexts } from "./capacitor-texts.ts";
 import type { ImmersivePlugin } from "./immersive-plugin.ts";
 
 /** What the screen needs from @capacitor/screen-orientation's plugin. */
@@ -8,8 +9,6 @@ export interface OrientationLock {
 
 /** What the screen needs from the native "Immersive" plugin. */
 export type ImmersiveScreen = Pick<ImmersivePlugin, "allowLandscape" | "enable">;
-
-export const noSideText = "Hace falta al menos una orientación horizontal.";
 
 /**
  * The phone's screen in the Android app. Both landscape sides go through the app's own plugin, as the
@@ -26,7 +25,7 @@ export function capacitorAppScreen(orientation: OrientationLock, immersive: Imme
       if (left && right) await immersive.allowLandscape();
       else if (left) await orientation.lock({ orientation: "landscape-primary" });
       else if (right) await orientation.lock({ orientation: "landscape-secondary" });
-      else throw new Error(noSideText);
+      else throw new Error(capacitorTexts.noSide);
     },
     enterImmersiveSticky: async () => {
       await immersive.enable();

@@ -2,13 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { LinkSocket } from "../../link/link-platform.ts";
 import { PadSender } from "../../link/pad-sender.ts";
 import { FakeUdpPlugin } from "../../testing/fake-udp-plugin.ts";
-import {
-  badDatagramText,
-  badPortText,
-  capacitorLinkPlatform,
-  notIpv4Text,
-  socketClosedText,
-} from "./capacitor-link-platform.ts";
+import { capacitorLinkPlatform } from "./capacitor-link-platform.ts";
+
+const badDatagramText = "El sistema entregó un datagrama ilegible.";
+const badPortText = "El puerto de destino no está entre 1 y 65535: ";
+const notIpv4Text = "La dirección de destino no es una IPv4: ";
+const socketClosedText = "El socket UDP está cerrado.";
 
 const PEER = "127.0.0.1";
 const PEER_PORT = 9876;

@@ -1,8 +1,10 @@
 import { Ipv4Address } from "../../link/ipv4.ts";
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
 import { isUdpPort } from "../../link/udp-port.ts";
+import { platformTexts } from "../platform-texts.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
 import { decodeBase64, encodeBase64 } from "./base64.ts";
+import { capacitorTexts } from "./capacitor-texts.ts";
 import {
   DATAGRAM_EVENT,
   SOCKET_ERROR_EVENT,
@@ -10,11 +12,6 @@ import {
   type UdpErrorEvent,
   type UdpPlugin,
 } from "./udp-plugin.ts";
-
-export const socketClosedText = "El socket UDP está cerrado.";
-export const notIpv4Text = "La dirección de destino no es una IPv4: ";
-export const badPortText = "El puerto de destino no está entre 1 y 65535: ";
-export const badDatagramText = "El sistema entregó un datagrama ilegible.";
 
 /** UDP in the Android app, over its native "Udp" plugin. */
 export function capacitorLinkPlatform(plugin: UdpPlugin): LinkPlatform {
@@ -73,13 +70,13 @@ class PluginSocket implements LinkSocket {
   }
 
   send(payload: Uint8Array, address: string, port: number): void {
-    if (this.#closed) throw new Error(socketClosedText);
+    if (this.#closed) throw new Error(platformTexts.socketClosed);
     if (address !== this.#checkedAddress) {
       // The native side would take a host name as one to look up, on the thread that sends.
-      if (Ipv4Address.parse(address) === null) throw new Error(notIpv4Text + address);
+      if (Ipv4Address.parse(address) === null) throw new Error(capacitorTexts.notIpv4(address));
       this.#checkedAddress = address;
     }
-    if (!isUdpPort(port)) throw new Error(badPortText + port);
+    if (!isUdpPort(port)) throw new Error(capacitorTexts.badPort(port));
     this.#plugin
       .send({ socketId: this.#id, address, port, payload: encodeBase64(payload) })
       .catch((error: unknown) => this.#report(error instanceof Error ? error.message : String(error)));
@@ -103,7 +100,7 @@ class PluginSocket implements LinkSocket {
   receive(event: UdpDatagramEvent): void {
     if (this.#closed || this.#handlers === null) return;
     const payload = decodeBase64(event.payload);
-    if (payload === null) this.#report(badDatagramText);
+    if (payload === null) this.#report(capacitorTexts.badDatagram);
     else this.#handlers.datagram(payload, event.address, event.port);
   }
 

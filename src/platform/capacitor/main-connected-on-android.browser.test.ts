@@ -4,7 +4,8 @@ import { describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import { FakeAndroidBridge, type NativeCall } from "../../testing/fake-android-bridge.ts";
 import { FAKE_NATIVE_PLUGINS } from "../../testing/fake-native-plugins.ts";
-import { pressBackAgainText } from "./second-back-to-leave.ts";
+
+const pressBackAgainText = "Pulsa atrás otra vez para salir";
 
 // Before anything loads @capacitor/core: the page must find Capacitor's bridge as the WebView gives it.
 const bridge = new FakeAndroidBridge(window, bridgeScript, FAKE_NATIVE_PLUGINS);

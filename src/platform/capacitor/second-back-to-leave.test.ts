@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { manualDelay } from "../../testing/manual-delay.ts";
 import { MessageBar } from "../../ui/message-bar.ts";
-import { pressBackAgainText, SECOND_BACK_WINDOW_MS, SecondBackToLeave } from "./second-back-to-leave.ts";
+import { SECOND_BACK_WINDOW_MS, SecondBackToLeave } from "./second-back-to-leave.ts";
+
+const pressBackAgainText = "Pulsa atrás otra vez para salir";
 
 type Step = "back" | "connect" | "disconnect" | "almost all the time" | "the rest of the time";
 

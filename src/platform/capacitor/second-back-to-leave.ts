@@ -1,6 +1,6 @@
 import type { Delay } from "../../ui/message-bar.ts";
+import { capacitorTexts } from "./capacitor-texts.ts";
 
-export const pressBackAgainText = "Pulsa atrás otra vez para salir";
 /** How long the message shows, and how long a second back then has to leave the app. */
 export const SECOND_BACK_WINDOW_MS = 2000;
 
@@ -32,7 +32,7 @@ export class SecondBackToLeave {
       return true;
     }
     if (!this.#options.holding()) return true;
-    this.#options.show(pressBackAgainText, SECOND_BACK_WINDOW_MS);
+    this.#options.show(capacitorTexts.pressBackAgain, SECOND_BACK_WINDOW_MS);
     this.#cancelWindow = this.#options.delay(SECOND_BACK_WINDOW_MS, () => {
       this.#cancelWindow = null;
     });

@@ -1,5 +1,6 @@
 import dgram from "node:dgram";
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
+import { platformTexts } from "../platform-texts.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
 
 const WILDCARD = "0.0.0.0";
@@ -26,7 +27,7 @@ class NodeLinkSocket implements LinkSocket {
   }
 
   send(payload: Uint8Array, address: string, port: number): void {
-    if (this.#closed) throw new Error("el socket está cerrado");
+    if (this.#closed) throw new Error(platformTexts.socketClosed);
     this.#sending++;
     try {
       this.#socket.send(payload, port, address, (error) => {

@@ -7,6 +7,7 @@
  */
 import { Ipv4Address } from "../../link/ipv4.ts";
 import { isUdpPort } from "../../link/udp-port.ts";
+import { platformTexts } from "../platform-texts.ts";
 
 const datagramFrameKind = 0;
 const errorFrameKind = 1;
@@ -38,11 +39,11 @@ export class DatagramFrameWriter {
   write(address: string, port: number, payload: Uint8Array): Uint8Array {
     if (address !== this.#address) {
       const parsed = Ipv4Address.parse(address);
-      if (!parsed) throw new Error(`Dirección IPv4 no válida: ${address}`);
+      if (!parsed) throw new Error(platformTexts.relayBadAddress(address));
       this.#address = address;
       this.#octets = parsed.octets;
     }
-    if (!isUdpPort(port)) throw new Error(`Puerto no válido: ${port}`);
+    if (!isUdpPort(port)) throw new Error(platformTexts.relayBadPort(port));
     const length = datagramHeaderBytes + payload.length;
     if (this.#frame.length !== length) this.#frame = new Uint8Array(length);
     const frame = this.#frame;

@@ -3,7 +3,10 @@ import { commands } from "vitest/browser";
 import type { LinkSocket } from "../../link/link-platform.ts";
 import { PadSender } from "../../link/pad-sender.ts";
 import { PadState } from "../../link/pad-state.ts";
-import { noRelayText, relayClosedText, webLinkPlatform } from "./web-link-platform.ts";
+import { webLinkPlatform } from "./web-link-platform.ts";
+
+const noRelayText = "No hay relé UDP en este servidor.";
+const relayClosedText = "Se cerró la conexión con el relé UDP.";
 
 const loopback = "127.0.0.1";
 const receivers: number[] = [];

@@ -1,10 +1,8 @@
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
+import { platformTexts } from "../platform-texts.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
 import { DatagramFrameWriter, decodeRelayFrame, relayPath } from "./relay-frame.ts";
 
-export const noRelayText = "No hay relé UDP en este servidor.";
-export const relayClosedText = "Se cerró la conexión con el relé UDP.";
-const socketClosedText = "El socket UDP está cerrado.";
 /** A server that neither accepts nor refuses the upgrade (a dev server without the relay) counts as none. */
 const relayOpenTimeoutMs = 4000;
 
@@ -30,7 +28,7 @@ function openRelaySocket(url: string): Promise<LinkSocket> {
     try {
       ws = new WebSocket(url);
     } catch {
-      reject(new Error(noRelayText));
+      reject(new Error(platformTexts.noRelay));
       return;
     }
     ws.binaryType = "arraybuffer";
@@ -38,7 +36,7 @@ function openRelaySocket(url: string): Promise<LinkSocket> {
       ws.removeEventListener("open", opened);
       ws.removeEventListener("close", refused);
       ws.close();
-      reject(new Error(noRelayText));
+      reject(new Error(platformTexts.noRelay));
     }, relayOpenTimeoutMs);
     // The relay holds frames sent right after open until its UDP socket is bound: none is lost.
     const opened = () => {
@@ -50,7 +48,7 @@ function openRelaySocket(url: string): Promise<LinkSocket> {
     const refused = () => {
       clearTimeout(timeout);
       ws.removeEventListener("open", opened);
-      reject(new Error(noRelayText));
+      reject(new Error(platformTexts.noRelay));
     };
     ws.addEventListener("open", opened, { once: true });
     ws.addEventListener("close", refused, { once: true });
@@ -70,13 +68,13 @@ class RelaySocket implements LinkSocket {
       if (this.#closed) return;
       this.#closed = true;
       // The relay names why it closed (a refused frame); otherwise the server or the network went away.
-      this.#handlers?.error(new Error(event.reason || relayClosedText));
+      this.#handlers?.error(new Error(event.reason || platformTexts.relayClosed));
       this.#handlers = null;
     });
   }
 
   send(payload: Uint8Array, address: string, port: number): void {
-    if (this.#closed || this.#ws.readyState !== WebSocket.OPEN) throw new Error(socketClosedText);
+    if (this.#closed || this.#ws.readyState !== WebSocket.OPEN) throw new Error(platformTexts.socketClosed);
     this.#ws.send(this.#frames.write(address, port, payload));
   }
 
