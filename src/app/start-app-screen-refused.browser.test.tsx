@@ -10,7 +10,9 @@ import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import { MessageBar, windowDelay } from "../ui/message-bar.ts";
 import { PageStack } from "../ui/page-stack.ts";
-import { screenNotReadyText, startApp } from "./start-app.tsx";
+import { startApp } from "./start-app.tsx";
+
+const screenNotReadyText = "No se pudo preparar la pantalla";
 
 const containers: HTMLElement[] = [];
 afterEach(() => {

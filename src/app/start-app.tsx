@@ -3,10 +3,8 @@ import { UserMessageError } from "../link/user-message-error.ts";
 import { ControllerPage } from "../screen/controller-page.tsx";
 import type { AppParts } from "../seams/app-parts.ts";
 import { type AppScreen, LANDSCAPE_SIDES } from "../seams/app-screen.ts";
-import { APP_TITLE, Tandrix } from "./tandrix.tsx";
-
-/** Shown, with the failure's own text after it, when a step of the screen failed; the app starts all the same. */
-export const screenNotReadyText = "No se pudo preparar la pantalla";
+import { appTexts } from "./app-texts.ts";
+import { Tandrix } from "./tandrix.tsx";
 
 /**
  * Prepares the screen, each step confirmed before the next, then starts the root app in `container`. A step
@@ -15,7 +13,7 @@ export const screenNotReadyText = "No se pudo preparar la pantalla";
  */
 export async function startApp(parts: AppParts, container: HTMLElement): Promise<void> {
   const failure = await prepareScreen(parts.screen);
-  container.ownerDocument.title = APP_TITLE;
+  container.ownerDocument.title = appTexts.title;
   render(
     <Tandrix
       home={
@@ -58,6 +56,5 @@ async function prepareScreen(screen: AppScreen): Promise<string | null> {
 
 function describe(error: unknown): string {
   if (error instanceof UserMessageError) return error.message;
-  const cause = error instanceof Error ? error.message : "";
-  return cause === "" ? `${screenNotReadyText}.` : `${screenNotReadyText}: ${cause}`;
+  return appTexts.screenNotReady(error instanceof Error ? error.message : "");
 }

@@ -5,8 +5,6 @@ import { MessageBarView } from "./message-bar-view.tsx";
 import { PageStackView } from "./page-stack-view.tsx";
 import "./app.css";
 
-export const APP_TITLE = "Tandrix";
-
 interface TandrixProps {
   /** The home page, the only page that exists at start. */
   home: ComponentChildren;

@@ -1,9 +1,10 @@
 import bridgeScript from "@capacitor/android/capacitor/src/main/assets/native-bridge.js?raw";
 import { screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { screenNotReadyText } from "../../app/start-app.tsx";
 import { FakeAndroidBridge } from "../../testing/fake-android-bridge.ts";
 import { FAKE_NATIVE_PLUGINS } from "../../testing/fake-native-plugins.ts";
+
+const screenNotReadyText = "No se pudo preparar la pantalla";
 
 // An app built without the local "Immersive" plugin registered: the native side announces every other one.
 const { Immersive: _missing, ...withoutImmersive } = FAKE_NATIVE_PLUGINS;
