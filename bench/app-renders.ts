@@ -3,14 +3,14 @@
 // does not change. Vite-served, headless Chromium, CDP touch.
 import type { Page } from "playwright";
 import { launchChromium } from "../dev/chromium.ts";
+import { startServer } from "../dev/local-server.ts";
 import { startReceiver } from "../receiver/receiver.ts";
 import { settle, touch } from "./cdp-touch.ts";
-import { startDevServer } from "./dev-server.ts";
 
 const INTRO_KEY = "CapacitorStorage.tandrix.settings.introComplete";
 const ROUNDS = 20;
 
-const server = await startDevServer();
+const server = await startServer({ kind: "dev" });
 const origin = server.origin;
 const receiver = await startReceiver({ host: "127.0.0.1", port: 0, quiet: true });
 const browser = await launchChromium();

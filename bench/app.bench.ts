@@ -22,11 +22,12 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright";
 import { launchChromium } from "../dev/chromium.ts";
+import { type LocalServer, startServer } from "../dev/local-server.ts";
 import { PadState } from "../src/link/pad-state.ts";
 import { encodeDatagramFrame } from "../src/platform/web/relay-frame.ts";
 import { type EchoServer, startEchoServer } from "./app-echo.ts";
 import { SourceNamer, selfTimeBySource, startProfile } from "./app-profile.ts";
-import { type BuiltApp, buildApp, emptyPagePath, type ServedApp, serveApp } from "./app-server.ts";
+import { type BuiltApp, buildApp, emptyPagePath } from "./app-server.ts";
 import { settle, touch } from "./cdp-touch.ts";
 import { median, percentile, report } from "./stats.ts";
 
@@ -272,11 +273,11 @@ async function coldLoad(browser: Browser, origin: string, kind: LoadKind, rate: 
  * script.
  */
 async function writeFacePage(browser: Browser, app: BuiltApp): Promise<void> {
-  const served = await serveApp(app);
-  const context = await phoneContext(browser, served.url.slice(0, -1));
+  const served = await startServer({ kind: "preview", outDir: app.outDir });
+  const context = await phoneContext(browser, served.origin);
   try {
     const page = await context.newPage();
-    await page.goto(served.url);
+    await page.goto(`${served.origin}/`);
     await page.locator(".settings-panel").waitFor({ timeout: WAIT_LIMIT_MS });
     const face = await page.evaluate(() => {
       for (const later of document.querySelectorAll(".settings-backing, .settings-shortcut")) later.remove();
@@ -1359,27 +1360,21 @@ async function pressAndStream(
 
 const built = await buildApp();
 const browser = await launchChromium();
-const servers: ServedApp[] = [];
+const servers: LocalServer[] = [];
 try {
   // Written before the servers below start: they serve the files that are there when they do.
   await writeFacePage(browser, built);
-  const plain = await serveApp(built);
+  const plain = await startServer({ kind: "preview", outDir: built.outDir });
   servers.push(plain);
-  const isolated = await serveApp(built, true);
+  const isolated = await startServer({ kind: "preview", outDir: built.outDir, isolated: true });
   servers.push(isolated);
   const only = process.env.TANDRIX_BENCH_ONLY;
   if (only !== "own-cost") {
     reportSizes(built);
-    await coldStart(browser, plain.url.slice(0, -1), built);
+    await coldStart(browser, plain.origin, built);
   }
   if (only !== "cold") {
-    await pressAndStream(
-      browser,
-      plain.url.slice(0, -1),
-      isolated.url.slice(0, -1),
-      built.outDir,
-      only === "own-cost",
-    );
+    await pressAndStream(browser, plain.origin, isolated.origin, built.outDir, only === "own-cost");
   }
 } finally {
   await browser.close();

@@ -7,10 +7,12 @@
 // isolated, so its timers resolve to 5 µs. Floors: the same timing for a bare element whose one listener
 // reports at once.
 // CPU throttling pauses the page's thread in slices, so throttled costs are bimodal: read their p90 and mean.
+import { join } from "node:path";
+import preact from "@preact/preset-vite";
 import type { CDPSession, Page } from "playwright";
 import { launchChromium } from "../dev/chromium.ts";
+import { buildSite, startServer } from "../dev/local-server.ts";
 import { settle, touch } from "./cdp-touch.ts";
-import { startControlsPage } from "./controls-server.ts";
 import { median, percentile, report } from "./stats.ts";
 
 const EVENTS = 2000;
@@ -139,11 +141,14 @@ function reportCosts(name: string, probe: ProbeView, goal: string, label: string
   }
 }
 
-const server = await startControlsPage();
+// The page's production build, served cross-origin isolated so that its timers resolve to 5 µs.
+const site = { root: join(import.meta.dirname, "controls-page"), plugins: [preact()] };
+const built = await buildSite({ ...site, build: { target: "es2022" } });
+const server = await startServer({ ...site, kind: "preview", outDir: built.outDir, isolated: true });
 const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 640, height: 320 } });
-  await page.goto(server.url);
+  await page.goto(`${server.origin}/`);
   await page.waitForSelector(".direction-pad");
   const cdp = await page.context().newCDPSession(page);
   const { isolated } = await readProbe(page);
@@ -220,4 +225,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  built.remove();
 }

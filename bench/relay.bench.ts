@@ -3,11 +3,9 @@
 // performance.timeOrigin + performance.now() on the same machine's clock (Chromium coarsens its stamps to 0.1 ms).
 // Round trip / 2: the page pings an echo socket and times the answer on its own clock alone.
 import dgram from "node:dgram";
-import type { AddressInfo } from "node:net";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { createServer, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { launchChromium } from "../dev/chromium.ts";
+import { projectRoot, startServer } from "../dev/local-server.ts";
 import { udpRelay } from "../dev/udp-relay.ts";
 import { startReceiver } from "../receiver/receiver.ts";
 import { median, percentile, report } from "./stats.ts";
@@ -19,7 +17,6 @@ const roundTripCount = 2000;
 /** Any single wait longer than this ends the bench as failed rather than hanging. */
 const waitLimitMs = 2000;
 const benchPagePath = "/__relay-bench";
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** A blank page on the server's own origin, so the relay accepts it and the app does not run. */
 const blankPage: Plugin = {
@@ -38,20 +35,17 @@ async function main(): Promise<void> {
   echo.on("message", (message, source) => echo.send(message, source.port, source.address));
   await new Promise<void>((resolve) => echo.bind(0, loopback, resolve));
   const echoPort = echo.address().port;
-  const server = await createServer({
-    configFile: false,
-    root,
-    logLevel: "silent",
+  // The project's sources without its config: the relay and the blank page alone.
+  const server = await startServer({
+    kind: "dev",
+    root: projectRoot,
     plugins: [udpRelay({ loopbackOnly: true }), blankPage],
-    server: { host: loopback, port: 0 },
   });
-  await server.listen();
-  const port = (server.httpServer?.address() as AddressInfo | null)?.port ?? 0;
   const browser = await launchChromium();
 
   try {
     const page = await browser.newPage();
-    await page.goto(`http://${loopback}:${port}${benchPagePath}`);
+    await page.goto(`${server.origin}${benchPagePath}`);
 
     const arrivals = new Map<number, number>();
     receiver.onDatagram((payload) => {

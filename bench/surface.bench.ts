@@ -2,7 +2,7 @@
 // never the other nineteen controls or the tool row. Headless Chromium over a Vite-served surface page.
 import type { Page } from "playwright";
 import { launchChromium } from "../dev/chromium.ts";
-import { startDevServer } from "./dev-server.ts";
+import { startServer } from "../dev/local-server.ts";
 import { median, report } from "./stats.ts";
 
 const MOVES = 200;
@@ -12,7 +12,7 @@ const TIME_LIMIT_MS = 120_000;
 
 type Renders = Record<string, number>;
 
-const server = await startDevServer();
+const server = await startServer({ kind: "dev" });
 const browser = await launchChromium();
 const started = Date.now();
 

@@ -1,27 +1,17 @@
 import { readFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { createServer, type ViteDevServer } from "vite";
+import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { type LocalServer, projectRoot as root, startServer } from "../dev/local-server.ts";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-let server: ViteDevServer;
+let server: LocalServer | undefined;
 let base = "";
 
 beforeAll(async () => {
   // A Chromium that does not exist: the dev server must start without looking one up.
   process.env.TANDRIX_CHROMIUM = join(tmpdir(), "no-such-chromium");
-  server = await createServer({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    server: { host: "127.0.0.1", port: 0 },
-    logLevel: "silent",
-  });
-  await server.listen();
-  const address = server.httpServer?.address() as AddressInfo | null | undefined;
-  base = `http://127.0.0.1:${address?.port}`;
+  server = await startServer({ kind: "dev" });
+  base = server.origin;
 });
 
 afterAll(async () => {
