@@ -23,6 +23,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright";
 import { launchChromium } from "../dev/chromium.ts";
 import { type LocalServer, startServer } from "../dev/local-server.ts";
+import { decodeInputDatagram, type InputDatagram } from "../receiver/input-datagram.ts";
 import { PadState } from "../src/link/pad-state.ts";
 import { encodeDatagramFrame } from "../src/platform/web/relay-frame.ts";
 import { type EchoServer, startEchoServer } from "./app-echo.ts";
@@ -603,23 +604,9 @@ async function coldStart(browser: Browser, origin: string, app: BuiltApp): Promi
 
 // ------------------------------------------------------------------------------- a connected app page
 
-interface Datagram {
+/** An input datagram as the receiver got it, with its arrival on this process's clock, ms. */
+interface Datagram extends InputDatagram {
   at: number;
-  sequence: number;
-  buttons: number;
-  leftX: number;
-  leftY: number;
-}
-
-function decode(payload: Uint8Array, at: number): Datagram {
-  const view = new DataView(payload.buffer, payload.byteOffset, payload.byteLength);
-  return {
-    at,
-    sequence: view.getUint16(2, true),
-    buttons: view.getUint16(4, true),
-    leftX: view.getInt16(8, true),
-    leftY: view.getInt16(10, true),
-  };
 }
 
 /** The receiver's datagrams as they arrive, and a way to wait for the first one that matches. */
@@ -695,7 +682,10 @@ async function connectedApp(
   initArg = "",
 ): Promise<ConnectedApp> {
   const arrivals = new Arrivals();
-  const receiver = await receiverChild((payload, at) => arrivals.add(decode(payload, at)));
+  const receiver = await receiverChild((payload, at) => {
+    const datagram = decodeInputDatagram(payload);
+    if (datagram !== null) arrivals.add({ ...datagram, at });
+  });
   const context = await phoneContext(browser, origin);
   const page = await context.newPage();
   if (init !== undefined) await page.addInitScript(init, initArg);

@@ -7,6 +7,7 @@ import type { Plugin } from "vite";
 import { launchChromium } from "../dev/chromium.ts";
 import { projectRoot, startServer } from "../dev/local-server.ts";
 import { udpRelay } from "../dev/udp-relay.ts";
+import { decodeInputDatagram } from "../receiver/input-datagram.ts";
 import { startReceiver } from "../receiver/receiver.ts";
 import { median, percentile, report } from "./stats.ts";
 
@@ -50,7 +51,8 @@ async function main(): Promise<void> {
     const arrivals = new Map<number, number>();
     receiver.onDatagram((payload) => {
       const at = performance.timeOrigin + performance.now();
-      arrivals.set((payload[2] as number) | ((payload[3] as number) << 8), at);
+      const datagram = decodeInputDatagram(payload);
+      if (datagram !== null) arrivals.set(datagram.sequence, at);
     });
 
     const result = await page.evaluate(
