@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/ho
 import type { TextStore } from "../host/text-store.ts";
 import { Icon } from "../ui/icon.tsx";
 import { TooltipLayer } from "../ui/tooltip-layer.tsx";
+import * as uiTexts from "../ui/ui-texts.ts";
 import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
 import { useLazyModule } from "../ui/use-lazy-module.ts";
 import { useMadeOnce } from "../ui/use-made-once.ts";
@@ -20,7 +21,6 @@ import "./control-surface.css";
 const TOOL_STRIP_HEIGHT = 40;
 /** The floating tool row never takes more than this share of the surface's width. */
 const FLOATING_TOOLS_MAX_SHARE = 0.8;
-const SETTINGS_TEXT = "Ajustes";
 /** Frames painted before the settings shortcut is added. */
 const SHORTCUT_AFTER_FRAMES = 2;
 
@@ -340,8 +340,8 @@ function SettingsShortcut({ placement, status, onOpenSettings }: SettingsShortcu
       <button
         type="button"
         class="settings-shortcut-button"
-        aria-label={SETTINGS_TEXT}
-        data-tooltip={SETTINGS_TEXT}
+        aria-label={uiTexts.settings}
+        data-tooltip={uiTexts.settings}
         onClick={onOpenSettings}
       >
         <Icon name="settings" />

@@ -2,7 +2,7 @@ import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import type { BackGesture } from "../seams/back-gesture.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
 import { Icon } from "../ui/icon.tsx";
-import { uiTexts } from "../ui/ui-texts.ts";
+import * as uiTexts from "../ui/ui-texts.ts";
 import { guidePageTexts } from "./guide-page-texts.ts";
 import { GuideSection } from "./guide-section.ts";
 import "./guide-page.css";

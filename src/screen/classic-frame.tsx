@@ -3,17 +3,12 @@ import { useRef, useState } from "preact/hooks";
 import { cssColor } from "../controls/css-color.ts";
 import { Icon } from "../ui/icon.tsx";
 import { TooltipLayer } from "../ui/tooltip-layer.tsx";
+import * as uiTexts from "../ui/ui-texts.ts";
 import { useObservedSize } from "../ui/use-observed-size.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
+import * as classicFrameTexts from "./classic-frame-texts.ts";
 import type { ControllerPageState } from "./controller-page-state.ts";
 import "./classic-frame.css";
-
-export const TITLE_TEXT = "TANDRIX";
-export const SUBTITLE_TEXT = "VUREDE RIDARE";
-export const SETTINGS_TEXT = "Ajustes";
-export const HINT_TEXT = "PRUEBA LOS CONTROLES • CONECTA TU PC EN AJUSTES";
-export const LINK_TEXT = "WIFI / UDP  •  60 HZ";
-const ADDRESS_SEPARATOR = " : ";
 
 /** The design box is this high in its own units and at least this wide; it is scaled to fit the view. */
 export const DESIGN_HEIGHT = 410;
@@ -74,8 +69,8 @@ export function ClassicFrame({ page, children }: ClassicFrameProps) {
       >
         <header class="classic-title">
           <Icon name="sports_esports" size={30} class="classic-logo" />
-          <span class="classic-name">{TITLE_TEXT}</span>
-          <span class="classic-subtitle">{SUBTITLE_TEXT}</span>
+          <span class="classic-name">{uiTexts.brand}</span>
+          <span class="classic-subtitle">{classicFrameTexts.subtitle}</span>
           <span class="classic-spacer" />
           <span class={connected ? "classic-light classic-on" : "classic-light"} />
           <span class={connected ? "classic-status classic-on" : "classic-status"}>{page.statusText}</span>
@@ -83,8 +78,8 @@ export function ClassicFrame({ page, children }: ClassicFrameProps) {
             <button
               type="button"
               class="classic-gear"
-              aria-label={SETTINGS_TEXT}
-              data-tooltip={SETTINGS_TEXT}
+              aria-label={uiTexts.settings}
+              data-tooltip={uiTexts.settings}
               onClick={() => page.openSettings()}
             >
               <Icon name="settings" size={22} />
@@ -102,9 +97,11 @@ export function ClassicFrame({ page, children }: ClassicFrameProps) {
         </div>
         <footer class="classic-footer">
           <span class="classic-footer-left">
-            {connected ? page.addressField + ADDRESS_SEPARATOR + page.portField : HINT_TEXT}
+            {connected
+              ? classicFrameTexts.receiver(page.addressField, page.portField)
+              : classicFrameTexts.hint}
           </span>
-          <span class="classic-footer-right">{LINK_TEXT}</span>
+          <span class="classic-footer-right">{classicFrameTexts.link}</span>
         </footer>
       </div>
     </div>

@@ -10,7 +10,7 @@ import { GuideSection } from "../pages/guide-section.ts";
 import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
 import { RedrawSignal } from "../ui/redraw-signal.ts";
-import { screenTexts } from "./screen-texts.ts";
+import * as screenTexts from "./screen-texts.ts";
 
 /** The stored settings' keys. */
 const ORIGINAL_VIEW_KEY = "originalView";

@@ -2,10 +2,10 @@ import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { GuideSection } from "../pages/guide-section.ts";
 import { Icon } from "../ui/icon.tsx";
-import { uiTexts } from "../ui/ui-texts.ts";
+import * as uiTexts from "../ui/ui-texts.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControllerPageState } from "./controller-page-state.ts";
-import { screenTexts } from "./screen-texts.ts";
+import * as screenTexts from "./screen-texts.ts";
 import "./settings-panel.css";
 
 /**
