@@ -13,7 +13,7 @@ import {
   MIN_SCALE,
   Rect,
 } from "./control-layout.ts";
-import { editorTexts } from "./editor-texts.ts";
+import * as editorTexts from "./editor-texts.ts";
 import { type ShortcutPlacement, settingsShortcut } from "./settings-shortcut.ts";
 
 /** A finger must move this far, in screen pixels, before a touch on a control becomes a drag. */

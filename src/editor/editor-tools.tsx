@@ -5,8 +5,8 @@ import { Icon, type IconName } from "../ui/icon.tsx";
 import { TooltipLayer } from "../ui/tooltip-layer.tsx";
 import { type ControlLayout, MAX_SCALE, MIN_SCALE } from "./control-layout.ts";
 import type { ControlSurfaceState } from "./control-surface-state.ts";
-import { editorTexts } from "./editor-texts.ts";
-import { editorToolsTexts } from "./editor-tools-texts.ts";
+import * as editorTexts from "./editor-texts.ts";
+import * as editorToolsTexts from "./editor-tools-texts.ts";
 import "./editor-tools.css";
 
 /** Opens the stick dialog over the edited layout; true when the user confirmed and the layout changed. */

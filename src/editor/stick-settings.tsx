@@ -11,7 +11,7 @@
 import { render } from "preact";
 import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControlLayout } from "./control-layout.ts";
-import { editorTexts } from "./editor-texts.ts";
+import * as editorTexts from "./editor-texts.ts";
 import {
   SENSITIVITY_PERCENT_MAX,
   SENSITIVITY_PERCENT_MIN,
@@ -20,7 +20,7 @@ import {
   type StickSide,
   sensitivityPercent,
 } from "./stick-settings-state.ts";
-import { stickSettingsTexts } from "./stick-settings-texts.ts";
+import * as stickSettingsTexts from "./stick-settings-texts.ts";
 import "./stick-settings.css";
 
 let opened = 0;
