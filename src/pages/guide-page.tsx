@@ -3,7 +3,7 @@ import type { BackGesture } from "../seams/back-gesture.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
 import { Icon } from "../ui/icon.tsx";
 import * as uiTexts from "../ui/ui-texts.ts";
-import { guidePageTexts } from "./guide-page-texts.ts";
+import * as guidePageTexts from "./guide-page-texts.ts";
 import { GuideSection } from "./guide-section.ts";
 import "./guide-page.css";
 
@@ -103,7 +103,7 @@ export function GuidePage(props: GuidePageProps) {
           )}
           {firstStart ? (
             <button type="button" class="guide-filled-button" disabled={saving} onClick={onContinue}>
-              {welcome ? guidePageTexts.continue : guidePageTexts.accept}
+              {welcome ? guidePageTexts.next : guidePageTexts.accept}
             </button>
           ) : (
             <button type="button" class="guide-filled-button" disabled={saving} onClick={onClose}>

@@ -5,7 +5,7 @@ import { Icon } from "../ui/icon.tsx";
 import { useMadeOnce } from "../ui/use-made-once.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
 import { QrScannerPageState } from "./qr-scanner-page-state.ts";
-import { qrScannerPageTexts } from "./qr-scanner-page-texts.ts";
+import * as qrScannerPageTexts from "./qr-scanner-page-texts.ts";
 import "./qr-scanner-page.css";
 
 export interface QrScannerPageProps {
