@@ -1,7 +1,7 @@
 import { Ipv4Address } from "./ipv4.ts";
 import { parseLenientInteger } from "./lenient-integer.ts";
 import type { LinkPlatform, LinkSocket, PeriodicTimer } from "./link-platform.ts";
-import { linkTexts } from "./link-texts.ts";
+import * as linkTexts from "./link-texts.ts";
 import { PadState } from "./pad-state.ts";
 import { isUdpPort } from "./udp-port.ts";
 import { isUnicastAddress } from "./unicast-address.ts";

@@ -1,5 +1,4 @@
 /** Why a scanned code gives no address; apart from `linkTexts`, so they come only with the scanner. */
-export const pairingTexts = {
-  notTandrix: "Este QR no es de Tandrix.",
-  badAddress: "El QR contiene una dirección o puerto inválidos.",
-} as const;
+
+export const notTandrix = "Este QR no es de Tandrix.";
+export const badAddress = "El QR contiene una dirección o puerto inválidos.";

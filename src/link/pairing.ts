@@ -1,6 +1,6 @@
 import { Ipv4Address } from "./ipv4.ts";
 import { parseLenientInteger } from "./lenient-integer.ts";
-import { pairingTexts } from "./pairing-texts.ts";
+import * as pairingTexts from "./pairing-texts.ts";
 import { isUdpPort } from "./udp-port.ts";
 import { isUnicastAddress } from "./unicast-address.ts";
 import { UserMessageError } from "./user-message-error.ts";
