@@ -1,5 +1,5 @@
 import type { AppScreen } from "../../seams/app-screen.ts";
-import { capacitorTexts } from "./capacitor-texts.ts";
+import * as capacitorTexts from "./capacitor-texts.ts";
 import type { ImmersivePlugin } from "./immersive-plugin.ts";
 
 /** What the screen needs from @capacitor/screen-orientation's plugin. */

@@ -1,10 +1,10 @@
 import { Ipv4Address } from "../../link/ipv4.ts";
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
 import { isUdpPort } from "../../link/udp-port.ts";
-import { platformTexts } from "../platform-texts.ts";
+import * as platformTexts from "../platform-texts.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
 import { decodeBase64, encodeBase64 } from "./base64.ts";
-import { capacitorTexts } from "./capacitor-texts.ts";
+import * as capacitorTexts from "./capacitor-texts.ts";
 import {
   DATAGRAM_EVENT,
   SOCKET_ERROR_EVENT,

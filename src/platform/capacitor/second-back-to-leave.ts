@@ -1,5 +1,5 @@
 import type { Delay } from "../../ui/message-bar.ts";
-import { capacitorTexts } from "./capacitor-texts.ts";
+import * as capacitorTexts from "./capacitor-texts.ts";
 
 /** How long the message shows, and how long a second back then has to leave the app. */
 export const SECOND_BACK_WINDOW_MS = 2000;

@@ -1,6 +1,6 @@
 import dgram from "node:dgram";
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
-import { platformTexts } from "../platform-texts.ts";
+import * as platformTexts from "../platform-texts.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
 
 const WILDCARD = "0.0.0.0";

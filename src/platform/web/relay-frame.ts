@@ -7,7 +7,7 @@
  */
 import { Ipv4Address } from "../../link/ipv4.ts";
 import { isUdpPort } from "../../link/udp-port.ts";
-import { platformTexts } from "../platform-texts.ts";
+import * as platformTexts from "../platform-texts.ts";
 
 const datagramFrameKind = 0;
 const errorFrameKind = 1;

@@ -1,5 +1,5 @@
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
-import { platformTexts } from "../platform-texts.ts";
+import * as platformTexts from "../platform-texts.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
 import { DatagramFrameWriter, decodeRelayFrame, relayPath } from "./relay-frame.ts";
 
