@@ -3,7 +3,7 @@ import { useMadeOnce } from "../ui/use-made-once.ts";
 import { useRedrawInPlace } from "../ui/use-redraw.ts";
 import { AnalogStickState, STICK_SIZE } from "./analog-stick-state.ts";
 import type { ControllerStyle } from "./controller-style.ts";
-import { controlsTexts } from "./controls-texts.ts";
+import * as controlsTexts from "./controls-texts.ts";
 import { cssColor } from "./css-color.ts";
 import { oneFingerHandlers } from "./one-finger-handlers.ts";
 import "./controls.css";

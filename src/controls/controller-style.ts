@@ -1,4 +1,4 @@
-import { controlsTexts } from "./controls-texts.ts";
+import * as controlsTexts from "./controls-texts.ts";
 
 /** Colours are 0xAARRGGBB numbers. */
 export type Argb = number;

@@ -3,7 +3,7 @@ import { useMemo } from "preact/hooks";
 import { useMadeOnce } from "../ui/use-made-once.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControllerStyle } from "./controller-style.ts";
-import { controlsTexts } from "./controls-texts.ts";
+import * as controlsTexts from "./controls-texts.ts";
 import { DirectionPadState, PAD_SIZE } from "./direction-pad-state.ts";
 import { oneFingerHandlers } from "./one-finger-handlers.ts";
 import { PadPainter } from "./pad-painter.tsx";
