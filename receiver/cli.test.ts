@@ -1,7 +1,7 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
 import { parseCommandLine } from "./cli.ts";
-import { receiverTexts } from "./receiver-texts.ts";
+import * as receiverTexts from "./receiver-texts.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 import {
   type TestReceiverProcess,

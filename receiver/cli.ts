@@ -3,7 +3,8 @@ import { isIPv4 } from "node:net";
 import type { ReceiverMode } from "./controller-table.ts";
 import type { PadOutput } from "./pad-output.ts";
 import { type ReceiverOptions, startReceiver } from "./receiver.ts";
-import { defaultDsuHost, defaultDsuPort, defaultReceiverPort, receiverTexts } from "./receiver-texts.ts";
+import { defaultDsuHost, defaultDsuPort, defaultReceiverPort } from "./receiver-defaults.ts";
+import * as receiverTexts from "./receiver-texts.ts";
 
 export type PadIdentity = "xbox360" | "generic";
 

@@ -3,7 +3,7 @@ import type { DsuServer } from "./dsu/dsu-server.ts";
 import type { EventLog } from "./event-log.ts";
 import type { ControllerInput } from "./input-datagram.ts";
 import { PadCreationError, type PadOutput, type VirtualPad } from "./pad-output.ts";
-import { receiverTexts } from "./receiver-texts.ts";
+import * as receiverTexts from "./receiver-texts.ts";
 
 /** What each controller drives: its virtual pad, its DSU slot, and the log's lines. */
 export class ControllerOutputs implements TableListener {

@@ -1,6 +1,6 @@
 // Where a phone can reach this receiver, and the code it scans to get there.
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
-import { defaultHost } from "./receiver-texts.ts";
+import { defaultHost } from "./receiver-defaults.ts";
 
 /** The pairing URI a phone scans to reach this receiver at one address. */
 export function pairingUri(address: string, port: number): string {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { neutralInput } from "./input-datagram.ts";
 import { lanAddresses, pairingUri } from "./pairing.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
-import { heldButtonLabels } from "./receiver-texts.ts";
+import * as screenTexts from "./terminal-screen-texts.ts";
 import { RecordingPadOutput } from "./testing/recording-pad-output.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";
@@ -279,9 +279,9 @@ describe("receiver under a flood of strangers", () => {
 
 describe("receiver texts", () => {
   it("names held buttons by their labels, bit 0 first", () => {
-    expect(heldButtonLabels(0)).toBe("—");
-    expect(heldButtonLabels(0x0001 | 0x0080 | 0x4800)).toBe("A START ↑ →");
-    expect(heldButtonLabels(0x7fff)).toBe("A B X Y LB RB SELECT START HOME L3 R3 ↑ ↓ ← →");
+    expect(screenTexts.heldButtonLabels(0)).toBe("—");
+    expect(screenTexts.heldButtonLabels(0x0001 | 0x0080 | 0x4800)).toBe("A START ↑ →");
+    expect(screenTexts.heldButtonLabels(0x7fff)).toBe("A B X Y LB RB SELECT START HOME L3 R3 ↑ ↓ ← →");
   });
 
   it("writes the pairing URI", () => {

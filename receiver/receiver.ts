@@ -7,7 +7,8 @@ import type { DsuServer } from "./dsu/dsu-server.ts";
 import { EventLog } from "./event-log.ts";
 import type { PadOutput } from "./pad-output.ts";
 import { lanAddresses, pairingUri } from "./pairing.ts";
-import { defaultHost, defaultReceiverPort, receiverTexts } from "./receiver-texts.ts";
+import { defaultHost, defaultReceiverPort } from "./receiver-defaults.ts";
+import * as receiverTexts from "./receiver-texts.ts";
 import { pairingView, TerminalScreen } from "./terminal-screen.ts";
 import { openUdpSocket } from "./udp-socket.ts";
 

@@ -2,7 +2,7 @@ import { stripVTControlCharacters } from "node:util";
 import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ControllerView } from "./controller-table.ts";
-import { receiverTexts } from "./receiver-texts.ts";
+import * as receiverTexts from "./receiver-texts.ts";
 import {
   cellWidth,
   pairingQr,

@@ -5,7 +5,8 @@
 import { stripVTControlCharacters } from "node:util";
 import QRCode from "qrcode";
 import type { ControllerView } from "./controller-table.ts";
-import { heldButtonLabels, receiverTexts, screenTexts } from "./receiver-texts.ts";
+import * as receiverTexts from "./receiver-texts.ts";
+import * as screenTexts from "./terminal-screen-texts.ts";
 
 /** One address a phone can pair with; `qr` is `pairingQr(uri)`, made once rather than on every frame. */
 export interface PairingView {
@@ -355,7 +356,7 @@ function textLines(model: ScreenModel, content: TextContent, width: number, plan
 
 /** A controller in 1 to 4 lines: the first line always has its number. */
 function controllerLines(c: ControllerView, count: number, width: number): string[] {
-  const buttons = heldButtonLabels(c.buttons);
+  const buttons = screenTexts.heldButtonLabels(c.buttons);
   if (count <= 1) return [cut(screenTexts.controllerLine(c, buttons), width)];
   return [
     screenTexts.controllerHeader(c),

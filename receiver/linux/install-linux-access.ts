@@ -5,7 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { accessTexts } from "../receiver-texts.ts";
+import * as accessTexts from "./access-texts.ts";
 
 /** Where each shipped file goes, below the target root. */
 const accessFiles = [

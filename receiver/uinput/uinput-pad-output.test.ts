@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buttonBits, type ControllerInput, neutralInput } from "../input-datagram.ts";
 import { PadCreationError } from "../pad-output.ts";
-import { padTexts } from "../receiver-texts.ts";
 import {
   FakeUinputDevice,
   fakeErasedEffectId,
@@ -13,6 +12,7 @@ import {
 import { ManualUinputPollTimer } from "../testing/manual-uinput-poll-timer.ts";
 import { KoffiUnavailableError } from "./koffi-uinput-device.ts";
 import type { PadIdentityName } from "./pad-identity.ts";
+import * as padTexts from "./pad-texts.ts";
 import type { UinputDeviceOpener } from "./uinput-device.ts";
 import { UinputPadOutput } from "./uinput-pad-output.ts";
 

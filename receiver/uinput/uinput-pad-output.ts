@@ -3,9 +3,9 @@ import { accessSync, constants } from "node:fs";
 import { getSystemErrorMessage } from "node:util";
 import { maxControllers } from "../controller-table.ts";
 import { PadCreationError, type PadOutput } from "../pad-output.ts";
-import { padTexts } from "../receiver-texts.ts";
 import { KoffiUnavailableError, openUinputDevice, uinputPath } from "./koffi-uinput-device.ts";
 import { type PadIdentityName, padIdentities } from "./pad-identity.ts";
+import * as padTexts from "./pad-texts.ts";
 import type { UinputDevice, UinputDeviceOpener } from "./uinput-device.ts";
 import { type StartInterval, UinputPad, unrefInterval } from "./uinput-pad.ts";
 

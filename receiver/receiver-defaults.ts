@@ -1,0 +1,8 @@
+/** Where the receiver and its DSU server listen unless the command line says otherwise. */
+
+export const defaultReceiverPort = 9876;
+export const defaultHost = "0.0.0.0";
+/** The port emulators look for a DSU source on. */
+export const defaultDsuPort = 26760;
+/** DSU has no authentication: only this machine's emulators reach it unless told otherwise. */
+export const defaultDsuHost = "127.0.0.1";

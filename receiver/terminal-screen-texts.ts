@@ -1,0 +1,47 @@
+import type { ControllerView } from "./controller-table.ts";
+import { type ButtonName, buttonBits } from "./input-datagram.ts";
+
+/** What the terminal screen says: beside its QR codes, and on each controller's lines. */
+
+export const address = (address: string, port: number) => `IP ${address} · Puerto ${port}`;
+export const otherAddresses = "Otras direcciones de este PC:";
+export const enlargeForQr = "Agranda la ventana para ver el código QR.";
+export const controllerLine = (c: ControllerView, buttons: string) =>
+  `MANDO ${c.number}  ${c.address}:${c.port}  ${buttons}`;
+export const controllerHeader = (c: ControllerView) =>
+  `MANDO ${c.number}  ${c.address}:${c.port}${c.resting ? "  en reposo" : ""}`;
+export const controllerPads = (c: ControllerView, buttons: string) =>
+  `  LT ${String(c.leftTrigger).padStart(3)}  RT ${String(c.rightTrigger).padStart(3)}  botones: ${buttons}`;
+export const controllerSticks = (c: ControllerView) =>
+  `  L (${axis(c.leftX)}, ${axis(c.leftY)})  R (${axis(c.rightX)}, ${axis(c.rightY)})`;
+export const controllerCounts = (c: ControllerView) =>
+  `  ${c.datagramsPerSecond.toFixed(1)}/s  perdidos ${c.lost}  tardíos ${c.late}`;
+
+function axis(value: number): string {
+  return String(value).padStart(6);
+}
+
+const buttonLabels: Record<ButtonName, string> = {
+  A: "A",
+  B: "B",
+  X: "X",
+  Y: "Y",
+  LB: "LB",
+  RB: "RB",
+  SELECT: "SELECT",
+  START: "START",
+  HOME: "HOME",
+  L3: "L3",
+  R3: "R3",
+  up: "↑",
+  down: "↓",
+  left: "←",
+  right: "→",
+};
+const buttonsByBit = (Object.entries(buttonBits) as [ButtonName, number][]).sort((a, b) => a[1] - b[1]);
+
+/** The labels of the held buttons, bit 0 first, or a dash when none is. */
+export function heldButtonLabels(buttons: number): string {
+  const held = buttonsByBit.filter(([, bit]) => (buttons & (1 << bit)) !== 0);
+  return held.length > 0 ? held.map(([name]) => buttonLabels[name]).join(" ") : "—";
+}
