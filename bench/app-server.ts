@@ -1,9 +1,12 @@
-// The real app's production build in a temporary folder, for the app's benches to serve with `vite preview`
-// and its UDP relay (dev/local-server.ts), which refuses every destination off this machine.
+// The real app's production build in a temporary folder, served with `vite preview` and its UDP relay on
+// 127.0.0.1 (dev/local-server.ts), which refuses every destination off this machine.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser } from "playwright";
 import type { Manifest } from "vite";
-import { buildSite } from "../dev/local-server.ts";
+import { launchChromium } from "../dev/chromium.ts";
+import { buildSite, type LocalServer, startServer } from "../dev/local-server.ts";
 
 /** A page with the app's background and nothing else, served beside the app: the floor of a first paint. */
 export const emptyPagePath = "/bench-empty.html";
@@ -27,4 +30,39 @@ export async function buildApp(): Promise<BuiltApp> {
     manifest: JSON.parse(readFileSync(join(built.outDir, ".vite", "manifest.json"), "utf8")) as Manifest,
     indexHtml: readFileSync(join(built.outDir, "index.html"), "utf8"),
   };
+}
+
+/** A file of the build, gzipped, in KiB. */
+export function gzipKiB(app: BuiltApp, file: string): number {
+  return gzipSync(readFileSync(join(app.outDir, file))).length / 1024;
+}
+
+export interface AppBench {
+  app: BuiltApp;
+  browser: Browser;
+  /** Serves the build (cross-origin isolated on request, so page timers resolve to 5 µs); its origin. */
+  serve(options?: { isolated?: boolean }): Promise<string>;
+}
+
+/** Builds the app and launches Chromium for `run`, then closes every server it served, the browser and the build. */
+export async function onBuiltApp(run: (bench: AppBench) => Promise<void>): Promise<void> {
+  const app = await buildApp();
+  const servers: LocalServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    await run({
+      app,
+      browser,
+      async serve(options = {}) {
+        const server = await startServer({ kind: "preview", outDir: app.outDir, ...options });
+        servers.push(server);
+        return server.origin;
+      },
+    });
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    app.remove();
+  }
 }

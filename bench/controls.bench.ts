@@ -15,6 +15,8 @@ import { buildSite, startServer } from "../dev/local-server.ts";
 import { settle, touch } from "./cdp-touch.ts";
 import { median, percentile, report } from "./stats.ts";
 
+export const needs = { browser: true };
+
 const EVENTS = 2000;
 /** The floors and the encoding variant only frame the main figures. */
 const SIDE_EVENTS = 500;
@@ -130,14 +132,14 @@ async function tracedPaints(page: Page, drag: () => Promise<unknown>): Promise<n
 }
 
 /** The control's own figure (from its arrival at the control), then the same events timed from the page. */
-function reportCosts(name: string, probe: ProbeView, goal: string, label: string): void {
-  for (const [from, costs, note] of [
+function reportCosts(name: string, probe: ProbeView, goal: string | undefined, label: string): void {
+  for (const [from, costs, rowGoal] of [
     ["", probe.controlCosts, goal],
-    [" (from the page)", probe.costs, ""],
+    [" (from the page)", probe.costs, undefined],
   ] as const) {
     const { median: mid, p90, mean } = micros(costs);
-    const spread = `p90 ${p90.toFixed(0)} µs, mean ${mean.toFixed(0)} µs, ${costs.length} events`;
-    report(`${name}, median${from}${label}`, mid, "µs", `${note}${spread}`);
+    const note = `p90 ${p90.toFixed(0)} µs, mean ${mean.toFixed(0)} µs, ${costs.length} events`;
+    report({ label: `${name}, median${from}${label}`, value: mid, unit: "µs", goal: rowGoal, note });
   }
 }
 
@@ -152,7 +154,12 @@ try {
   await page.waitForSelector(".direction-pad");
   const cdp = await page.context().newCDPSession(page);
   const { isolated } = await readProbe(page);
-  console.log(`page timers: ${isolated ? "5 µs (cross-origin isolated)" : "100 µs (not isolated)"}`);
+  report({
+    label: "page timers' resolution",
+    value: isolated ? 5 : 100,
+    unit: "µs",
+    note: isolated ? "cross-origin isolated" : "not isolated",
+  });
 
   for (const rate of [1, 4]) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -164,64 +171,79 @@ try {
       );
     }
 
-    reportCosts("floor: bare element, one listener", await taps(page, cdp, FLOOR, SIDE_EVENTS), "", label);
+    reportCosts(
+      "floor: bare element, one listener",
+      await taps(page, cdp, FLOOR, SIDE_EVENTS),
+      undefined,
+      label,
+    );
     reportCosts(
       "floor: bare element, listener takes capture",
       await taps(page, cdp, FLOOR_CAPTURE, SIDE_EVENTS),
-      "",
+      undefined,
       label,
     );
-    reportCosts("key: event to onChanged returned", await taps(page, cdp, KEY_STUB), "goal < 50; ", label);
+    reportCosts("key: event to onChanged returned", await taps(page, cdp, KEY_STUB), "< 50", label);
     reportCosts(
       "key: the same, send encodes a datagram",
       await taps(page, cdp, KEY_ENCODE, SIDE_EVENTS),
-      "",
+      undefined,
       label,
     );
 
     const sticks = await stickDrag(page, cdp, EVENTS);
-    reportCosts("stick move: event to onChanged returned", sticks, "goal < 100; ", label);
+    reportCosts("stick move: event to onChanged returned", sticks, "< 100", label);
     const held = (sticks.renders["AnalogStick L"] ?? 0) / sticks.costs.length;
-    report(`stick drag: renders of the held stick per move${label}`, held, "renders", "goal 1");
+    report({
+      label: `stick drag: renders of the held stick per move${label}`,
+      value: held,
+      unit: "renders",
+      goal: "≤ 1",
+    });
     const others = Object.entries(sticks.renders).filter(([name]) => name !== "AnalogStick L");
-    report(
-      `stick drag: renders of the other controls${label}`,
-      others.reduce((sum, [, n]) => sum + n, 0),
-      "renders",
-    );
+    report({
+      label: `stick drag: renders of the other controls${label}`,
+      value: others.reduce((sum, [, n]) => sum + n, 0),
+      unit: "renders",
+    });
 
     const pads = await padDrag(page, cdp, rate === 1 ? EVENTS / 2 : THROTTLED_MOVES);
     const note = `${pads.moves} moves, ${pads.sent} reports`;
-    report(
-      `pad drag in one sector: renders per move${label}`,
-      (pads.renders.DirectionPad ?? 0) / pads.moves,
-      "renders",
-      `goal 0; ${note}`,
-    );
-    report(
-      `pad drag in one sector: painter paints per move${label}`,
-      pads.paints / pads.moves,
-      "paints",
-      "goal 0",
-    );
-    report(`pad drag in one sector: DOM mutations in the pad${label}`, pads.padMutations, "mutations");
+    report({
+      label: `pad drag in one sector: renders per move${label}`,
+      value: (pads.renders.DirectionPad ?? 0) / pads.moves,
+      unit: "renders",
+      goal: "0",
+      note,
+    });
+    report({
+      label: `pad drag in one sector: painter paints per move${label}`,
+      value: pads.paints / pads.moves,
+      unit: "paints",
+      goal: "0",
+    });
+    report({
+      label: `pad drag in one sector: DOM mutations in the pad${label}`,
+      value: pads.padMutations,
+      unit: "mutations",
+    });
   }
 
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const inSector = await tracedPaints(page, () => padDrag(page, cdp, TRACED_MOVES));
   const turning = await tracedPaints(page, () => padDrag(page, cdp, TRACED_MOVES, true));
-  report(
-    "Chromium Paint trace events: pad drag in one sector",
-    inSector,
-    "events",
-    `${TRACED_MOVES}+ moves, with down and up`,
-  );
-  report(
-    "Chromium Paint trace events: pad drag through the sectors",
-    turning,
-    "events",
-    "the same, for comparison",
-  );
+  report({
+    label: "Chromium Paint trace events: pad drag in one sector",
+    value: inSector,
+    unit: "events",
+    note: `${TRACED_MOVES}+ moves, with down and up`,
+  });
+  report({
+    label: "Chromium Paint trace events: pad drag through the sectors",
+    value: turning,
+    unit: "events",
+    note: "the same, for comparison",
+  });
 } finally {
   await browser.close();
   await server.close();

@@ -109,20 +109,25 @@ async function main(): Promise<void> {
     const bareMedian = median(bareSamples);
     const receiverMedian = median(receiverSamples);
     const note = `median of ${ROUND_TRIPS}, taken in turn with the other; sender, server and client in one thread`;
-    report("bare forward: datagram in, 100-byte packet to the client", bareMedian, "µs", note);
-    report(
-      "receiver with DSU: datagram to pad data at the client",
-      receiverMedian,
-      "µs",
-      `${note}; ${(receiverMedian / bareMedian).toFixed(2)} × the bare forward, goal ≤ 2`,
-    );
-    report("bare forward, 99th percentile", percentile(bareSamples, 99), "µs");
-    report(
-      "receiver with DSU, 99th percentile",
-      percentile(receiverSamples, 99),
-      "µs",
-      `${(percentile(receiverSamples, 99) / percentile(bareSamples, 99)).toFixed(2)} × the bare forward's`,
-    );
+    report({
+      label: "bare forward: datagram in, 100-byte packet to the client",
+      value: bareMedian,
+      unit: "µs",
+      note,
+    });
+    report({
+      label: "receiver with DSU: datagram to pad data at the client",
+      value: receiverMedian,
+      unit: "µs",
+      note: `${note}; ${(receiverMedian / bareMedian).toFixed(2)} × the bare forward, goal ≤ 2`,
+    });
+    report({ label: "bare forward, 99th percentile", value: percentile(bareSamples, 99), unit: "µs" });
+    report({
+      label: "receiver with DSU, 99th percentile",
+      value: percentile(receiverSamples, 99),
+      unit: "µs",
+      note: `${(percentile(receiverSamples, 99) / percentile(bareSamples, 99)).toFixed(2)} × the bare forward's`,
+    });
   } finally {
     for (const socket of [phone, client, forward]) socket.close();
     await receiver.close();

@@ -81,10 +81,22 @@ const platform = sampleMicroseconds(() => {
   sink += JSON.stringify(JSON.parse(text)).length;
 });
 
-report(`layout document decode + encode (${text.length} bytes), median`, median(both), "µs");
-report("layout document decode + encode, p95", percentile(both, 95), "µs");
-report("layout document decode only, median", median(decodeOnly), "µs");
-report("layout document encode only, median", median(encodeOnly), "µs");
-report("JSON.parse + JSON.stringify of the same text, median", median(platform), "µs");
-report("decode + encode over the platform's parse + stringify", median(both) / median(platform), "×");
+report({
+  label: `layout document decode + encode (${text.length} bytes), median`,
+  value: median(both),
+  unit: "µs",
+});
+report({ label: "layout document decode + encode, p95", value: percentile(both, 95), unit: "µs" });
+report({ label: "layout document decode only, median", value: median(decodeOnly), unit: "µs" });
+report({ label: "layout document encode only, median", value: median(encodeOnly), unit: "µs" });
+report({
+  label: "JSON.parse + JSON.stringify of the same text, median",
+  value: median(platform),
+  unit: "µs",
+});
+report({
+  label: "decode + encode over the platform's parse + stringify",
+  value: median(both) / median(platform),
+  unit: "×",
+});
 if (sink === 0) throw new Error("nothing was decoded");

@@ -37,11 +37,27 @@ async function streamRate(): Promise<void> {
   const intervals = arrivals.slice(1).map((time, index) => time - (arrivals[index] ?? time));
   const rate = (arrivals.length - 1) / ((last - first) / 1000);
   const deviation = ((rate - TARGET_RATE) / TARGET_RATE) * 100;
-  report("stream: datagrams per second at the receiver", rate, "1/s", `goal 62.5, ${deviation.toFixed(2)} %`);
-  report("stream: datagrams received", arrivals.length, "", `${STREAM_SECONDS} s`);
-  report("stream: median interval between datagrams", median(intervals), "ms", "goal 16");
-  report("stream: 99th percentile interval", percentile(intervals, 99), "ms");
-  report("stream: longest interval", Math.max(...intervals), "ms");
+  report({
+    label: "stream: datagrams per second at the receiver",
+    value: rate,
+    unit: "1/s",
+    goal: "62.5",
+    note: `${deviation.toFixed(2)} %`,
+  });
+  report({
+    label: "stream: datagrams received",
+    value: arrivals.length,
+    unit: "",
+    note: `${STREAM_SECONDS} s`,
+  });
+  report({
+    label: "stream: median interval between datagrams",
+    value: median(intervals),
+    unit: "ms",
+    goal: "16",
+  });
+  report({ label: "stream: 99th percentile interval", value: percentile(intervals, 99), unit: "ms" });
+  report({ label: "stream: longest interval", value: Math.max(...intervals), unit: "ms" });
 }
 
 async function sendPath(): Promise<void> {
@@ -77,14 +93,19 @@ async function sendPath(): Promise<void> {
   socket.close();
   await new Promise<void>((resolve) => sink.close(() => resolve()));
 
-  report("send: encode + socket send, one datagram", median(single), "µs", `${single.length} samples`);
-  report(
-    "send: encode + socket send, per datagram in a batch",
-    median(perDatagramInBatch),
-    "µs",
-    `batches of ${SEND_BATCH_SIZE}`,
-  );
-  report("send: encode alone", median(encodeOnly), "µs");
+  report({
+    label: "send: encode + socket send, one datagram",
+    value: median(single),
+    unit: "µs",
+    note: `${single.length} samples`,
+  });
+  report({
+    label: "send: encode + socket send, per datagram in a batch",
+    value: median(perDatagramInBatch),
+    unit: "µs",
+    note: `batches of ${SEND_BATCH_SIZE}`,
+  });
+  report({ label: "send: encode alone", value: median(encodeOnly), unit: "µs" });
 }
 
 await streamRate();

@@ -185,17 +185,23 @@ async function measureOnHost(): Promise<void> {
   const bareMedian = median(samples.bare);
   const receiverMedian = median(samples.receiver);
   const where = `median of ${samples.bare.length}, Debian ${prepared.vm.kernel.version} under TCG`;
-  report("vm: bare loop, datagram to its event read from evdev", bareMedian, "µs", where);
-  report("vm: bare loop, 90th percentile", percentile(samples.bare, 90), "µs");
-  report(
-    "vm: receiver with uinput pads, datagram to its event read",
-    receiverMedian,
-    "µs",
-    `${where}; ${(receiverMedian / bareMedian).toFixed(2)} × the bare loop, goal ≤ 1.5`,
-  );
-  report("vm: receiver, 90th percentile", percentile(samples.receiver, 90), "µs");
-  if (samples.dropped > 0) report("vm: samples dropped, no event in time", samples.dropped, "samples");
-  report("vm: the whole VM run, boot included", run.seconds, "s");
+  report({
+    label: "vm: bare loop, datagram to its event read from evdev",
+    value: bareMedian,
+    unit: "µs",
+    note: where,
+  });
+  report({ label: "vm: bare loop, 90th percentile", value: percentile(samples.bare, 90), unit: "µs" });
+  report({
+    label: "vm: receiver with uinput pads, datagram to its event read",
+    value: receiverMedian,
+    unit: "µs",
+    note: `${where}; ${(receiverMedian / bareMedian).toFixed(2)} × the bare loop, goal ≤ 1.5`,
+  });
+  report({ label: "vm: receiver, 90th percentile", value: percentile(samples.receiver, 90), unit: "µs" });
+  if (samples.dropped > 0)
+    report({ label: "vm: samples dropped, no event in time", value: samples.dropped, unit: "samples" });
+  report({ label: "vm: the whole VM run, boot included", value: run.seconds, unit: "s" });
 }
 
 const inVm = process.argv.indexOf(inVmFlag);

@@ -77,19 +77,24 @@ function tableFigures(): void {
     crowded.receive(datagrams[0] as Uint8Array, addresses[i % STRANGERS] as string, 40000, performance.now()),
   );
 
-  report("table: controller datagram, 4 controllers alone", aloneMedian, "µs", "median");
-  report(
-    `table: controller datagram, ${STRANGERS} strangers come by`,
-    crowdedMedian,
-    "µs",
-    `median; ${crowded.strangerCount} kept; ${(crowdedMedian / aloneMedian).toFixed(2)} × alone, goal ≤ 2`,
-  );
-  report(
-    "table: stranger datagram, each new to the table",
-    strangerMedian,
-    "µs",
-    `median; ${(strangerMedian / aloneMedian).toFixed(2)} × a controller's alone`,
-  );
+  report({
+    label: "table: controller datagram, 4 controllers alone",
+    value: aloneMedian,
+    unit: "µs",
+    note: "median",
+  });
+  report({
+    label: `table: controller datagram, ${STRANGERS} strangers come by`,
+    value: crowdedMedian,
+    unit: "µs",
+    note: `median; ${crowded.strangerCount} kept; ${(crowdedMedian / aloneMedian).toFixed(2)} × alone, goal ≤ 2`,
+  });
+  report({
+    label: "table: stranger datagram, each new to the table",
+    value: strangerMedian,
+    unit: "µs",
+    note: `median; ${(strangerMedian / aloneMedian).toFixed(2)} × a controller's alone`,
+  });
 }
 
 async function boundSocket(address: string): Promise<Socket> {
@@ -154,19 +159,24 @@ async function socketFigures(): Promise<void> {
       (pool[i % STRANGER_POOL] as Socket).send(datagram(0), receiver.port, LOOPBACK),
     );
     const note = "median, receiver and senders in one thread";
-    report("socket: controller datagram, 4 controllers alone", aloneMedian, "µs", note);
-    report(
-      `socket: controller datagram, after ${STRANGERS} strangers`,
-      crowdedMedian,
-      "µs",
-      `${note}; ${(crowdedMedian / aloneMedian).toFixed(2)} × alone, goal ≤ 2`,
-    );
-    report(
-      "socket: stranger datagram, each new and refused",
-      strangerMedian,
-      "µs",
-      `${note}; ${(strangerMedian / aloneMedian).toFixed(2)} × a controller's alone`,
-    );
+    report({
+      label: "socket: controller datagram, 4 controllers alone",
+      value: aloneMedian,
+      unit: "µs",
+      note,
+    });
+    report({
+      label: `socket: controller datagram, after ${STRANGERS} strangers`,
+      value: crowdedMedian,
+      unit: "µs",
+      note: `${note}; ${(crowdedMedian / aloneMedian).toFixed(2)} × alone, goal ≤ 2`,
+    });
+    report({
+      label: "socket: stranger datagram, each new and refused",
+      value: strangerMedian,
+      unit: "µs",
+      note: `${note}; ${(strangerMedian / aloneMedian).toFixed(2)} × a controller's alone`,
+    });
   } finally {
     for (const socket of [...controllers, ...pool]) socket.close();
     await receiver.close();
@@ -249,13 +259,18 @@ function padFigures(): void {
   closeSync(fd);
   const receiverMedian = median(receiverSamples);
   const bareMedian = median(bareSamples);
-  report("pads: bare loop, datagram to 3 events written", bareMedian, "µs", "median, 4 phones, /dev/null");
-  report(
-    "pads: receiver, datagram to 3 events written",
-    receiverMedian,
-    "µs",
-    `median, 4 phones, table and pads; ${(receiverMedian / bareMedian).toFixed(2)} × the bare loop, goal ≤ 2`,
-  );
+  report({
+    label: "pads: bare loop, datagram to 3 events written",
+    value: bareMedian,
+    unit: "µs",
+    note: "median, 4 phones, /dev/null",
+  });
+  report({
+    label: "pads: receiver, datagram to 3 events written",
+    value: receiverMedian,
+    unit: "µs",
+    note: `median, 4 phones, table and pads; ${(receiverMedian / bareMedian).toFixed(2)} × the bare loop, goal ≤ 2`,
+  });
 }
 
 padFigures();

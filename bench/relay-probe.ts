@@ -142,37 +142,42 @@ async function main(): Promise<void> {
   const unit = "fds";
   try {
     const atRest = await steadyDescriptors(pid);
-    report("server at rest", atRest, unit);
+    report({ label: "server at rest", value: atRest, unit });
 
     const foreign = await inWaves(refusedClients, () => rawUpgrade(port, "/udp", "http://evil.example"));
-    report(
-      `with ${refusedClients} refused clients holding their side open`,
-      await steadyDescriptors(pid),
+    report({
+      label: `with ${refusedClients} refused clients holding their side open`,
+      value: await steadyDescriptors(pid),
       unit,
-      tally(foreign.map(({ status }) => status || "no answer")),
-    );
+      note: tally(foreign.map(({ status }) => status || "no answer")),
+    });
     for (const { socket } of foreign) socket.destroy();
-    report("once those clients left", await steadyDescriptors(pid), unit);
+    report({ label: "once those clients left", value: await steadyDescriptors(pid), unit });
 
     const otherPath = await inWaves(otherPathUpgrades, () =>
       rawUpgrade(port, "/other", `http://${loopback}:${port}`),
     );
     for (const { socket } of otherPath) socket.destroy();
-    report(
-      `after ${otherPathUpgrades} upgrades for another path, clients gone`,
-      await steadyDescriptors(pid),
+    report({
+      label: `after ${otherPathUpgrades} upgrades for another path, clients gone`,
+      value: await steadyDescriptors(pid),
       unit,
-      tally(otherPath.map(({ status }) => status || "no answer")),
-    );
+      note: tally(otherPath.map(({ status }) => status || "no answer")),
+    });
 
     const clients = await inWaves(concurrentWebSockets, () => openWebSocket(port));
     const during = await steadyDescriptors(pid);
     const outcomes = clients.map(({ opened, closeCode }) =>
       closeCode !== null ? `closed ${closeCode}` : opened ? "served" : "failed",
     );
-    report(`with ${concurrentWebSockets} WebSockets at once`, during, unit, tally(outcomes));
+    report({
+      label: `with ${concurrentWebSockets} WebSockets at once`,
+      value: during,
+      unit,
+      note: tally(outcomes),
+    });
     for (const { ws } of clients) ws.terminate();
-    report("once they all closed", await steadyDescriptors(pid), unit);
+    report({ label: "once they all closed", value: await steadyDescriptors(pid), unit });
   } finally {
     child.disconnect();
   }

@@ -11,6 +11,8 @@ import { decodeInputDatagram } from "../receiver/input-datagram.ts";
 import { startReceiver } from "../receiver/receiver.ts";
 import { median, percentile, report } from "./stats.ts";
 
+export const needs = { browser: true };
+
 const loopback = "127.0.0.1";
 const oneWayCount = 2000;
 const oneWaySpacingMs = 2;
@@ -119,22 +121,35 @@ async function main(): Promise<void> {
     const halfTrips = result.roundTrips.map((ms) => ms / 2);
     const direct = await nodeRoundTrips(echoPort);
 
-    report(
-      "relay one-way send → receiver, median",
-      median(oneWay),
-      "ms",
-      `${oneWay.length}/${oneWayCount} arrived`,
-    );
-    report("relay one-way send → receiver, p99", percentile(oneWay, 99), "ms");
-    report(
-      "relay round trip / 2 (page clock only), median",
-      median(halfTrips),
-      "ms",
-      `${halfTrips.length} pings`,
-    );
-    report("relay round trip / 2 (page clock only), p99", percentile(halfTrips, 99), "ms");
-    report("node:dgram round trip / 2, no relay, median", median(direct), "ms", `${direct.length} pings`);
-    report("relay ÷ node:dgram, median half round trip", median(halfTrips) / median(direct), "×");
+    report({
+      label: "relay one-way send → receiver, median",
+      value: median(oneWay),
+      unit: "ms",
+      note: `${oneWay.length}/${oneWayCount} arrived`,
+    });
+    report({ label: "relay one-way send → receiver, p99", value: percentile(oneWay, 99), unit: "ms" });
+    report({
+      label: "relay round trip / 2 (page clock only), median",
+      value: median(halfTrips),
+      unit: "ms",
+      note: `${halfTrips.length} pings`,
+    });
+    report({
+      label: "relay round trip / 2 (page clock only), p99",
+      value: percentile(halfTrips, 99),
+      unit: "ms",
+    });
+    report({
+      label: "node:dgram round trip / 2, no relay, median",
+      value: median(direct),
+      unit: "ms",
+      note: `${direct.length} pings`,
+    });
+    report({
+      label: "relay ÷ node:dgram, median half round trip",
+      value: median(halfTrips) / median(direct),
+      unit: "×",
+    });
   } finally {
     await browser.close();
     await server.close();

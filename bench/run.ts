@@ -1,14 +1,21 @@
 // Runs every bench/*.bench.ts in its own Node process, one after another, so they do not disturb each other.
-// `npm run bench -- link relay` runs only the files whose names contain one of the words.
+// `npm run bench -- link relay` runs only the files whose names contain one of the words (`-- app` all of the
+// app's measurements, `-- own-cost touch` the press's path alone). A bench that drives a browser says so
+// itself (bench/needs.ts), and the browser is made sure of once, before the first bench runs.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureChromium } from "../scripts/ensure-chromium.ts";
+import { readNeeds } from "./needs.ts";
 
 /** Seconds each bench took in one run on a development machine, to tell the user what to expect. */
 const usualSeconds: Record<string, number> = {
-  "app.bench.ts": 240,
+  "app-cold-start.bench.ts": 59,
+  "app-own-cost.bench.ts": 84,
+  "app-sizes.bench.ts": 1,
+  "app-stream.bench.ts": 22,
+  "app-touch-latency.bench.ts": 65,
   "controls.bench.ts": 245,
   "dsu.bench.ts": 1,
   "layout.bench.ts": 2,
@@ -34,8 +41,7 @@ if (files.length === 0) {
   console.error(`No bench file matches ${only.join(" ")}`);
   process.exit(1);
 }
-// Only the benches that drive a browser need one.
-if (files.some((name) => readFileSync(join(here, name), "utf8").includes("dev/chromium.ts"))) {
+if (files.some((name) => readNeeds(readFileSync(join(here, name), "utf8"), name).browser)) {
   if (ensureChromium() === undefined) process.exit(1);
 }
 

@@ -14,16 +14,27 @@ const valueWidth = 10;
 /** Units are short ("µs", "1/s", "renders"); a longer one pushes its own line's label to the right. */
 const unitWidth = 9;
 
-/**
- * One figure as a table row: the value right-aligned and its unit in fixed columns first, then the label
- * and the note, so rows line up whatever the label's length and print as soon as they are measured.
- */
-export function formatFigure(label: string, value: number, unit: string, note = ""): string {
-  const shown = Number.isInteger(value) ? String(value) : value.toFixed(Math.abs(value) < 10 ? 2 : 1);
-  return `${shown.padStart(valueWidth)} ${unit.padEnd(unitWidth)}  ${label}${note ? `  (${note})` : ""}`;
+/** One measured figure: a row of a bench's table. */
+export interface Figure {
+  label: string;
+  value: number;
+  unit: string;
+  /** What the value should be, as "≤ 3" or "< 30"; shown first in the note. */
+  goal?: string;
+  note?: string;
 }
 
-/** Prints one figure row (see formatFigure). Every bench prints its figures through this. */
-export function report(label: string, value: number, unit: string, note = ""): void {
-  console.log(formatFigure(label, value, unit, note));
+/**
+ * One figure as a table row: the value right-aligned and its unit in fixed columns first, then the label
+ * and the goal and note, so rows line up whatever the label's length and print as soon as they are measured.
+ */
+export function formatFigure({ label, value, unit, goal, note }: Figure): string {
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(Math.abs(value) < 10 ? 2 : 1);
+  const notes = [goal ? `goal ${goal}` : "", note ?? ""].filter((part) => part !== "").join("; ");
+  return `${shown.padStart(valueWidth)} ${unit.padEnd(unitWidth)}  ${label}${notes ? `  (${notes})` : ""}`;
+}
+
+/** Prints figure rows (see formatFigure). Every bench prints its figures through this. */
+export function report(...figures: Figure[]): void {
+  for (const figure of figures) console.log(formatFigure(figure));
 }

@@ -5,6 +5,8 @@ import { launchChromium } from "../dev/chromium.ts";
 import { startServer } from "../dev/local-server.ts";
 import { median, report } from "./stats.ts";
 
+export const needs = { browser: true };
+
 const MOVES = 200;
 const ROUNDS = 5;
 const STEP_PIXELS = 1;
@@ -70,17 +72,21 @@ async function measure(query: string, control: string): Promise<Renders[]> {
 function reportRounds(view: string, rounds: Renders[]): void {
   const names = new Set(rounds.flatMap((round) => Object.keys(round)));
   const total = median(rounds.map((round) => Object.values(round).reduce((sum, value) => sum + value, 0)));
-  report(
-    `${view}: renders per drag move, all components`,
-    total,
-    "renders",
-    `median of ${rounds.length} rounds`,
-  );
+  report({
+    label: `${view}: renders per drag move, all components`,
+    value: total,
+    unit: "renders",
+    note: `median of ${rounds.length} rounds`,
+  });
   for (const name of [...names].sort()) {
-    report(`${view}: ${name}, per move event`, median(rounds.map((round) => round[name] ?? 0)), "renders");
+    report({
+      label: `${view}: ${name}, per move event`,
+      value: median(rounds.map((round) => round[name] ?? 0)),
+      unit: "renders",
+    });
   }
   for (const name of ["PlacedControl", "SelectionFrame", "EditorTools", "ToolRow", "FitBox", "TouchKey"]) {
-    if (!names.has(name)) report(`${view}: ${name}, per move event`, 0, "renders");
+    if (!names.has(name)) report({ label: `${view}: ${name}, per move event`, value: 0, unit: "renders" });
   }
 }
 
