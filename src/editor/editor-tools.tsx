@@ -18,7 +18,7 @@ const SCALE_STEP = (MAX_SCALE - MIN_SCALE) / 20;
 const MENU_MARGIN = 8;
 
 /** A scale as the slider's label shows it: percent, rounded half up. */
-export function percentText(scale: number): string {
+function percentText(scale: number): string {
   return `${Math.floor(scale * 100 + 0.5)}%`;
 }
 
@@ -26,7 +26,7 @@ export function percentText(scale: number): string {
 const oblongShapes: Partial<Record<ButtonShapeName, string>> = editorToolsTexts.oblongShapes;
 
 /** The shape's label in the menu: a control that is not square has rectangles and capsules, not squares and circles. */
-export function shapeLabel(shape: ButtonShape, squareControl: boolean): string {
+function shapeLabel(shape: ButtonShape, squareControl: boolean): string {
   const oblong = squareControl ? undefined : oblongShapes[shape.name];
   return oblong ?? editorToolsTexts.shapes[shape.name];
 }

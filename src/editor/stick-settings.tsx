@@ -93,7 +93,7 @@ interface StickSettingsProps {
 }
 
 /** The dialog's content; `editSticks` hosts it in the <dialog> element. */
-export function StickSettings({ state, titleId, onCancel, onDone }: StickSettingsProps) {
+function StickSettings({ state, titleId, onCancel, onDone }: StickSettingsProps) {
   useRedraw(state.changed);
   return (
     <div class="stick-settings-body">
