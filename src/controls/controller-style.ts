@@ -212,6 +212,9 @@ export class ControllerStyle {
 /** The member names of `ButtonShape`, as the layout document stores them. */
 export type ButtonShapeName = "automatic" | "square" | "rounded" | "round";
 
+/** The Material Design icons (outlined set) that picture the shapes. */
+export type ShapeIconName = "category" | "crop_square" | "rounded_corner" | "radio_button_unchecked";
+
 /** A button's corner shape, stored by its member name in the layout document. */
 export class ButtonShape {
   static readonly automatic = new ButtonShape("automatic", "category", undefined);
@@ -234,11 +237,11 @@ export class ButtonShape {
 
   readonly name: ButtonShapeName;
   /** Material Design icon name (outlined set). */
-  readonly icon: string;
+  readonly icon: ShapeIconName;
   /** Corner radius in design units; `undefined` leaves it to the style. */
   readonly radius: number | undefined;
 
-  private constructor(name: ButtonShapeName, icon: string, radius: number | undefined) {
+  private constructor(name: ButtonShapeName, icon: ShapeIconName, radius: number | undefined) {
     this.name = name;
     this.icon = icon;
     this.radius = radius;

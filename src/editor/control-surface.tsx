@@ -1,3 +1,4 @@
+import settingsIcon from "@material-design-icons/svg/outlined/settings.svg?raw";
 import { Component, type ComponentChildren, createRef } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { TextStore } from "../host/text-store.ts";
@@ -344,7 +345,7 @@ function SettingsShortcut({ placement, status, onOpenSettings }: SettingsShortcu
         data-tooltip={uiTexts.settings}
         onClick={onOpenSettings}
       >
-        <Icon name="settings" />
+        <Icon svg={settingsIcon} />
       </button>
     </TooltipLayer>
   );

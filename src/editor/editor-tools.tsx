@@ -1,7 +1,18 @@
+import arrowDropDownIcon from "@material-design-icons/svg/outlined/arrow_drop_down.svg?raw";
+import categoryIcon from "@material-design-icons/svg/outlined/category.svg?raw";
+import cropSquareIcon from "@material-design-icons/svg/outlined/crop_square.svg?raw";
+import radioButtonUncheckedIcon from "@material-design-icons/svg/outlined/radio_button_unchecked.svg?raw";
+import restoreIcon from "@material-design-icons/svg/outlined/restore.svg?raw";
+import roundedCornerIcon from "@material-design-icons/svg/outlined/rounded_corner.svg?raw";
+import tuneIcon from "@material-design-icons/svg/outlined/tune.svg?raw";
+import verticalAlignBottomIcon from "@material-design-icons/svg/outlined/vertical_align_bottom.svg?raw";
+import verticalAlignTopIcon from "@material-design-icons/svg/outlined/vertical_align_top.svg?raw";
+import visibilityIcon from "@material-design-icons/svg/outlined/visibility.svg?raw";
+import visibilityOffIcon from "@material-design-icons/svg/outlined/visibility_off.svg?raw";
 import { Component, type ComponentChildren } from "preact";
 import { useId, useRef, useState } from "preact/hooks";
-import { ButtonShape, type ButtonShapeName } from "../controls/controller-style.ts";
-import { Icon, type IconName } from "../ui/icon.tsx";
+import { ButtonShape, type ButtonShapeName, type ShapeIconName } from "../controls/controller-style.ts";
+import { Icon } from "../ui/icon.tsx";
 import { TooltipLayer } from "../ui/tooltip-layer.tsx";
 import { type ControlLayout, MAX_SCALE, MIN_SCALE } from "./control-layout.ts";
 import type { ControlSurfaceState } from "./control-surface-state.ts";
@@ -16,6 +27,14 @@ export type EditSticks = (layout: ControlLayout) => Promise<boolean>;
 const SCALE_STEP = (MAX_SCALE - MIN_SCALE) / 20;
 /** Space kept between a menu and the screen's edges, in pixels. */
 const MENU_MARGIN = 8;
+
+/** The pictures the shapes name, drawn in the shape menu and on its button. */
+const shapeIcons: Record<ShapeIconName, string> = {
+  category: categoryIcon,
+  crop_square: cropSquareIcon,
+  rounded_corner: roundedCornerIcon,
+  radio_button_unchecked: radioButtonUncheckedIcon,
+};
 
 /** A scale as the slider's label shows it: percent, rounded half up. */
 function percentText(scale: number): string {
@@ -75,7 +94,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
         content={
           <>
             <span class="tool-control-name">{editorToolsTexts.size(current.name)}</span>
-            <Icon name="arrow_drop_down" size={18} />
+            <Icon svg={arrowDropDownIcon} size={18} />
           </>
         }
         named={false}
@@ -96,7 +115,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
               <span>{item.name}</span>
               {layout.hidden.has(item.name) && (
                 <span class="menu-entry-mark" role="img" aria-label={editorToolsTexts.hiddenMark}>
-                  <Icon name="visibility_off" size={18} />
+                  <Icon svg={visibilityOffIcon} size={18} />
                 </span>
               )}
             </button>
@@ -124,7 +143,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
           title={editorToolsTexts.shapeMenu}
           disabled={saving}
           class="tool-button tool-icon-button"
-          content={<Icon name={shape.icon as IconName} />}
+          content={<Icon svg={shapeIcons[shape.icon]} />}
           named
         >
           {(close) =>
@@ -140,7 +159,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
                   state.setShape(option);
                 }}
               >
-                <Icon name={option.icon as IconName} />
+                <Icon svg={shapeIcons[option.icon]} />
                 <span>{shapeLabel(option, squareControl)}</span>
               </button>
             ))
@@ -149,20 +168,20 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
       )}
 
       <IconButton
-        icon={hidden ? "visibility_off" : "visibility"}
+        icon={hidden ? visibilityOffIcon : visibilityIcon}
         title={hidden ? editorToolsTexts.show : editorToolsTexts.hide}
         disabled={saving}
         onClick={() => state.toggleHidden()}
       />
 
       <button type="button" class="tool-button" disabled={saving} onClick={openSticks}>
-        <Icon name="tune" size={20} />
+        <Icon svg={tuneIcon} size={20} />
         <span>{editorToolsTexts.sticks}</span>
       </button>
 
       {!state.inputs.originalView && (
         <IconButton
-          icon={state.toolsAtBottom ? "vertical_align_top" : "vertical_align_bottom"}
+          icon={state.toolsAtBottom ? verticalAlignTopIcon : verticalAlignBottomIcon}
           title={editorToolsTexts.moveTools}
           disabled={false}
           onClick={() => state.moveTools()}
@@ -170,7 +189,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
       )}
 
       <IconButton
-        icon="restore"
+        icon={restoreIcon}
         title={editorToolsTexts.reset}
         disabled={saving}
         onClick={() => state.reset()}
@@ -198,7 +217,8 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
 }
 
 interface IconButtonProps {
-  icon: IconName;
+  /** The icon's SVG file as text. */
+  icon: string;
   title: string;
   disabled: boolean;
   onClick: () => void;
@@ -214,7 +234,7 @@ function IconButton({ icon, title, disabled, onClick }: IconButtonProps) {
       disabled={disabled}
       onClick={onClick}
     >
-      <Icon name={icon} />
+      <Icon svg={icon} />
     </button>
   );
 }

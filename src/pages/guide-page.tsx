@@ -1,3 +1,6 @@
+import descriptionIcon from "@material-design-icons/svg/outlined/description.svg?raw";
+import gamepadIcon from "@material-design-icons/svg/outlined/gamepad.svg?raw";
+import openInNewIcon from "@material-design-icons/svg/outlined/open_in_new.svg?raw";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import type { BackGesture } from "../seams/back-gesture.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
@@ -72,7 +75,7 @@ export function GuidePage(props: GuidePageProps) {
     <div class="guide-page" ref={scroller}>
       <article class="guide-panel" aria-labelledby={titleId}>
         <header class="guide-header">
-          <Icon name={welcome ? "gamepad" : "description"} />
+          <Icon svg={welcome ? gamepadIcon : descriptionIcon} />
           <span class="guide-brand">{uiTexts.brand}</span>
           {firstStart && (
             <span class="guide-indicator">
@@ -87,7 +90,7 @@ export function GuidePage(props: GuidePageProps) {
           <>
             <p class="guide-text">{guidePageTexts.beforeWebsite}</p>
             <button type="button" class="guide-text-button guide-website" onClick={openWebsite}>
-              <Icon name="open_in_new" size={18} />
+              <Icon svg={openInNewIcon} size={18} />
               {websiteHost}
             </button>
             <p class="guide-text">{guidePageTexts.afterWebsite}</p>

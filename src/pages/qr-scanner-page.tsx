@@ -1,3 +1,4 @@
+import arrowBackIcon from "@material-design-icons/svg/outlined/arrow_back.svg?raw";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { PairingAddress } from "../link/pairing.ts";
 import type { CameraScanner } from "../seams/camera-scanner.ts";
@@ -41,7 +42,7 @@ export function QrScannerPage({ scanner, onClose }: QrScannerPageProps) {
           aria-label={qrScannerPageTexts.back}
           onClick={() => state.goBack()}
         >
-          <Icon name="arrow_back" />
+          <Icon svg={arrowBackIcon} />
         </button>
         <h1 class="qr-scanner-title">{qrScannerPageTexts.title}</h1>
       </header>

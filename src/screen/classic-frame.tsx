@@ -1,3 +1,5 @@
+import settingsIcon from "@material-design-icons/svg/outlined/settings.svg?raw";
+import sportsEsportsIcon from "@material-design-icons/svg/outlined/sports_esports.svg?raw";
 import type { ComponentChildren } from "preact";
 import { useRef, useState } from "preact/hooks";
 import { cssColor } from "../controls/css-color.ts";
@@ -68,7 +70,7 @@ export function ClassicFrame({ page, children }: ClassicFrameProps) {
         }}
       >
         <header class="classic-title">
-          <Icon name="sports_esports" size={30} class="classic-logo" />
+          <Icon svg={sportsEsportsIcon} size={30} class="classic-logo" />
           <span class="classic-name">{uiTexts.brand}</span>
           <span class="classic-subtitle">{classicFrameTexts.subtitle}</span>
           <span class="classic-spacer" />
@@ -82,7 +84,7 @@ export function ClassicFrame({ page, children }: ClassicFrameProps) {
               data-tooltip={uiTexts.settings}
               onClick={() => page.openSettings()}
             >
-              <Icon name="settings" size={22} />
+              <Icon svg={settingsIcon} size={22} />
             </button>
           </TooltipLayer>
         </header>

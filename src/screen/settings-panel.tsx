@@ -1,3 +1,6 @@
+import arrowDropDownIcon from "@material-design-icons/svg/outlined/arrow_drop_down.svg?raw";
+import openWithIcon from "@material-design-icons/svg/outlined/open_with.svg?raw";
+import qrCodeScannerIcon from "@material-design-icons/svg/outlined/qr_code_scanner.svg?raw";
 import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { GuideSection } from "../pages/guide-section.ts";
@@ -100,7 +103,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
                 </option>
               ))}
             </select>
-            <Icon name="arrow_drop_down" class="settings-select-arrow" />
+            <Icon svg={arrowDropDownIcon} class="settings-select-arrow" />
           </span>
           <button
             type="button"
@@ -108,7 +111,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
             disabled={connecting}
             onClick={() => page.requestEdit()}
           >
-            <Icon name="open_with" size={18} />
+            <Icon svg={openWithIcon} size={18} />
             {screenTexts.editControls}
           </button>
           <p class="settings-hint">{screenTexts.connectHint}</p>
@@ -118,7 +121,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
             disabled={connecting}
             onClick={() => void page.scanQr()}
           >
-            <Icon name="qr_code_scanner" size={18} />
+            <Icon svg={qrCodeScannerIcon} size={18} />
             {screenTexts.scanQr}
           </button>
           <div class="settings-row settings-address-row">
