@@ -115,7 +115,8 @@ class WatchedProcess {
   readonly exited: Promise<number | null>;
   #stdout = "";
   #stderr = "";
-  #ended = false;
+  /** How it ended, once it has: its exit status or the signal that ended it. */
+  #ended: string | undefined;
 
   constructor(command: string, args: string[], env: Record<string, string> = {}) {
     this.child = spawn(command, args, {
@@ -130,8 +131,8 @@ class WatchedProcess {
       this.#stderr += chunk;
     });
     this.exited = new Promise((resolve) =>
-      this.child.on("close", (status) => {
-        this.#ended = true;
+      this.child.on("close", (status, signal) => {
+        this.#ended = signal === null ? `with status ${status}` : `by ${signal}`;
         // Wakes a wait for a line that will never come.
         this.child.emit("output");
         resolve(status);
@@ -149,7 +150,9 @@ class WatchedProcess {
     for (;;) {
       const found = this.#stdout.split("\n").find((line) => pattern.test(line));
       if (found !== undefined) return found;
-      if (this.#ended) throw new Error(`It ended before writing ${pattern}:\n${this.output}`);
+      if (this.#ended !== undefined) {
+        throw new Error(`It ended ${this.#ended} before writing ${pattern}:\n${this.output}`);
+      }
       await once(this.child, "output", { signal }).catch(() => {
         throw new Error(`No line ${pattern} in ${timeoutMs} ms:\n${this.output}`);
       });
