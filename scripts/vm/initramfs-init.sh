@@ -23,10 +23,6 @@ $bb mount -t tmpfs -o mode=1777 tmpfs /newroot/tmp
 $bb mkdir -p /newroot/run/tandrix-vm
 $bb mount -t 9p -o trans=virtio,version=9p2000.L,msize=1048576 share /newroot/run/tandrix-vm ||
   say "mounting the run's share failed"
-# Node's compile cache, kept on the host between runs: only a cache, so a failure to mount it costs time alone.
-$bb mkdir -p /newroot/run/tandrix-vm-compile-cache
-$bb mount -t 9p -o trans=virtio,version=9p2000.L,msize=1048576 compilecache /newroot/run/tandrix-vm-compile-cache ||
-  say "mounting the compile cache failed"
 $bb mount --move /proc /newroot/proc
 $bb mount --move /sys /newroot/sys
 $bb mount --move /dev /newroot/dev

@@ -1,7 +1,7 @@
 // Everything a VM run needs on the host: QEMU and busybox from Debian's packages (installed as root when
 // missing), Debian's kernel and the initramfs, all cached under node_modules/.cache/tandrix-vm/.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildInitramfs } from "./build-initramfs.ts";
 import { buildSdlProbe } from "./build-sdl-probe.ts";
@@ -12,8 +12,6 @@ import { vmHostProblem } from "./vm-host-problem.ts";
 export interface PreparedVm {
   kernel: DebianKernel;
   initramfs: string;
-  /** The host's folder for Node's compile cache inside the VM, kept between runs. */
-  compileCache: string;
   /** The SDL2 probe (sdl-probe.c), when the host has SDL2 to build it against. */
   sdlProbe: string | undefined;
 }
@@ -77,13 +75,10 @@ export function prepareVm(root: string): PrepareResult {
   }
   const found = prepareDebianKernel(vmCacheDir(root), isRoot && !updated);
   if ("unavailable" in found) return found;
-  const compileCache = join(vmCacheDir(root), "node-compile-cache");
-  mkdirSync(compileCache, { recursive: true });
   return {
     vm: {
       kernel: found.kernel,
       initramfs: buildInitramfs(found.kernel),
-      compileCache,
       sdlProbe: buildSdlProbe(vmCacheDir(root)),
     },
   };

@@ -36,8 +36,11 @@ export interface VmRun {
 
 /** The run's writable share inside the VM: the command can leave files there for the host. */
 export const guestShareDir = "/run/tandrix-vm";
-/** Where the initramfs mounts the host's folder for Node's compile cache. */
-const guestCompileCacheDir = "/run/tandrix-vm-compile-cache";
+/**
+ * Node's compile cache, on the VM's own tmpfs for the one run: the run's many Node starts share it, and no
+ * state is carried from run to run or written across 9p while other processes read it.
+ */
+const guestCompileCacheDir = "/tmp/node-compile-cache";
 
 const vmMemoryMb = 1536;
 const defaultCpus = 2;
@@ -102,7 +105,9 @@ function commandScript(command: VmCommand): string {
 
 function qemuArguments(vm: PreparedVm, shareDir: string, cpus = defaultCpus): string[] {
   return [
-    ...["-accel", "tcg", "-m", String(vmMemoryMb), "-smp", String(cpus)],
+    // One emulation thread for all the vCPUs: with a thread per vCPU (QEMU 7.2's default), a Node process in
+    // the guest now and then died of SIGSEGV, in about one VM stage in four.
+    ...["-accel", "tcg,thread=single", "-m", String(vmMemoryMb), "-smp", String(cpus)],
     ...["-nodefaults", "-display", "none", "-serial", "stdio", "-nic", "none", "-no-reboot"],
     ...["-kernel", vm.kernel.vmlinuz, "-initrd", vm.initramfs],
     ...["-append", "console=ttyS0 panic=-1 quiet"],
@@ -110,8 +115,6 @@ function qemuArguments(vm: PreparedVm, shareDir: string, cpus = defaultCpus): st
     "local,path=/,readonly=on,multidevs=remap,mount_tag=hostroot,security_model=none",
     "-virtfs",
     `local,path=${optionValue(shareDir)},mount_tag=share,security_model=none`,
-    "-virtfs",
-    `local,path=${optionValue(vm.compileCache)},mount_tag=compilecache,security_model=none`,
   ];
 }
 
