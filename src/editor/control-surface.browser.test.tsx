@@ -9,7 +9,7 @@ import { FakeHostChannel } from "../testing/fake-host-channel.ts";
 import { laidOut } from "../testing/laid-out.ts";
 import { memoryStore } from "../testing/memory-store.ts";
 import { surfaceTestControls } from "../testing/surface-test-controls.tsx";
-import { ControlItem, Rect } from "./control-layout.ts";
+import { type AnyControlItem, ControlItem, Rect } from "./control-layout.ts";
 import { ControlSurface } from "./control-surface.tsx";
 
 const SAVE_FAILED_MESSAGE = "No se pudo guardar. Inténtalo de nuevo.";
@@ -38,6 +38,8 @@ interface SurfaceOptions {
   originalView?: boolean;
   /** The store's first load is started ahead and has answered before the surface renders. */
   readAhead?: boolean;
+  /** A control set of its own, shown whole, instead of the test controls named in CONTROLS. */
+  items?: AnyControlItem[];
 }
 
 async function renderSurface(options: SurfaceOptions = {}) {
@@ -54,6 +56,7 @@ async function renderSurface(options: SurfaceOptions = {}) {
   const messages: string[] = [];
   let inputs = { resetCount: 0, editRequest: 0, status: "MODO PRUEBA", items: surfaceTestControls(log) };
   const originalView = options.originalView ?? false;
+  const shownItems = () => options.items ?? inputs.items.filter((item) => CONTROLS.includes(item.name));
   const view = () => (
     <div
       style={{
@@ -65,7 +68,7 @@ async function renderSurface(options: SurfaceOptions = {}) {
       }}
     >
       <ControlSurface
-        items={inputs.items.filter((item) => CONTROLS.includes(item.name))}
+        items={shownItems()}
         onNeutral={() => events.push("neutral")}
         onOpenSettings={() => events.push("settings")}
         status={inputs.status}
@@ -83,7 +86,7 @@ async function renderSurface(options: SurfaceOptions = {}) {
   const firstRender = {
     inert: controls?.hasAttribute("inert"),
     // On the stage, in its units: the first pass's stage is corrected to the area only before the paint.
-    aLeft: (screen.getByRole("button", { name: "A" }).closest(".placed-control") as HTMLElement).style.left,
+    aLeft: screen.queryByRole("button", { name: "A" })?.closest<HTMLElement>(".placed-control")?.style.left,
   };
   const surface = {
     store,
@@ -499,22 +502,8 @@ describe("a control set whose names say nothing of the kinds", () => {
     [...document.querySelectorAll("[data-control]")].map((element) => element.getAttribute("data-control"));
 
   async function editRenamed(usePad: boolean): Promise<void> {
-    render(
-      <div style={{ position: "fixed", left: "0", top: "0", width: "820px", height: "410px" }}>
-        <ControlSurface
-          items={items}
-          onNeutral={() => {}}
-          onOpenSettings={() => {}}
-          status="MODO PRUEBA"
-          originalView={false}
-          resetCount={0}
-          editRequest={1}
-          showMessage={() => {}}
-          layoutStore={channelTextStore(layoutChannel(memoryStore([[LAYOUT_KEY, `{"usePad":${usePad}}`]])))}
-        />
-      </div>,
-    );
-    await screen.findByRole("toolbar");
+    const surface = await renderSurface({ items, stored: `{"usePad":${usePad}}` });
+    await surface.edit();
   }
 
   it.each([
