@@ -53,6 +53,7 @@ export default defineConfig({
           environment: "node",
           include: [
             "src/**/*.test.ts",
+            "protocol/**/*.test.ts",
             "dev/**/*.test.ts",
             "receiver/**/*.test.ts",
             "scripts/**/*.test.ts",

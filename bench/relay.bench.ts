@@ -7,7 +7,7 @@ import type { Plugin } from "vite";
 import { launchChromium } from "../dev/chromium.ts";
 import { projectRoot, startServer } from "../dev/local-server.ts";
 import { udpRelay } from "../dev/udp-relay.ts";
-import { decodeInputDatagram } from "../receiver/input-datagram.ts";
+import { decodeInputDatagram } from "../protocol/input-datagram.ts";
 import { startReceiver } from "../receiver/receiver.ts";
 import { median, percentile, report } from "./stats.ts";
 

@@ -1,7 +1,7 @@
+import type { ControllerInput } from "../protocol/input-datagram.ts";
 import type { TableListener } from "./controller-table.ts";
 import type { DsuServer } from "./dsu/dsu-server.ts";
 import type { EventLog } from "./event-log.ts";
-import type { ControllerInput } from "./input-datagram.ts";
 import { PadCreationError, type PadOutput, type VirtualPad } from "./pad-output.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type ControllerInput, neutralInput } from "../protocol/input-datagram.ts";
 import {
   ControllerTable,
   maxStrangers,
@@ -8,7 +9,6 @@ import {
   type TableListener,
   takeoverAfterMs,
 } from "./controller-table.ts";
-import { type ControllerInput, neutralInput } from "./input-datagram.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 
 const host = "192.0.2.7";

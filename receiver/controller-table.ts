@@ -7,7 +7,7 @@ import {
   decodeInputDatagram,
   type InputDatagram,
   neutralInput,
-} from "./input-datagram.ts";
+} from "../protocol/input-datagram.ts";
 
 export type ReceiverMode = "normal" | "full" | "error";
 

@@ -1,4 +1,4 @@
-import type { ControllerInput } from "./input-datagram.ts";
+import type { ControllerInput } from "../protocol/input-datagram.ts";
 
 /**
  * A kind of virtual gamepad that the operating system offers games (uinput on Linux). The receiver makes one

@@ -1,6 +1,6 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
-import { neutralInput } from "./input-datagram.ts";
+import { neutralInput } from "../protocol/input-datagram.ts";
 import { lanAddresses, pairingUri } from "./pairing.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
 import * as screenTexts from "./terminal-screen-texts.ts";

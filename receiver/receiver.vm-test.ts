@@ -8,8 +8,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, statSync
 import { basename, dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
+import { buttonBits } from "../protocol/input-datagram.ts";
 import { sdlProbeVariable } from "../scripts/vm/run-vm-tests.ts";
-import { buttonBits } from "./input-datagram.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
 import { EvdevReader } from "./testing/evdev-reader.ts";
 import { testDatagram } from "./testing/test-datagram.ts";

@@ -1,6 +1,11 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { type ButtonName, buttonBits, type ControllerInput, neutralInput } from "../input-datagram.ts";
+import {
+  type ButtonName,
+  buttonBits,
+  type ControllerInput,
+  neutralInput,
+} from "../../protocol/input-datagram.ts";
 import { type DsuPadData, type DsuReply, DsuTestClient } from "../testing/dsu-test-client.ts";
 import {
   decodeDsuRequest,

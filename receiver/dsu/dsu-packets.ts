@@ -4,7 +4,7 @@
  * header's length), then the message.
  */
 import { crc32 } from "node:zlib";
-import { buttonBits, type ControllerInput } from "../input-datagram.ts";
+import { buttonBits, type ControllerInput } from "../../protocol/input-datagram.ts";
 
 const dsuProtocolVersion = 1001;
 /** Slots 0..3: controller numbers 1..4. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { buttonBits, type ControllerInput, neutralInput } from "../input-datagram.ts";
+import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
 import { DsuTestClient } from "../testing/dsu-test-client.ts";
 import { slotMac } from "./dsu-packets.ts";
 import {

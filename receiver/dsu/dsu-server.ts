@@ -6,7 +6,7 @@
 
 import { randomBytes } from "node:crypto";
 import type { RemoteInfo, Socket } from "node:dgram";
-import { type ControllerInput, neutralInput } from "../input-datagram.ts";
+import { type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
 import { openUdpSocket } from "../udp-socket.ts";
 import {
   type DsuRequest,

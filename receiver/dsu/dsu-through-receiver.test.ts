@@ -1,6 +1,6 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
-import { buttonBits } from "../input-datagram.ts";
+import { buttonBits } from "../../protocol/input-datagram.ts";
 import { type Receiver, startReceiver } from "../receiver.ts";
 import { DsuTestClient } from "../testing/dsu-test-client.ts";
 import { testDatagram } from "../testing/test-datagram.ts";

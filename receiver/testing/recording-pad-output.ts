@@ -1,4 +1,4 @@
-import type { ControllerInput } from "../input-datagram.ts";
+import type { ControllerInput } from "../../protocol/input-datagram.ts";
 import { PadCreationError, type PadOutput, type VirtualPad } from "../pad-output.ts";
 
 /** A pad that writes down what it was shown. */

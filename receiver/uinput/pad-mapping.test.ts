@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buttonBits, type ControllerInput, neutralInput } from "../input-datagram.ts";
+import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
 import { padMapping } from "./pad-mapping.ts";
 
 const axis = (code: number) => {

@@ -1,5 +1,5 @@
 /** How a controller's input becomes the virtual pad's evdev keys and axes. */
-import { type ButtonName, buttonBits, type ControllerInput } from "../input-datagram.ts";
+import { type ButtonName, buttonBits, type ControllerInput } from "../../protocol/input-datagram.ts";
 import { absCodes, keyCodes } from "./uinput-abi.ts";
 
 export interface PadKey {

@@ -1,7 +1,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { buttonBits, type ControllerInput, neutralInput } from "../input-datagram.ts";
+import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
 import { PadCreationError } from "../pad-output.ts";
 import {
   FakeUinputDevice,

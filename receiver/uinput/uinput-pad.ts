@@ -1,5 +1,5 @@
 /** One virtual gamepad on its own `/dev/uinput` descriptor. */
-import { buttonBits, type ControllerInput } from "../input-datagram.ts";
+import { buttonBits, type ControllerInput } from "../../protocol/input-datagram.ts";
 import type { VirtualPad } from "../pad-output.ts";
 import { type PadIdentity, padName } from "./pad-identity.ts";
 import { type PadAxis, padMapping } from "./pad-mapping.ts";

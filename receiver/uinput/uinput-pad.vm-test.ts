@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
-import { buttonBits, type ControllerInput, neutralInput } from "../input-datagram.ts";
+import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
 import { EvdevReader } from "../testing/evdev-reader.ts";
 import { testRunNode } from "../testing/test-receiver-process.ts";
 import type { PadIdentityName } from "./pad-identity.ts";

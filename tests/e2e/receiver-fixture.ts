@@ -4,8 +4,8 @@
  * decoded, for the tests to wait on.
  */
 import { test as base } from "@playwright/test";
+import { decodeInputDatagram, type InputDatagram } from "../../protocol/input-datagram.ts";
 import type { ReceiverMode } from "../../receiver/controller-table.ts";
-import { decodeInputDatagram, type InputDatagram } from "../../receiver/input-datagram.ts";
 import { startReceiver } from "../../receiver/receiver.ts";
 
 /** One input datagram as the receiver got it, field by field, with the port it came from. */
