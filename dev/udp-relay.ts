@@ -8,7 +8,7 @@ import type { Duplex } from "node:stream";
 import type { TLSSocket } from "node:tls";
 import type { Plugin } from "vite";
 import { type WebSocket, WebSocketServer } from "ws";
-import { Ipv4Address } from "../src/link/ipv4.ts";
+import { Ipv4Address } from "../protocol/ipv4.ts";
 import {
   decodeRelayFrame,
   encodeDatagramFrame,

@@ -1,9 +1,10 @@
 // `npm run receiver`: the PC receiver's command line.
 import { isIPv4 } from "node:net";
+import { defaultReceiverPort } from "../protocol/link-limits.ts";
 import type { ReceiverMode } from "./controller-table.ts";
 import type { PadOutput } from "./pad-output.ts";
 import { type ReceiverOptions, startReceiver } from "./receiver.ts";
-import { defaultDsuHost, defaultDsuPort, defaultReceiverPort } from "./receiver-defaults.ts";
+import { defaultDsuHost, defaultDsuPort } from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 
 export type PadIdentity = "xbox360" | "generic";

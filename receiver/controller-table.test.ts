@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { type ControllerInput, neutralInput } from "../protocol/input-datagram.ts";
+import { silenceLimitMs } from "../protocol/link-limits.ts";
 import {
   ControllerTable,
   maxStrangers,
   replyIntervalMs,
   restAfterMs,
-  silenceLimitMs,
   type TableListener,
   takeoverAfterMs,
 } from "./controller-table.ts";

@@ -8,6 +8,8 @@ import {
   type InputDatagram,
   neutralInput,
 } from "../protocol/input-datagram.ts";
+import { maxControllers, silenceLimitMs } from "../protocol/link-limits.ts";
+import { errorReply, fullReply, numberReply } from "../protocol/replies.ts";
 
 export type ReceiverMode = "normal" | "full" | "error";
 
@@ -51,14 +53,11 @@ export interface ControllerTableOptions {
   listener?: TableListener;
 }
 
-export const maxControllers = 4;
 /**
  * Sources without a number that the table remembers, to space out their refusals. Beyond this the
  * longest-silent one is forgotten; controllers are kept apart, so a flood of strangers cannot push them out.
  */
 export const maxStrangers = 1024;
-/** A source that sent nothing for this long loses its controller number. */
-export const silenceLimitMs = 4000;
 /** A controller quiet for longer than this is held at rest, so nothing stays pressed in a game. */
 export const restAfterMs = 200;
 /**
@@ -160,7 +159,7 @@ export class ControllerTable {
     if (controller) this.#record(controller, datagram, quietMs, nowMs);
 
     if (this.silentFromMs !== null && nowMs >= this.silentFromMs) return null;
-    const reply = controller ? `TNDX:${controller.number}` : (source.refusal ?? this.#refusal());
+    const reply = controller ? numberReply(controller.number) : (source.refusal ?? this.#refusal());
     // A changed answer (a refused source that just got a number) goes out at once.
     const due =
       reply !== source.lastReply ||
@@ -231,7 +230,7 @@ export class ControllerTable {
     if (index < 0) return null;
     const number = index + 1;
     if (!this.#listener.joined(number, address, port)) {
-      source.refusal = "TNDX:ERROR";
+      source.refusal = errorReply;
       return null;
     }
     this.#strangers.delete(key);
@@ -242,7 +241,7 @@ export class ControllerTable {
   }
 
   #refusal(): string {
-    return this.mode === "error" ? "TNDX:ERROR" : "TNDX:FULL";
+    return this.mode === "error" ? errorReply : fullReply;
   }
 
   #record(c: Controller, datagram: InputDatagram, quietMs: number, nowMs: number): void {

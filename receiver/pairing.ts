@@ -2,11 +2,6 @@
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
 import { defaultHost } from "./receiver-defaults.ts";
 
-/** The pairing URI a phone scans to reach this receiver at one address. */
-export function pairingUri(address: string, port: number): string {
-  return `tandrix://connect?version=1&host=${address}&port=${port}`;
-}
-
 /**
  * Interfaces a phone on the Wi-Fi is unlikely to reach: containers' and virtual machines' bridges, VPN
  * tunnels. Their addresses still count, after the others.

@@ -1,6 +1,5 @@
 /** Where the receiver and its DSU server listen unless the command line says otherwise. */
 
-export const defaultReceiverPort = 9876;
 export const defaultHost = "0.0.0.0";
 /** The port emulators look for a DSU source on. */
 export const defaultDsuPort = 26760;

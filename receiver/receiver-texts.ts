@@ -1,12 +1,13 @@
+import { defaultReceiverPort, silenceLimitMs } from "../protocol/link-limits.ts";
+import { errorReply, fullReply } from "../protocol/replies.ts";
 import type { ControllerView } from "./controller-table.ts";
-import { silenceLimitMs } from "./controller-table.ts";
-import { defaultDsuHost, defaultDsuPort, defaultHost, defaultReceiverPort } from "./receiver-defaults.ts";
+import { defaultDsuHost, defaultDsuPort, defaultHost } from "./receiver-defaults.ts";
 
 /** What the receiver says about its command line, its outputs and its controllers, in Spanish as the product does. */
 
 export const listening = (host: string, port: number) => `Receptor Tandrix en UDP ${host}:${port}`;
-export const modeFull = 'Modo: responde siempre "TNDX:FULL".';
-export const modeError = 'Modo: responde siempre "TNDX:ERROR".';
+export const modeFull = `Modo: responde siempre "${fullReply}".`;
+export const modeError = `Modo: responde siempre "${errorReply}".`;
 export const silentAfter = (seconds: number) => `Deja de responder a los ${seconds} s.`;
 export const noLanAddress = "No hay ninguna dirección IPv4 de red local a la que pueda llegar un móvil.";
 export const waiting = "Esperando mandos…";
@@ -57,8 +58,8 @@ export const usage = [
   "Opciones:",
   `  --host IPV4         dirección en la que escucha (por defecto ${defaultHost}: todas)`,
   `  --port N            puerto UDP, de 0 a 65535 (por defecto ${defaultReceiverPort}; 0 elige uno libre)`,
-  '  --full              responde siempre "TNDX:FULL", como un PC que ya tiene cuatro mandos',
-  '  --error             responde siempre "TNDX:ERROR", como un PC que no puede crear el mando',
+  `  --full              responde siempre "${fullReply}", como un PC que ya tiene cuatro mandos`,
+  `  --error             responde siempre "${errorReply}", como un PC que no puede crear el mando`,
   "  --silent-after N    deja de responder a los N segundos, pero sigue contando lo que llega",
   "  --no-pads           sin mandos virtuales (solo diagnóstico y DSU)",
   '  --pad-id ID         identidad de los mandos virtuales: "xbox360" (por defecto) o "generic"',

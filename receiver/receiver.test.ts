@@ -1,7 +1,7 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
 import { neutralInput } from "../protocol/input-datagram.ts";
-import { lanAddresses, pairingUri } from "./pairing.ts";
+import { lanAddresses } from "./pairing.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
 import * as screenTexts from "./terminal-screen-texts.ts";
 import { RecordingPadOutput } from "./testing/recording-pad-output.ts";
@@ -282,10 +282,6 @@ describe("receiver texts", () => {
     expect(screenTexts.heldButtonLabels(0)).toBe("—");
     expect(screenTexts.heldButtonLabels(0x0001 | 0x0080 | 0x4800)).toBe("A START ↑ →");
     expect(screenTexts.heldButtonLabels(0x7fff)).toBe("A B X Y LB RB SELECT START HOME L3 R3 ↑ ↓ ← →");
-  });
-
-  it("writes the pairing URI", () => {
-    expect(pairingUri("192.168.1.20", 9876)).toBe("tandrix://connect?version=1&host=192.168.1.20&port=9876");
   });
 
   it("lists the addresses a phone could reach, private ones on real interfaces first", () => {

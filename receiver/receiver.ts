@@ -1,13 +1,15 @@
 // The PC receiver: answers the phone, turns each controller into a virtual pad and a DSU slot, and shows
 // what arrives. It only ever replies to the source of a datagram it received; it never starts traffic.
 import type { Socket } from "node:dgram";
+import { defaultReceiverPort } from "../protocol/link-limits.ts";
+import { formatPairingUri } from "../protocol/pairing-uri.ts";
 import { ControllerOutputs } from "./controller-outputs.ts";
 import { ControllerTable, type ControllerView, type ReceiverMode } from "./controller-table.ts";
 import type { DsuServer } from "./dsu/dsu-server.ts";
 import { EventLog } from "./event-log.ts";
 import type { PadOutput } from "./pad-output.ts";
-import { lanAddresses, pairingUri } from "./pairing.ts";
-import { defaultHost, defaultReceiverPort } from "./receiver-defaults.ts";
+import { lanAddresses } from "./pairing.ts";
+import { defaultHost } from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 import { pairingView, TerminalScreen } from "./terminal-screen.ts";
 import { openUdpSocket } from "./udp-socket.ts";
@@ -93,11 +95,13 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
     const addresses = lanAddresses(host);
     if (log) {
       const pairing =
-        addresses.length > 0 ? addresses.map((a) => pairingUri(a, port)) : [receiverTexts.noLanAddress];
+        addresses.length > 0 ? addresses.map((a) => formatPairingUri(a, port)) : [receiverTexts.noLanAddress];
       process.stdout.write(`${[listening, ...outputs, ...pairing].join("\n")}\n\n`);
       stopOutput = log.start(table);
     } else {
-      const pairings = addresses.map((address) => pairingView(address, port, pairingUri(address, port)));
+      const pairings = addresses.map((address) =>
+        pairingView(address, port, formatPairingUri(address, port)),
+      );
       const screen = new TerminalScreen(process.stdout, () => ({
         listening,
         pairings,

@@ -1,6 +1,8 @@
 // The page that the controls benchmark and the style screenshots load: ?gallery shows every control in every style.
 import { type ComponentChildren, options, render, type VNode } from "preact";
 import "../../src/app/theme.css";
+import { defaultReceiverPort } from "../../protocol/link-limits.ts";
+import { numberReply } from "../../protocol/replies.ts";
 import { AnalogStick } from "../../src/controls/analog-stick.tsx";
 import { STICK_SIZE } from "../../src/controls/analog-stick-state.ts";
 import { ButtonShape, ControllerStyle } from "../../src/controls/controller-style.ts";
@@ -10,7 +12,7 @@ import { PadPainter } from "../../src/controls/pad-painter.tsx";
 import { TouchKey } from "../../src/controls/touch-key.tsx";
 import { ControlLayout } from "../../src/editor/control-layout.ts";
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../src/link/link-platform.ts";
-import { DEFAULT_PORT, PadSender } from "../../src/link/pad-sender.ts";
+import { PadSender } from "../../src/link/pad-sender.ts";
 import { controlEntry } from "../../src/screen/control-table.ts";
 import { defaultControlSet } from "../../src/screen/default-control-set.tsx";
 import { PadInput } from "../../src/screen/pad-input.ts";
@@ -84,7 +86,7 @@ function benchPlatform(): LinkPlatform {
       if (confirmed) return;
       confirmed = true;
       queueMicrotask(() =>
-        handlers?.datagram(new TextEncoder().encode("TNDX:1"), BENCH_RECEIVER, DEFAULT_PORT),
+        handlers?.datagram(new TextEncoder().encode(numberReply(1)), BENCH_RECEIVER, defaultReceiverPort),
       );
     },
     listen(given) {
@@ -163,7 +165,7 @@ function mountBench(): void {
   const idleControls = controls(idle);
   const connectedControls = controls(connected);
   const build = (set: typeof idleControls, name: string) => set.get(name)?.builder(layout);
-  void connected.start(BENCH_RECEIVER, DEFAULT_PORT);
+  void connected.start(BENCH_RECEIVER, defaultReceiverPort);
 
   const names = new Map<unknown, string>([
     [TouchKey, "TouchKey"],

@@ -1,7 +1,7 @@
 /** Virtual gamepads through Linux uinput: one device per controller number. */
 import { accessSync, constants } from "node:fs";
 import { getSystemErrorMessage } from "node:util";
-import { maxControllers } from "../controller-table.ts";
+import { maxControllers } from "../../protocol/link-limits.ts";
 import { PadCreationError, type PadOutput } from "../pad-output.ts";
 import { KoffiUnavailableError, openUinputDevice, uinputPath } from "./koffi-uinput-device.ts";
 import { type PadIdentityName, padIdentities } from "./pad-identity.ts";

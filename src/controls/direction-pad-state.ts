@@ -1,3 +1,4 @@
+import { buttonBits } from "../../protocol/input-datagram.ts";
 import { RedrawSignal } from "../ui/redraw-signal.ts";
 import { OneFingerState } from "./one-finger-state.ts";
 
@@ -8,10 +9,10 @@ const PAD_CENTRE = 74;
 /** Radius of the dead centre, where no arrow is pressed. */
 const PAD_DEAD_CENTRE = 15;
 
-export const ARROW_UP = 0x0800;
-export const ARROW_DOWN = 0x1000;
-export const ARROW_LEFT = 0x2000;
-export const ARROW_RIGHT = 0x4000;
+export const ARROW_UP = 1 << buttonBits.up;
+export const ARROW_DOWN = 1 << buttonBits.down;
+export const ARROW_LEFT = 1 << buttonBits.left;
+export const ARROW_RIGHT = 1 << buttonBits.right;
 
 /** Arrow value of each 45° sector, clockwise from the right (y grows downwards). */
 const SECTOR_VALUES = [

@@ -1,35 +1,22 @@
-import { Ipv4Address } from "./ipv4.ts";
-import { parseLenientInteger } from "./lenient-integer.ts";
+import { Ipv4Address } from "../../protocol/ipv4.ts";
+import { defaultReceiverPort, silenceLimitMs } from "../../protocol/link-limits.ts";
+import { parseReply } from "../../protocol/replies.ts";
+import { isUdpPort } from "../../protocol/udp-port.ts";
+import { isUnicastAddress } from "../../protocol/unicast-address.ts";
 import type { LinkPlatform, LinkSocket, PeriodicTimer } from "./link-platform.ts";
 import * as linkTexts from "./link-texts.ts";
 import { PadState } from "./pad-state.ts";
-import { isUdpPort } from "./udp-port.ts";
-import { isUnicastAddress } from "./unicast-address.ts";
 import { UserMessageError } from "./user-message-error.ts";
 
-export const DEFAULT_PORT = 9876;
 const STREAM_PERIOD_MS = 16;
 const CONFIRMATION_WAIT_MS = 4000;
-const SILENCE_LIMIT_MICROS = 4_000_000;
-const CONTROLLER_MIN = 1;
-const CONTROLLER_MAX = 4;
-
-const REPLY_PREFIX = "TNDX:";
-const REPLY_FULL = "TNDX:FULL";
-const REPLY_ERROR = "TNDX:ERROR";
+const SILENCE_LIMIT_MICROS = silenceLimitMs * 1000;
 
 // ignoreBOM keeps a leading byte-order mark in the text, so a reply that starts with one does not match.
 const replyDecoder = new TextDecoder("utf-8", { fatal: false, ignoreBOM: true });
 
 function asError(thrown: unknown): Error {
   return thrown instanceof Error ? thrown : new Error(String(thrown));
-}
-
-/** The controller number that a reply confirms, or null when the reply is no number reply. */
-function controllerNumberOf(text: string): number | null {
-  if (!text.startsWith(REPLY_PREFIX)) return null;
-  const number = parseLenientInteger(text.slice(REPLY_PREFIX.length));
-  return number !== null && number >= CONTROLLER_MIN && number <= CONTROLLER_MAX ? number : null;
 }
 
 /** A one-shot result: the first settlement counts, later ones do nothing. */
@@ -79,7 +66,7 @@ export class PadSender {
   #socket: LinkSocket | null = null;
   #timer: PeriodicTimer | null = null;
   #address: string | null = null;
-  #port = DEFAULT_PORT;
+  #port = defaultReceiverPort;
   #sequence = 0;
   #controllerNumber: number | null = null;
   #lastReply: number | null = null;
@@ -233,17 +220,16 @@ export class PadSender {
   ): void {
     if (this.#socket !== socket) return;
     if (address !== this.#address || port !== this.#port) return;
-    const text = replyDecoder.decode(payload);
-    const number = controllerNumberOf(text);
-    if (number !== null) {
-      const changed = number !== this.#controllerNumber;
-      this.#controllerNumber = number;
+    const reply = parseReply(replyDecoder.decode(payload));
+    if (reply?.kind === "number") {
+      const changed = reply.number !== this.#controllerNumber;
+      this.#controllerNumber = reply.number;
       this.#lastReply = this.#platform.nowMicros();
       confirmation.succeed();
       if (changed) this.onChange?.();
-    } else if (text === REPLY_FULL) {
+    } else if (reply?.kind === "full") {
       confirmation.fail(new UserMessageError(linkTexts.full));
-    } else if (text === REPLY_ERROR) {
+    } else if (reply?.kind === "error") {
       confirmation.fail(new UserMessageError(linkTexts.createFailed));
     }
   }

@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Ipv4Address } from "./ipv4.ts";
+import { Ipv4Address } from "../../protocol/ipv4.ts";
 import { PairingAddress } from "./pairing.ts";
 import { UserMessageError } from "./user-message-error.ts";
 

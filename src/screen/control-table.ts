@@ -1,3 +1,4 @@
+import { buttonBits } from "../../protocol/input-datagram.ts";
 import { ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT, ARROW_UP } from "../controls/direction-pad-state.ts";
 import type { ControlKind } from "../editor/control-kind.ts";
 import { Rect } from "../editor/control-layout.ts";
@@ -90,22 +91,22 @@ function pad(name: string, box: Box): PadEntry {
 export const CONTROL_TABLE: readonly ControlEntry[] = Object.freeze([
   trigger("LT", "left", [0, 0, 98, 44]),
   trigger("RT", "right", [722, 0, 820, 44]),
-  button("LB", 4, [110, 0, 208, 44], LIGHT),
-  button("RB", 5, [612, 0, 710, 44], LIGHT),
+  button("LB", buttonBits.LB, [110, 0, 208, 44], LIGHT),
+  button("RB", buttonBits.RB, [612, 0, 710, 44], LIGHT),
   arrow("↑", ARROW_UP, [220, 60, 268, 108]),
   arrow("←", ARROW_LEFT, [170, 110, 218, 158]),
   arrow("→", ARROW_RIGHT, [270, 110, 318, 158]),
   arrow("↓", ARROW_DOWN, [220, 160, 268, 208]),
   pad("Cruceta", [170, 60, 318, 208]),
-  button("Y", 3, [720, 60, 768, 108], 0xffffd36d),
-  button("X", 2, [670, 110, 718, 158], 0xff79baff),
-  button("B", 1, [770, 110, 818, 158], 0xffff868a),
-  button("A", 0, [720, 160, 768, 208], GREEN),
-  button("HOME", 8, [376, 90, 444, 122], GREEN),
-  button("L3", 9, [364, 140, 406, 172], LIGHT),
-  button("R3", 10, [414, 140, 456, 172], LIGHT),
-  button("SELECT", 6, [308, 220, 398, 250], LIGHT),
-  button("START", 7, [422, 220, 512, 250], LIGHT),
+  button("Y", buttonBits.Y, [720, 60, 768, 108], 0xffffd36d),
+  button("X", buttonBits.X, [670, 110, 718, 158], 0xff79baff),
+  button("B", buttonBits.B, [770, 110, 818, 158], 0xffff868a),
+  button("A", buttonBits.A, [720, 160, 768, 208], GREEN),
+  button("HOME", buttonBits.HOME, [376, 90, 444, 122], GREEN),
+  button("L3", buttonBits.L3, [364, 140, 406, 172], LIGHT),
+  button("R3", buttonBits.R3, [414, 140, 456, 172], LIGHT),
+  button("SELECT", buttonBits.SELECT, [308, 220, 398, 250], LIGHT),
+  button("START", buttonBits.START, [422, 220, 512, 250], LIGHT),
   stick("L", "left", [0, 60, 140, 200]),
   stick("R", "right", [510, 60, 650, 200]),
 ]);

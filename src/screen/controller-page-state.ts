@@ -1,9 +1,10 @@
+import { parseLenientInteger } from "../../protocol/lenient-integer.ts";
+import { defaultReceiverPort } from "../../protocol/link-limits.ts";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import type { SettingsStore } from "../host/settings-store.ts";
 import type { TextStore } from "../host/text-store.ts";
-import { parseLenientInteger } from "../link/lenient-integer.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
-import { DEFAULT_PORT, PadSender } from "../link/pad-sender.ts";
+import { PadSender } from "../link/pad-sender.ts";
 import type { PairingAddress } from "../link/pairing.ts";
 import { UserMessageError } from "../link/user-message-error.ts";
 import { GuideSection } from "../pages/guide-section.ts";
@@ -47,7 +48,7 @@ export class ControllerPageState {
   readonly redraw = new RedrawSignal();
 
   #addressField = "";
-  #portField = String(DEFAULT_PORT);
+  #portField = String(defaultReceiverPort);
   #settingsOpen = true;
   #connecting = false;
   #errorText: string | null = null;

@@ -1,10 +1,11 @@
 import type { VNode } from "preact";
 import { describe, expect, it } from "vitest";
+import { arrowsMask } from "../../protocol/input-datagram.ts";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT, ARROW_UP } from "../controls/direction-pad-state.ts";
 import { ControlLayout } from "../editor/control-layout.ts";
 import { PadSender } from "../link/pad-sender.ts";
-import { ARROWS_MASK, PadState } from "../link/pad-state.ts";
+import { PadState } from "../link/pad-state.ts";
 import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
 import { CONTROL_TABLE } from "./control-table.ts";
 import { defaultControlSet } from "./default-control-set.tsx";
@@ -153,7 +154,7 @@ describe("the default control set's callbacks", () => {
     }
     // The pad's arrow values, the four arrow keys' bits and the pad input's arrow mask are the same four bits.
     expect([ARROW_UP, ARROW_DOWN, ARROW_LEFT, ARROW_RIGHT]).toEqual([1 << 11, 1 << 12, 1 << 13, 1 << 14]);
-    expect(ARROW_UP | ARROW_DOWN | ARROW_LEFT | ARROW_RIGHT).toBe(ARROWS_MASK);
+    expect(ARROW_UP | ARROW_DOWN | ARROW_LEFT | ARROW_RIGHT).toBe(arrowsMask);
     expect(CONTROL_TABLE.find((entry) => entry.kind === "pad")?.name).toBe("Cruceta");
   });
 

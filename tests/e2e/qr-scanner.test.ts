@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { launchChromium } from "../../dev/chromium.ts";
 import { refusedDestination } from "../../dev/udp-relay.ts";
-import { pairingUri } from "../../receiver/pairing.ts";
+import { formatPairingUri } from "../../protocol/pairing-uri.ts";
 import { type FakeCamera, fakeCameraArgs } from "./fake-camera.ts";
 
 // A LAN address as the receiver's own code would carry. The server's relay is loopback-only, so the
@@ -10,7 +10,7 @@ const SCANNED_HOST = "10.11.12.13";
 const SCANNED_PORT = 9876;
 const relayRefusal = refusedDestination(SCANNED_HOST, true);
 if (relayRefusal === null) throw new Error(`the loopback-only relay would send to ${SCANNED_HOST}`);
-const pairingCamera: FakeCamera = { showing: pairingUri(SCANNED_HOST, SCANNED_PORT) };
+const pairingCamera: FakeCamera = { showing: formatPairingUri(SCANNED_HOST, SCANNED_PORT) };
 const foreignCamera: FakeCamera = { showing: "https://example.com/not-a-receiver" };
 
 const CAMERA_TEXT =

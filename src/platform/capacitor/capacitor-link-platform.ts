@@ -1,6 +1,6 @@
-import { Ipv4Address } from "../../link/ipv4.ts";
+import { Ipv4Address } from "../../../protocol/ipv4.ts";
+import { isUdpPort } from "../../../protocol/udp-port.ts";
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
-import { isUdpPort } from "../../link/udp-port.ts";
 import * as platformTexts from "../platform-texts.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
 import { decodeBase64, encodeBase64 } from "./base64.ts";

@@ -5,8 +5,8 @@
  * The address and port are the destination from the page and the source towards the page.
  * Error frame (server to page only): kind 1, then the error's text in UTF-8.
  */
-import { Ipv4Address } from "../../link/ipv4.ts";
-import { isUdpPort } from "../../link/udp-port.ts";
+import { Ipv4Address } from "../../../protocol/ipv4.ts";
+import { isUdpPort } from "../../../protocol/udp-port.ts";
 import * as platformTexts from "../platform-texts.ts";
 
 const datagramFrameKind = 0;

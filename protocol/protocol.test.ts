@@ -1,0 +1,102 @@
+// The shared protocol against datagrams and texts spelled out by hand: the receiver's tests build theirs
+// independently (receiver/testing/test-datagram.ts), so both ends are held to the same bytes.
+import { describe, expect, it } from "vitest";
+import { decodeInputDatagram, encodeInputDatagram, neutralInput } from "./input-datagram.ts";
+import { formatPairingUri, parsePairingUri } from "./pairing-uri.ts";
+import { errorReply, fullReply, numberReply, parseReply } from "./replies.ts";
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex").match(/../g)?.join(" ");
+
+describe("input datagram", () => {
+  it.each([
+    ["neutral", 0, neutralInput, "58 01 00 00 00 00 00 00 00 00 00 00 00 00 00 00"],
+    [
+      "A and START, a trigger and a stick",
+      258,
+      { ...neutralInput, buttons: 0x0081, leftTrigger: 255, leftX: 32767, leftY: -32767 },
+      "58 01 02 01 81 00 ff 00 ff 7f 01 80 00 00 00 00",
+    ],
+    [
+      "clamped and wrapped",
+      65536,
+      {
+        buttons: 0xffff,
+        leftTrigger: 300,
+        rightTrigger: -5,
+        leftX: 40000,
+        leftY: -40000,
+        rightX: -32768,
+        rightY: 1,
+      },
+      "58 01 00 00 ff 7f ff 00 ff 7f 00 80 00 80 01 00",
+    ],
+    ["last sequence before the wrap", 65535, neutralInput, "58 01 ff ff 00 00 00 00 00 00 00 00 00 00 00 00"],
+  ])("encodes %s", (_, sequence, input, expected) => {
+    expect(hex(encodeInputDatagram(sequence, input))).toBe(expected);
+  });
+
+  it("decodes what it encodes, and nothing that is not a datagram of its own", () => {
+    const input = {
+      buttons: 0x4801,
+      leftTrigger: 0,
+      rightTrigger: 255,
+      leftX: -32768,
+      leftY: 1,
+      rightX: 7,
+      rightY: -2,
+    };
+    expect(decodeInputDatagram(encodeInputDatagram(70000, input))).toEqual({
+      sequence: 70000 & 0xffff,
+      ...input,
+    });
+    const datagram = encodeInputDatagram(1, input);
+    for (const wrong of [
+      datagram.slice(0, 15),
+      new Uint8Array([...datagram, 0]),
+      Uint8Array.of(0x59, ...datagram.slice(1)),
+      Uint8Array.of(0x58, 2, ...datagram.slice(2)),
+    ])
+      expect(decodeInputDatagram(wrong)).toBeNull();
+  });
+});
+
+describe("replies", () => {
+  it("writes the receiver's answers", () => {
+    expect([numberReply(3), fullReply, errorReply]).toEqual(["TNDX:3", "TNDX:FULL", "TNDX:ERROR"]);
+  });
+
+  it.each([
+    ["TNDX:1", { kind: "number", number: 1 }],
+    ["TNDX: 2", { kind: "number", number: 2 }],
+    ["TNDX:+4\n", { kind: "number", number: 4 }],
+    ["TNDX:FULL", { kind: "full" }],
+    ["TNDX:ERROR", { kind: "error" }],
+    ["TNDX:0", null],
+    ["TNDX:5", null],
+    ["TNDX:", null],
+    ["TNDX:uno", null],
+    ["TNDX:FULL ", null],
+    ["TNDX:full", null],
+    ["tndx:1", null],
+    ["TNDX:MOTION", null],
+  ])("reads %j", (text, reply) => {
+    expect(parseReply(text)).toEqual(reply);
+  });
+});
+
+describe("pairing URI", () => {
+  it("reads back what it writes", () => {
+    const uri = formatPairingUri("192.168.1.20", 9876);
+    expect(uri).toBe("tandrix://connect?version=1&host=192.168.1.20&port=9876");
+    expect(parsePairingUri(uri)).toEqual({ kind: "address", host: "192.168.1.20", port: 9876 });
+  });
+
+  it.each([
+    ["tandrix://connect?version=2&host=192.168.1.20&port=9876", "notPairing"],
+    ["4006381333931", "notPairing"],
+    ["tandrix://connect?version=1&host=127.0.0.1&port=9876", "badAddress"],
+    ["tandrix://connect?version=1&host=192.168.1.20&port=0", "badAddress"],
+  ])("refuses %s as %s", (text, kind) => {
+    expect(parsePairingUri(text)).toEqual({ kind });
+  });
+});
