@@ -1,4 +1,4 @@
-// The in-VM tests (`*.vm-test.ts`: node:test files that need a real kernel with uinput), run with Node's own
+// The in-VM tests (`*.vm.test.ts`: node:test files that need a real kernel with uinput), run with Node's own
 // test runner inside one VM, and counted like any other stage. `node scripts/vm/run-vm-tests.ts [FILE...]`
 // runs them alone.
 import { globSync, mkdirSync, writeFileSync } from "node:fs";
@@ -12,7 +12,7 @@ import { guestShareDir, runInVm, type VmRun } from "./run-in-vm.ts";
 import { shellQuote } from "./shell-quote.ts";
 import type { VmTestReport } from "./vm-test-reporter.ts";
 
-export const vmTestPatterns = ["receiver/**/*.vm-test.ts", "scripts/**/*.vm-test.ts"];
+export const vmTestPatterns = ["receiver/**/*.vm.test.ts", "scripts/**/*.vm.test.ts"];
 /** The whole VM run, boot included; past it the VM is killed and the stage fails. */
 export const vmRunTimeoutMs = 10 * 60_000;
 /** One in-VM test that hangs is cancelled after this, so the others still report. */
