@@ -8,6 +8,8 @@ import { udpRelay } from "./dev/udp-relay.ts";
 import { receiverCommands } from "./receiver/testing/receiver-commands.ts";
 
 const browserTests = "src/**/*.browser.test.{ts,tsx}";
+/** node:test files that need a kernel with uinput: they run only inside the VM (scripts/vm/). */
+const vmTests = "**/*.vm.test.ts";
 
 /**
  * Playwright over the system's Chromium, looked up only when a browser project starts: `vite`, `vite build`,
@@ -59,7 +61,7 @@ export default defineConfig({
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",
           ],
-          exclude: [browserTests],
+          exclude: [browserTests, vmTests],
         },
       },
       {

@@ -7,14 +7,14 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright";
 import { startServer } from "../dev/local-server.ts";
-import { centreOf, pause, phoneContext, WAIT_LIMIT_MS } from "./app-page.ts";
-import { SourceNamer, selfTimeBySource, startProfile } from "./app-profile.ts";
-import { type BuiltApp, emptyPagePath, gzipKiB, onBuiltApp } from "./app-server.ts";
-import { touch } from "./cdp-touch.ts";
-import { type Figure, median, report } from "./stats.ts";
-import { layoutsBeforeFirstPaint, ownTimes, type TraceEvent, topFigures } from "./trace.ts";
+import { centreOf, pause, phoneContext, WAIT_LIMIT_MS } from "./support/app-page.ts";
+import { SourceNamer, selfTimeBySource, startProfile } from "./support/app-profile.ts";
+import { type BuiltApp, emptyPagePath, gzipKiB, onBuiltApp } from "./support/app-server.ts";
+import { touch } from "./support/cdp-touch.ts";
+import { type Figure, median, report } from "./support/stats.ts";
+import { layoutsBeforeFirstPaint, ownTimes, type TraceEvent, topFigures } from "./support/trace.ts";
 
-export const needs = { browser: true };
+export const about = { needs: { browser: true }, usualSeconds: 59 };
 
 const COLD_LOADS = 15;
 const COLD_THROTTLE = 4;

@@ -6,16 +6,16 @@
 // 127.0.0.1.
 import { PadState } from "../src/link/pad-state.ts";
 import { encodeDatagramFrame } from "../src/platform/web/relay-frame.ts";
-import { startEchoServer } from "./app-echo.ts";
-import { type ConnectedApp, centreOf, connectedApp, LOOPBACK, VIEWPORT } from "./app-page.ts";
-import { type CostProbe, installProbe, readProbe, stampAppListeners } from "./app-probe.ts";
-import { SourceNamer, selfTimeBySource, startProfile } from "./app-profile.ts";
-import { onBuiltApp } from "./app-server.ts";
-import { settle, touch } from "./cdp-touch.ts";
-import { type Figure, median, percentile, report } from "./stats.ts";
-import { topFigures } from "./trace.ts";
+import { startEchoServer } from "./support/app-echo.ts";
+import { type ConnectedApp, centreOf, connectedApp, LOOPBACK, VIEWPORT } from "./support/app-page.ts";
+import { type CostProbe, installProbe, readProbe, stampAppListeners } from "./support/app-probe.ts";
+import { SourceNamer, selfTimeBySource, startProfile } from "./support/app-profile.ts";
+import { onBuiltApp } from "./support/app-server.ts";
+import { settle, touch } from "./support/cdp-touch.ts";
+import { type Figure, median, percentile, report } from "./support/stats.ts";
+import { topFigures } from "./support/trace.ts";
 
-export const needs = { browser: true };
+export const about = { needs: { browser: true }, usualSeconds: 84 };
 
 const COST_TAPS = 600;
 const DETAIL_TAPS = 300;

@@ -2,8 +2,10 @@
 // gzip, and apart from them the lazy QR decoder with its wasm and the other lazy chunks. No browser.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type BuiltApp, buildApp, gzipKiB } from "./app-server.ts";
-import { type Figure, report } from "./stats.ts";
+import { type BuiltApp, buildApp, gzipKiB } from "./support/app-server.ts";
+import { type Figure, report } from "./support/stats.ts";
+
+export const about = { usualSeconds: 1 };
 
 /** The entry chunk of index.html, its static imports transitively, and their CSS: what the page loads at start. */
 function initialFiles(app: BuiltApp): Set<string> {

@@ -3,13 +3,13 @@
 // apart by the page-side probe). A production build served by `vite preview`, headless Chromium with real CDP
 // touches, connected to the diagnostic receiver, all on 127.0.0.1.
 import type { Page } from "playwright";
-import { centreOf, connectedApp, type Datagram, pause } from "./app-page.ts";
-import { forgetEventSequences, installProbe, readProbe } from "./app-probe.ts";
-import { onBuiltApp } from "./app-server.ts";
-import { touch } from "./cdp-touch.ts";
-import { type Figure, median, percentile, report } from "./stats.ts";
+import { centreOf, connectedApp, type Datagram, pause } from "./support/app-page.ts";
+import { forgetEventSequences, installProbe, readProbe } from "./support/app-probe.ts";
+import { onBuiltApp } from "./support/app-server.ts";
+import { touch } from "./support/cdp-touch.ts";
+import { type Figure, median, percentile, report } from "./support/stats.ts";
 
-export const needs = { browser: true };
+export const about = { needs: { browser: true }, usualSeconds: 22 };
 
 const STREAM_SECONDS = 10;
 const STREAM_RATE = 62.5;

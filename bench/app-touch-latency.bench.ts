@@ -5,7 +5,7 @@
 // served by `vite preview`, headless Chromium with real CDP touches, connected to the diagnostic receiver in a
 // child process of its own, all on 127.0.0.1.
 import type { Browser } from "playwright";
-import { type EchoServer, startEchoServer } from "./app-echo.ts";
+import { type EchoServer, startEchoServer } from "./support/app-echo.ts";
 import {
   type ConnectedApp,
   centreOf,
@@ -14,12 +14,12 @@ import {
   mustBeShown,
   VIEWPORT,
   WAIT_LIMIT_MS,
-} from "./app-page.ts";
-import { onBuiltApp } from "./app-server.ts";
-import { settle, touch } from "./cdp-touch.ts";
-import { type Figure, median, percentile, report } from "./stats.ts";
+} from "./support/app-page.ts";
+import { onBuiltApp } from "./support/app-server.ts";
+import { settle, touch } from "./support/cdp-touch.ts";
+import { type Figure, median, percentile, report } from "./support/stats.ts";
 
-export const needs = { browser: true };
+export const about = { needs: { browser: true }, usualSeconds: 65 };
 
 const LATENCY_TRIALS = 300;
 

@@ -1,21 +1,21 @@
 // Touch controls in headless Chromium: handling cost of one pointer event, renders and repaints per move.
-// Touches are real (CDP Input.dispatchTouchEvent) on a production build of bench/controls-page. A cost is
-// timed inside the page to the return of the sender's send, which the app's own callbacks (PadInput) call after
-// writing the PadState (in test mode: nothing more; connected: the datagram is encoded for a socket that drops
-// it), from the event's arrival at the control (a capture listener on the element that holds it) and, for
-// comparison, from its arrival at the page (a capture listener on window); the page is cross-origin
-// isolated, so its timers resolve to 5 µs. Floors: the same timing for a bare element whose one listener
-// reports at once.
+// Touches are real (CDP Input.dispatchTouchEvent) on a production build of bench/support/controls-page. A
+// cost is timed inside the page to the return of the sender's send, which the app's own callbacks (PadInput)
+// call after writing the PadState (in test mode: nothing more; connected: the datagram is encoded for a
+// socket that drops it), from the event's arrival at the control (a capture listener on the element that
+// holds it) and, for comparison, from its arrival at the page (a capture listener on window); the page is
+// cross-origin isolated, so its timers resolve to 5 µs. Floors: the same timing for a bare element whose one
+// listener reports at once.
 // CPU throttling pauses the page's thread in slices, so throttled costs are bimodal: read their p90 and mean.
 import { join } from "node:path";
 import preact from "@preact/preset-vite";
 import type { CDPSession, Page } from "playwright";
 import { launchChromium } from "../dev/chromium.ts";
 import { buildSite, startServer } from "../dev/local-server.ts";
-import { settle, touch } from "./cdp-touch.ts";
-import { median, percentile, report } from "./stats.ts";
+import { settle, touch } from "./support/cdp-touch.ts";
+import { median, percentile, report } from "./support/stats.ts";
 
-export const needs = { browser: true };
+export const about = { needs: { browser: true }, usualSeconds: 245 };
 
 const EVENTS = 2000;
 /** The floors and the encoding variant only frame the main figures. */
@@ -24,7 +24,7 @@ const SIDE_EVENTS = 500;
 const PHASE_LIMIT_MS = 50_000;
 const THROTTLED_MOVES = 500;
 const TRACED_MOVES = 300;
-// Where the page places its controls (bench/controls-page/main.tsx), as the centres to touch.
+// Where the page places its controls (bench/support/controls-page/main.tsx), as the centres to touch.
 const KEY_STUB = { x: 44, y: 44 };
 const KEY_ENCODE = { x: 124, y: 44 };
 const FLOOR = { x: 204, y: 44 };
@@ -144,7 +144,7 @@ function reportCosts(name: string, probe: ProbeView, goal: string | undefined, l
 }
 
 // The page's production build, served cross-origin isolated so that its timers resolve to 5 µs.
-const site = { root: join(import.meta.dirname, "controls-page"), plugins: [preact()] };
+const site = { root: join(import.meta.dirname, "support", "controls-page"), plugins: [preact()] };
 const built = await buildSite({ ...site, build: { target: "es2022" } });
 const server = await startServer({ ...site, kind: "preview", outDir: built.outDir, isolated: true });
 const browser = await launchChromium();

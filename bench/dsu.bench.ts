@@ -6,7 +6,9 @@ import { createSocket, type Socket } from "node:dgram";
 import { type Receiver, startReceiver } from "../receiver/receiver.ts";
 import { DsuTestClient } from "../receiver/testing/dsu-test-client.ts";
 import { testDatagram } from "../receiver/testing/test-datagram.ts";
-import { median, percentile, report } from "./stats.ts";
+import { median, percentile, report } from "./support/stats.ts";
+
+export const about = { usualSeconds: 1 };
 
 const LOOPBACK = "127.0.0.1";
 const ROUND_TRIPS = 4000;

@@ -8,7 +8,9 @@ import {
   Rect,
 } from "../src/editor/control-layout.ts";
 import { surfaceTestItems } from "../src/testing/surface-test-items.ts";
-import { median, percentile, report } from "./stats.ts";
+import { median, percentile, report } from "./support/stats.ts";
+
+export const about = { usualSeconds: 2 };
 
 const RUNS_PER_SAMPLE = 50;
 const MAX_SAMPLES = 400;

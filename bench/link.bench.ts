@@ -4,7 +4,9 @@ import { startReceiver } from "../receiver/receiver.ts";
 import { PadSender } from "../src/link/pad-sender.ts";
 import { PadState } from "../src/link/pad-state.ts";
 import { nodeLinkPlatform } from "../src/platform/node/node-link-platform.ts";
-import { median, percentile, report } from "./stats.ts";
+import { median, percentile, report } from "./support/stats.ts";
+
+export const about = { usualSeconds: 10 };
 
 const LOOPBACK = "127.0.0.1";
 const STREAM_SECONDS = 10;

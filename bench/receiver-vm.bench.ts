@@ -7,7 +7,9 @@ import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
-import { median, percentile, report } from "./stats.ts";
+import { median, percentile, report } from "./support/stats.ts";
+
+export const about = { usualSeconds: 22 };
 
 const EVENT_BYTES = inputEvent.bytes;
 const { EV_SYN, EV_KEY, EV_ABS } = eventTypes;

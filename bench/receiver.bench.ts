@@ -9,7 +9,9 @@ import { type Receiver, startReceiver } from "../receiver/receiver.ts";
 import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
 import type { UinputDevice } from "../receiver/uinput/uinput-device.ts";
 import { UinputPadOutput } from "../receiver/uinput/uinput-pad-output.ts";
-import { median, report } from "./stats.ts";
+import { median, report } from "./support/stats.ts";
+
+export const about = { usualSeconds: 7 };
 
 const EVENT_BYTES = inputEvent.bytes;
 const { EV_SYN, EV_KEY, EV_ABS } = eventTypes;

@@ -9,9 +9,9 @@ import { projectRoot, startServer } from "../dev/local-server.ts";
 import { udpRelay } from "../dev/udp-relay.ts";
 import { decodeInputDatagram } from "../protocol/input-datagram.ts";
 import { startReceiver } from "../receiver/receiver.ts";
-import { median, percentile, report } from "./stats.ts";
+import { median, percentile, report } from "./support/stats.ts";
 
-export const needs = { browser: true };
+export const about = { needs: { browser: true }, usualSeconds: 12 };
 
 const loopback = "127.0.0.1";
 const oneWayCount = 2000;

@@ -1,30 +1,14 @@
 // Runs every bench/*.bench.ts in its own Node process, one after another, so they do not disturb each other.
 // `npm run bench -- link relay` runs only the files whose names contain one of the words (`-- app` all of the
-// app's measurements, `-- own-cost touch` the press's path alone). A bench that drives a browser says so
-// itself (bench/needs.ts), and the browser is made sure of once, before the first bench runs.
+// app's measurements, `-- own-cost touch` the press's path alone). Each bench says what it needs and how long
+// it usually takes in its own declaration (bench/support/bench-about.ts); the browser is made sure of once,
+// before the first bench runs.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureChromium } from "../scripts/ensure-chromium.ts";
-import { readNeeds } from "./needs.ts";
-
-/** Seconds each bench took in one run on a development machine, to tell the user what to expect. */
-const usualSeconds: Record<string, number> = {
-  "app-cold-start.bench.ts": 59,
-  "app-own-cost.bench.ts": 84,
-  "app-sizes.bench.ts": 1,
-  "app-stream.bench.ts": 22,
-  "app-touch-latency.bench.ts": 65,
-  "controls.bench.ts": 245,
-  "dsu.bench.ts": 1,
-  "layout.bench.ts": 2,
-  "link.bench.ts": 10,
-  "receiver.bench.ts": 7,
-  "receiver-vm.bench.ts": 22,
-  "relay.bench.ts": 12,
-  "surface.bench.ts": 39,
-};
+import { type BenchAbout, readBenchAbout } from "./support/bench-about.ts";
 
 function minutes(seconds: number): string {
   return seconds < 90 ? `${Math.round(seconds)} s` : `${(seconds / 60).toFixed(1)} min`;
@@ -41,17 +25,21 @@ if (files.length === 0) {
   console.error(`No bench file matches ${only.join(" ")}`);
   process.exit(1);
 }
-if (files.some((name) => readNeeds(readFileSync(join(here, name), "utf8"), name).browser)) {
+const about = new Map<string, BenchAbout>(
+  files.map((name) => [name, readBenchAbout(readFileSync(join(here, name), "utf8"), name)]),
+);
+if ([...about.values()].some(({ needs }) => needs.browser)) {
   if (ensureChromium() === undefined) process.exit(1);
 }
 
-const timed = files.filter((name) => name in usualSeconds);
-const longest = [...timed].sort((a, b) => (usualSeconds[b] ?? 0) - (usualSeconds[a] ?? 0))[0];
-const expected = timed.reduce((sum, name) => sum + (usualSeconds[name] ?? 0), 0);
+const usualSeconds = (name: string) => about.get(name)?.usualSeconds ?? 0;
+const timed = files.filter((name) => about.get(name)?.usualSeconds !== undefined);
+const longest = [...timed].sort((a, b) => usualSeconds(b) - usualSeconds(a))[0];
+const expected = timed.reduce((sum, name) => sum + usualSeconds(name), 0);
 const untimed = files.length - timed.length;
 console.log(
   `${files.length} bench file(s), about ${minutes(expected)} in all` +
-    (longest ? `; ${longest} takes most, about ${minutes(usualSeconds[longest] ?? 0)}` : "") +
+    (longest ? `; ${longest} takes most, about ${minutes(usualSeconds(longest))}` : "") +
     (untimed > 0 ? `; ${untimed} not timed yet` : ""),
 );
 

@@ -3,9 +3,9 @@
 import type { Page } from "playwright";
 import { launchChromium } from "../dev/chromium.ts";
 import { startServer } from "../dev/local-server.ts";
-import { median, report } from "./stats.ts";
+import { median, report } from "./support/stats.ts";
 
-export const needs = { browser: true };
+export const about = { needs: { browser: true }, usualSeconds: 39 };
 
 const MOVES = 200;
 const ROUNDS = 5;
@@ -39,7 +39,7 @@ async function resetRenders(page: Page): Promise<void> {
 /** Drags the control; returns each component's renders per pointer move event, one entry per round. */
 async function measure(query: string, control: string): Promise<Renders[]> {
   const page = await browser.newPage({ viewport: { width: 820, height: 410 } });
-  await page.goto(`${server.origin}/bench/surface-page/index.html?${query}`);
+  await page.goto(`${server.origin}/bench/support/surface-page/index.html?${query}`);
   await page.waitForSelector('[role="toolbar"]');
   const target = page.locator(`[data-control="${control}"]`);
   const rounds: Renders[] = [];

@@ -5,7 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { installsWithApt } from "./ensure-chromium.ts";
-import { addTallies, checkStage, formatTally, playwrightStage, vitestStage } from "./test-stages.ts";
+import { checkStage, playwrightStage, vitestStage } from "./test-stages.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const fixture = join(root, "scripts", "test-stages-fixture");
@@ -72,19 +72,6 @@ describe("a stage counts what its tool reports", () => {
   ])("$stage.name", { timeout: 60_000 }, ({ stage, expected }) => {
     expect(stage.run(reportDir)).toEqual(expected);
   });
-});
-
-test.each([
-  [[{ passed: 663, failed: 0, skipped: 0 }], "663 passed, 0 failed"],
-  [
-    [
-      { passed: 3, failed: 1, skipped: 0 },
-      { passed: 2, failed: 1, skipped: 4 },
-    ],
-    "5 passed, 2 failed, 4 skipped",
-  ],
-])("the closing line adds the stages up: %j", (tallies, line) => {
-  expect(formatTally(addTallies(tallies))).toBe(line);
 });
 
 test.each([

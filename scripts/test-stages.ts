@@ -1,38 +1,15 @@
 // The stages of `npm test` and how each one's outcome is counted, so the run can end on one total.
 import { spawnSync } from "node:child_process";
-import { readFileSync, rmSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { readReport } from "./read-report.ts";
+import type { StageOutput, Tally } from "./tally.ts";
 import { runVmTests } from "./vm/run-vm-tests.ts";
-
-export interface Tally {
-  passed: number;
-  failed: number;
-  skipped: number;
-}
 
 export interface Stage {
   name: string;
   /** Runs the stage, writing any report it needs into reportDir, and counts its outcome. */
   run(reportDir: string): Tally;
-}
-
-export type StageOutput = "inherit" | "ignore";
-
-export function addTallies(tallies: readonly Tally[]): Tally {
-  return tallies.reduce(
-    (sum, tally) => ({
-      passed: sum.passed + tally.passed,
-      failed: sum.failed + tally.failed,
-      skipped: sum.skipped + tally.skipped,
-    }),
-    { passed: 0, failed: 0, skipped: 0 },
-  );
-}
-
-/** "N passed, N failed", and ", N skipped" when some were. */
-export function formatTally(tally: Tally): string {
-  const skipped = tally.skipped > 0 ? `, ${tally.skipped} skipped` : "";
-  return `${tally.passed} passed, ${tally.failed} failed${skipped}`;
 }
 
 /** A tool that exits with a failure while its report shows none (a crash, a broken config) still counts once. */
@@ -52,15 +29,7 @@ function runTool(root: string, tool: string, args: readonly string[], output: St
 function runWithReport(path: string, run: () => number | null): { status: number | null; report: unknown } {
   rmSync(path, { force: true });
   const status = run();
-  return { status, report: readReport(path) };
-}
-
-function readReport(path: string): unknown {
-  try {
-    return JSON.parse(readFileSync(path, "utf8"));
-  } catch {
-    return undefined;
-  }
+  return { status, report: readReport(existsSync(path) ? readFileSync(path, "utf8") : undefined) };
 }
 
 /** A test tool that writes a JSON report: its tests are counted from the report, its exit status checked. */

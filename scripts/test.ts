@@ -5,16 +5,8 @@ import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureChromium } from "./ensure-chromium.ts";
-import {
-  addTallies,
-  checkStage,
-  formatTally,
-  playwrightStage,
-  type Stage,
-  type Tally,
-  vitestStage,
-  vmStage,
-} from "./test-stages.ts";
+import { addTallies, formatTally, type Tally } from "./tally.ts";
+import { checkStage, playwrightStage, type Stage, vitestStage, vmStage } from "./test-stages.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 

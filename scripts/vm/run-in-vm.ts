@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { PreparedVm } from "./prepare-vm.ts";
+import { shellQuote } from "./shell-quote.ts";
 
 export interface VmCommand {
   /** A shell command line, run by /bin/sh inside the VM as root. */
@@ -48,10 +49,6 @@ const entryScript = join(dirname(fileURLToPath(import.meta.url)), "guest-entry.s
 /** Files the host and the entry script keep in the share for themselves. */
 const ownFiles = new Set(["entry.sh", "command.sh", "output", "status", "status.partial"]);
 
-function shellQuote(text: string): string {
-  return `'${text.replaceAll("'", `'\\''`)}'`;
-}
-
 /** QEMU's option syntax doubles a comma inside a value. */
 function optionValue(text: string): string {
   return text.replaceAll(",", ",,");
@@ -88,9 +85,8 @@ function commandScript(command: VmCommand): string {
     PATH: `${dirname(process.execPath)}:/usr/local/sbin:/usr/local/bin:/usr/sbin:/usr/bin:/sbin:/bin`,
     HOME: "/tmp/home",
     LANG: "C.UTF-8",
-    // Under emulation compiling the project's modules is most of a Node start: kept on the host between runs.
+    // Under emulation compiling the project's modules is most of a Node start: shared by the run's Node starts.
     NODE_COMPILE_CACHE: guestCompileCacheDir,
-    TANDRIX_VM: "1",
     ...command.env,
   };
   return [

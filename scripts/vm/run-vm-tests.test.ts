@@ -66,6 +66,6 @@ describe("vmTestTally", () => {
 
 it("finds the in-VM test files, and none under node_modules", () => {
   const files = findVmTests(root);
-  expect(files).toContain("scripts/vm/vm.vm-test.ts");
-  expect(files.every((file) => file.endsWith(".vm-test.ts") && !file.includes("node_modules"))).toBe(true);
+  expect(files).toContain("scripts/vm/vm.vm.test.ts");
+  expect(files.every((file) => file.endsWith(".vm.test.ts") && !file.includes("node_modules"))).toBe(true);
 });

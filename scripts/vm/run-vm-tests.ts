@@ -1,24 +1,23 @@
-// The in-VM tests (`*.vm-test.ts`: node:test files that need a real kernel with uinput), run with Node's own
+// The in-VM tests (`*.vm.test.ts`: node:test files that need a real kernel with uinput), run with Node's own
 // test runner inside one VM, and counted like any other stage. `node scripts/vm/run-vm-tests.ts [FILE...]`
 // runs them alone.
 import { globSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { StageOutput, Tally } from "../test-stages.ts";
+import { kernelVersionVariable, sdlProbeVariable } from "../../receiver/testing/vm-test-environment.ts";
+import { readReport } from "../read-report.ts";
+import type { StageOutput, Tally } from "../tally.ts";
 import { prepareVm } from "./prepare-vm.ts";
 import { guestShareDir, runInVm, type VmRun } from "./run-in-vm.ts";
+import { shellQuote } from "./shell-quote.ts";
 import type { VmTestReport } from "./vm-test-reporter.ts";
 
-export const vmTestPatterns = ["receiver/**/*.vm-test.ts", "scripts/**/*.vm-test.ts"];
+export const vmTestPatterns = ["receiver/**/*.vm.test.ts", "scripts/**/*.vm.test.ts"];
 /** The whole VM run, boot included; past it the VM is killed and the stage fails. */
 export const vmRunTimeoutMs = 10 * 60_000;
 /** One in-VM test that hangs is cancelled after this, so the others still report. */
 const testTimeoutMs = 120_000;
 const reportName = "tests.json";
-/** Tells the in-VM tests which kernel the host booted, so they can check it is the one running. */
-export const kernelVersionVariable = "TANDRIX_VM_KERNEL";
-/** Names the SDL2 probe (sdl-probe.c) to the in-VM tests, when the host could build it. */
-export const sdlProbeVariable = "TANDRIX_VM_SDL_PROBE";
 /** Lines of a failure's message, or of the console, shown before the rest is left to the saved files. */
 const shownLines = 8;
 const consoleLinesOnFailure = 30;
@@ -28,10 +27,6 @@ const reporter = join(dirname(fileURLToPath(import.meta.url)), "vm-test-reporter
 /** The in-VM test files under the project, relative to it, in a stable order. */
 export function findVmTests(root: string): string[] {
   return globSync(vmTestPatterns, { cwd: root, exclude: (path) => path.includes("node_modules") }).sort();
-}
-
-function shellQuote(text: string): string {
-  return `'${text.replaceAll("'", `'\\''`)}'`;
 }
 
 /** One file at a time: the tests look for their devices by name, and two files' pads would mix. */
@@ -50,21 +45,12 @@ export function vmTestCommand(files: readonly string[]): string {
   ].join(" ");
 }
 
-function readReport(text: string | undefined): VmTestReport | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as VmTestReport;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The run's tally from the reporter's JSON; a VM without a status (no boot, killed, crashed), a run without
  * a whole report, or a runner that failed while its report shows no failure still counts once.
  */
 export function vmTestTally(run: Pick<VmRun, "status" | "problem" | "files">): Tally {
-  const report = readReport(run.files.get(reportName));
+  const report = readReport(run.files.get(reportName)) as VmTestReport | undefined;
   const tally = report
     ? { passed: report.passed, failed: report.failed, skipped: report.skipped }
     : { passed: 0, failed: 0, skipped: 0 };
@@ -125,7 +111,7 @@ export function runVmTests(
   writeFileSync(join(reportDir, "vm-tests.json"), run.files.get(reportName) ?? "");
 
   const tally = vmTestTally(run);
-  const report = readReport(run.files.get(reportName));
+  const report = readReport(run.files.get(reportName)) as VmTestReport | undefined;
   const where = `Debian kernel ${prepared.vm.kernel.version}, ${files.length} file(s), ${Math.round(run.seconds)} s`;
   say(`${tally.passed} passed, ${tally.failed} failed, ${tally.skipped} skipped in the VM (${where})`);
   for (const failure of report?.failures ?? []) {

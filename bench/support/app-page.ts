@@ -4,7 +4,7 @@
 import { fork } from "node:child_process";
 import { join } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright";
-import { decodeInputDatagram, type InputDatagram } from "../protocol/input-datagram.ts";
+import { decodeInputDatagram, type InputDatagram } from "../../protocol/input-datagram.ts";
 
 export const LOOPBACK = "127.0.0.1";
 /** A landscape phone, in CSS pixels. */

@@ -9,10 +9,10 @@ import { basename, dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { buttonBits } from "../protocol/input-datagram.ts";
-import { sdlProbeVariable } from "../scripts/vm/run-vm-tests.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
 import { EvdevReader } from "./testing/evdev-reader.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
+import { sdlProbeVariable } from "./testing/vm-test-environment.ts";
 import { UinputPadOutput } from "./uinput/uinput-pad-output.ts";
 
 // From the kernel's input-event-codes.h, written out here so a wrong mapping in the pad code shows.

@@ -1,7 +1,8 @@
 // What the UDP relay holds for hostile clients, on 127.0.0.1: the descriptors of a `vite preview` server with the
 // relay (a child process, apart from the clients) at rest, with 500 refused clients that keep their side open,
 // after 100 upgrades for another path, and with 5,000 WebSockets at once. Bounded in count and time; it ends by
-// itself. `node bench/relay-probe.ts [relay-module]` (a module path sets another version of the relay beside this).
+// itself. `node bench/support/relay-probe.ts [relay-module]` (a module path sets another version of the relay
+// beside this).
 import { type ChildProcess, fork } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { createConnection, type Socket } from "node:net";

@@ -1,4 +1,4 @@
-// Serves bench/echo-page on 127.0.0.1 with a free port, and the WebSocket its events come back over.
+// Serves bench/support/echo-page on 127.0.0.1 with a free port, and the WebSocket its events come back over.
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";

@@ -1,7 +1,7 @@
 // Bench helper, run as a child process: the diagnostic receiver on 127.0.0.1, apart from the process that
 // drives the browser, as the real receiver is a program of its own. Each 16-byte datagram goes to the parent
 // with its arrival on the machine's monotonic clock (process.hrtime), which both processes read alike.
-import { startReceiver } from "../receiver/receiver.ts";
+import { startReceiver } from "../../receiver/receiver.ts";
 
 const receiver = await startReceiver({ host: "127.0.0.1", port: 0, quiet: true });
 receiver.onDatagram((payload) => {

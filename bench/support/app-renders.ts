@@ -1,10 +1,10 @@
-// A diagnostic, not a timed bench (`node bench/app-renders.ts`): component renders on the real app page at
-// start, per press or release of "A" and per move of a held stick, to show that a touch renders nothing it
-// does not change. Vite-served, headless Chromium, CDP touch.
+// A diagnostic, not a timed bench (`node bench/support/app-renders.ts`): component renders on the real app
+// page at start, per press or release of "A" and per move of a held stick, to show that a touch renders
+// nothing it does not change. Vite-served, headless Chromium, CDP touch.
 import type { Page } from "playwright";
-import { launchChromium } from "../dev/chromium.ts";
-import { startServer } from "../dev/local-server.ts";
-import { startReceiver } from "../receiver/receiver.ts";
+import { launchChromium } from "../../dev/chromium.ts";
+import { startServer } from "../../dev/local-server.ts";
+import { startReceiver } from "../../receiver/receiver.ts";
 import { settle, touch } from "./cdp-touch.ts";
 
 const INTRO_KEY = "CapacitorStorage.tandrix.settings.introComplete";
@@ -36,7 +36,7 @@ try {
     },
   });
   const page = await context.newPage();
-  await page.goto(`${origin}/bench/app-renders-page/index.html`);
+  await page.goto(`${origin}/bench/support/app-renders-page/index.html`);
   await page.getByRole("button", { name: "A", exact: true }).waitFor();
   await settle(page);
   console.log(`at start: ${perEvent(await take(page), 1)}`);

@@ -1,21 +1,21 @@
 // The page that the controls benchmark and the style screenshots load: ?gallery shows every control in every style.
 import { type ComponentChildren, options, render, type VNode } from "preact";
-import "../../src/app/theme.css";
-import { defaultReceiverPort } from "../../protocol/link-limits.ts";
-import { numberReply } from "../../protocol/replies.ts";
-import { AnalogStick } from "../../src/controls/analog-stick.tsx";
-import { STICK_SIZE } from "../../src/controls/analog-stick-state.ts";
-import { ButtonShape, ControllerStyle } from "../../src/controls/controller-style.ts";
-import { DirectionPad } from "../../src/controls/direction-pad.tsx";
-import { moveEventOf } from "../../src/controls/one-finger-handlers.ts";
-import { PadPainter } from "../../src/controls/pad-painter.tsx";
-import { TouchKey } from "../../src/controls/touch-key.tsx";
-import { ControlLayout } from "../../src/editor/control-layout.ts";
-import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../src/link/link-platform.ts";
-import { PadSender } from "../../src/link/pad-sender.ts";
-import { controlEntry } from "../../src/screen/control-table.ts";
-import { defaultControlSet } from "../../src/screen/default-control-set.tsx";
-import { PadInput } from "../../src/screen/pad-input.ts";
+import "../../../src/app/theme.css";
+import { defaultReceiverPort } from "../../../protocol/link-limits.ts";
+import { numberReply } from "../../../protocol/replies.ts";
+import { AnalogStick } from "../../../src/controls/analog-stick.tsx";
+import { STICK_SIZE } from "../../../src/controls/analog-stick-state.ts";
+import { ButtonShape, ControllerStyle } from "../../../src/controls/controller-style.ts";
+import { DirectionPad } from "../../../src/controls/direction-pad.tsx";
+import { moveEventOf } from "../../../src/controls/one-finger-handlers.ts";
+import { PadPainter } from "../../../src/controls/pad-painter.tsx";
+import { TouchKey } from "../../../src/controls/touch-key.tsx";
+import { ControlLayout } from "../../../src/editor/control-layout.ts";
+import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../../src/link/link-platform.ts";
+import { PadSender } from "../../../src/link/pad-sender.ts";
+import { controlEntry } from "../../../src/screen/control-table.ts";
+import { defaultControlSet } from "../../../src/screen/default-control-set.tsx";
+import { PadInput } from "../../../src/screen/pad-input.ts";
 
 const root = document.getElementById("root") as HTMLElement;
 const POINTER_EVENTS = ["pointerdown", "pointerrawupdate", "pointermove", "pointerup", "pointercancel"];

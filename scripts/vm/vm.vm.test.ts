@@ -5,7 +5,7 @@ import { statSync, writeFileSync } from "node:fs";
 import { networkInterfaces, release, version } from "node:os";
 import { join } from "node:path";
 import { describe, it } from "node:test";
-import { kernelVersionVariable } from "./run-vm-tests.ts";
+import { kernelVersionVariable } from "../../receiver/testing/vm-test-environment.ts";
 
 /** Linux's misc character devices, and uinput's minor number among them. */
 const miscMajor = 10;

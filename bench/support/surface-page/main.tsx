@@ -1,18 +1,18 @@
 // A control surface over the twenty real controls, for the benchmark and for looking at the editor.
 // Query: classic=1 (classic framed view), edit=1 (open in edit mode), style=<member name>.
 import { Fragment, options, render } from "preact";
-import "../../src/app/theme.css";
-import { ControllerStyle } from "../../src/controls/controller-style.ts";
-import { cssColor } from "../../src/controls/css-color.ts";
-import { ControlSurface } from "../../src/editor/control-surface.tsx";
-import { layoutChannel } from "../../src/host/text-item-channel.ts";
-import { channelTextStore } from "../../src/host/text-store.ts";
-import type { LinkPlatform } from "../../src/link/link-platform.ts";
-import { PadSender } from "../../src/link/pad-sender.ts";
-import { monotonicMicros, startSteadyTimer } from "../../src/platform/steady-timer.ts";
-import { defaultControlSet } from "../../src/screen/default-control-set.tsx";
-import { PadInput } from "../../src/screen/pad-input.ts";
-import { memoryStore } from "../../src/testing/memory-store.ts";
+import "../../../src/app/theme.css";
+import { ControllerStyle } from "../../../src/controls/controller-style.ts";
+import { cssColor } from "../../../src/controls/css-color.ts";
+import { ControlSurface } from "../../../src/editor/control-surface.tsx";
+import { layoutChannel } from "../../../src/host/text-item-channel.ts";
+import { channelTextStore } from "../../../src/host/text-store.ts";
+import type { LinkPlatform } from "../../../src/link/link-platform.ts";
+import { PadSender } from "../../../src/link/pad-sender.ts";
+import { monotonicMicros, startSteadyTimer } from "../../../src/platform/steady-timer.ts";
+import { defaultControlSet } from "../../../src/screen/default-control-set.tsx";
+import { PadInput } from "../../../src/screen/pad-input.ts";
+import { memoryStore } from "../../../src/testing/memory-store.ts";
 
 const query = new URLSearchParams(location.search);
 const style = ControllerStyle.byName(query.get("style"));

@@ -4,13 +4,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startServer } from "../dev/local-server.ts";
-import type { udpRelay as UdpRelay } from "../dev/udp-relay.ts";
+import { startServer } from "../../dev/local-server.ts";
+import type { udpRelay as UdpRelay } from "../../dev/udp-relay.ts";
 
 /** However the probe ends, this server does not outlive it by more than this. */
 const lifeLimitMs = 300_000;
 
-const relayModule = process.argv[2] ?? new URL("../dev/udp-relay.ts", import.meta.url).href;
+const relayModule = process.argv[2] ?? new URL("../../dev/udp-relay.ts", import.meta.url).href;
 const { udpRelay } = (await import(relayModule)) as { udpRelay: typeof UdpRelay };
 const root = mkdtempSync(join(tmpdir(), "tandrix-relay-probe-"));
 writeFileSync(join(root, "index.html"), "<!doctype html><title>relay probe</title>");

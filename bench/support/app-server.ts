@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright";
 import type { Manifest } from "vite";
-import { launchChromium } from "../dev/chromium.ts";
-import { buildSite, type LocalServer, startServer } from "../dev/local-server.ts";
+import { launchChromium } from "../../dev/chromium.ts";
+import { buildSite, type LocalServer, startServer } from "../../dev/local-server.ts";
 
 /** A page with the app's background and nothing else, served beside the app: the floor of a first paint. */
 export const emptyPagePath = "/bench-empty.html";

@@ -18,4 +18,4 @@ hooks.__r = (vnode) => {
     return counted;
   },
 };
-await import("../../src/app/main.tsx");
+await import("../../../src/app/main.tsx");
