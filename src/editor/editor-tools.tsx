@@ -48,7 +48,7 @@ const oblongShapes: Partial<Record<ButtonShapeName, string>> = editorToolsTexts.
 /** The shape's label in the menu: a control that is not square has rectangles and capsules, not squares and circles. */
 function shapeLabel(shape: ButtonShape, squareControl: boolean): string {
   const oblong = squareControl ? undefined : oblongShapes[shape.name];
-  return oblong ?? editorToolsTexts.shapes[shape.name];
+  return oblong ?? shape.label;
 }
 
 interface EditorToolsProps {
