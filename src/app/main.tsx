@@ -4,16 +4,16 @@ import { hostStores } from "../host/host-stores.ts";
 import type { KeyValueStore } from "../host/key-value-store.ts";
 import { localStorageStore } from "../host/local-storage-store.ts";
 import { productWebsiteHost, type WebsiteOpener } from "../host/website.ts";
-import type { PlatformParts } from "../platform/capacitor/capacitor-platform-parts.ts";
 import { historyBackGesture } from "../platform/web/history-back-gesture.ts";
 import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
 import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
-import type { AppParts } from "../seams/app-parts.ts";
+import type { PlatformParts } from "../seams/platform-parts.ts";
 import { MessageBar, windowDelay } from "../ui/message-bar.ts";
 import { PageStack } from "../ui/page-stack.ts";
+import type { AppParts } from "./app-parts.ts";
 import { startApp } from "./start-app.tsx";
 
 /** What differs between the browser and the Android app. */

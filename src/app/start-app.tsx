@@ -1,8 +1,8 @@
 import { render } from "preact";
 import { UserMessageError } from "../link/user-message-error.ts";
 import { ControllerPage } from "../screen/controller-page.tsx";
-import type { AppParts } from "../seams/app-parts.ts";
 import { type AppScreen, LANDSCAPE_SIDES } from "../seams/app-screen.ts";
+import type { AppParts } from "./app-parts.ts";
 import * as appTexts from "./app-texts.ts";
 import { Tandrix } from "./tandrix.tsx";
 

@@ -120,13 +120,17 @@ describe("ControllerStyle", () => {
 });
 
 describe("ButtonShape", () => {
-  it("lists the four shapes in order with radii", () => {
-    expect(ButtonShape.values.map((s) => [s.name, s.radius])).toEqual([
-      ["automatic", undefined],
-      ["square", 0],
-      ["rounded", 10],
-      ["round", 50],
+  it("lists the four shapes in order, each its member by its stored name, with label, icon and radius", () => {
+    expect(ButtonShape.values.map((s) => [s.name, s.label, s.icon, s.radius])).toEqual([
+      ["automatic", "Del tema", "category", undefined],
+      ["square", "Cuadrada", "crop_square", 0],
+      ["rounded", "Redondeada", "rounded_corner", 10],
+      ["round", "Circular", "radio_button_unchecked", 50],
     ]);
+    for (const shape of ButtonShape.values) {
+      expect(ButtonShape[shape.name]).toBe(shape);
+      expect(Object.keys(shape)).toEqual(["name", "label", "icon", "radius"]);
+    }
   });
 
   it("a fixed shape overrides every style; automatic takes the style's radius", () => {

@@ -217,10 +217,15 @@ export type ShapeIconName = "category" | "crop_square" | "rounded_corner" | "rad
 
 /** A button's corner shape, stored by its member name in the layout document. */
 export class ButtonShape {
-  static readonly automatic = new ButtonShape("automatic", "category", undefined);
-  static readonly square = new ButtonShape("square", "crop_square", 0);
-  static readonly rounded = new ButtonShape("rounded", "rounded_corner", 10);
-  static readonly round = new ButtonShape("round", "radio_button_unchecked", 50);
+  static readonly automatic = new ButtonShape(
+    "automatic",
+    controlsTexts.automaticShape,
+    "category",
+    undefined,
+  );
+  static readonly square = new ButtonShape("square", controlsTexts.squareShape, "crop_square", 0);
+  static readonly rounded = new ButtonShape("rounded", controlsTexts.roundedShape, "rounded_corner", 10);
+  static readonly round = new ButtonShape("round", controlsTexts.roundShape, "radio_button_unchecked", 50);
 
   /** In the order of the shape menu. */
   static readonly values: readonly ButtonShape[] = [
@@ -236,13 +241,16 @@ export class ButtonShape {
   }
 
   readonly name: ButtonShapeName;
+  /** The name the shape menu shows. */
+  readonly label: string;
   /** Material Design icon name (outlined set). */
   readonly icon: ShapeIconName;
   /** Corner radius in design units; `undefined` leaves it to the style. */
   readonly radius: number | undefined;
 
-  private constructor(name: ButtonShapeName, icon: ShapeIconName, radius: number | undefined) {
+  private constructor(name: ButtonShapeName, label: string, icon: ShapeIconName, radius: number | undefined) {
     this.name = name;
+    this.label = label;
     this.icon = icon;
     this.radius = radius;
   }

@@ -1,7 +1,9 @@
 import settingsIcon from "@material-design-icons/svg/outlined/settings.svg?raw";
 import { Component, type ComponentChildren, createRef } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { TextStore } from "../host/text-store.ts";
+import { FitBox } from "../ui/fit-box.tsx";
+import { FitText } from "../ui/fit-text.tsx";
 import { Icon } from "../ui/icon.tsx";
 import { TooltipLayer } from "../ui/tooltip-layer.tsx";
 import * as uiTexts from "../ui/ui-texts.ts";
@@ -349,91 +351,4 @@ function SettingsShortcut({ placement, status, onOpenSettings }: SettingsShortcu
       </button>
     </TooltipLayer>
   );
-}
-
-/**
- * A line of text shrunk to the width it is given, never enlarged. Both widths come from a resize observer,
- * after the browser's own layout and before its paint, and the scale is written straight onto the line: a
- * transform lays nothing out again, so fitting costs no layout and no render.
- */
-function FitText({ text, class: className }: { text: string; class: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  const widths = useRef({ room: 0, natural: 0 });
-  const fitLine = (): void => {
-    const { room, natural } = widths.current;
-    if (line.current !== null)
-      line.current.style.transform = natural > room && natural > 0 ? `scale(${room / natural})` : "";
-  };
-  useObservedSize(box, (width) => {
-    widths.current.room = width;
-    fitLine();
-  });
-  useObservedSize(
-    line,
-    (width) => {
-      widths.current.natural = width;
-      fitLine();
-    },
-    "border",
-  );
-  return (
-    <span class={className} ref={box}>
-      <span class="fit-text" ref={line}>
-        {text}
-      </span>
-    </span>
-  );
-}
-
-interface FitBoxProps {
-  /** Room in pixels the box may take. */
-  roomWidth: number;
-  roomHeight: number;
-  children: ComponentChildren;
-}
-
-/** Holds its content at its natural size, shrunk uniformly when that does not fit; never enlarged. */
-const FitBox = memoComponent(function FitBox({ roomWidth, roomHeight, children }: FitBoxProps) {
-  const inner = useRef<HTMLDivElement>(null);
-  const [natural, setNatural] = useState({ width: 0, height: 0 });
-  // Only the content is watched: the box's size follows from it and must not feed back.
-  useObservedSize(
-    inner,
-    (width, height) =>
-      setNatural((now) => (now.width === width && now.height === height ? now : { width, height })),
-    "border",
-  );
-  const { width, height } = natural;
-  const scale = Math.min(1, width > 0 ? roomWidth / width : 1, height > 0 ? roomHeight / height : 1);
-  return (
-    <div class="fit-box" style={{ width: `${width * scale}px`, height: `${height * scale}px` }}>
-      <div
-        class="fit-box-content"
-        ref={inner}
-        style={{ transform: scale === 1 ? undefined : `scale(${scale})` }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-});
-
-/** A component that renders again only when one of its props changes (compared one by one). */
-function memoComponent<P extends object>(render: (props: P) => ComponentChildren) {
-  return class Memo extends Component<P> {
-    static override displayName = render.name;
-
-    override shouldComponentUpdate(next: P): boolean {
-      const now = this.props as Record<string, unknown>;
-      const nextProps = next as Record<string, unknown>;
-      for (const key in nextProps) if (nextProps[key] !== now[key]) return true;
-      for (const key in now) if (!(key in nextProps)) return true;
-      return false;
-    }
-
-    override render() {
-      return render(this.props);
-    }
-  };
 }

@@ -6,14 +6,7 @@ export const controlMenu = "Seleccionar control";
 export const size = (control: string) => `Tamaño ${control}`;
 export const hiddenMark = "oculto";
 export const shapeMenu = "Forma del botón";
-/** The shape menu's entries, by the shape's stored name. */
-export const shapes = {
-  automatic: "Del tema",
-  square: "Cuadrada",
-  rounded: "Redondeada",
-  round: "Circular",
-} as const;
-/** What a control that is not square has in place of squares and circles. */
+/** What a control that is not square has in the shape menu in place of squares and circles. */
 export const oblongShapes = { square: "Rectangular", round: "Cápsula" } as const;
 export const hide = "Ocultar control";
 export const show = "Mostrar control";

@@ -9,10 +9,11 @@ import verticalAlignBottomIcon from "@material-design-icons/svg/outlined/vertica
 import verticalAlignTopIcon from "@material-design-icons/svg/outlined/vertical_align_top.svg?raw";
 import visibilityIcon from "@material-design-icons/svg/outlined/visibility.svg?raw";
 import visibilityOffIcon from "@material-design-icons/svg/outlined/visibility_off.svg?raw";
-import { Component, type ComponentChildren } from "preact";
+import type { ComponentChildren } from "preact";
 import { useId, useRef, useState } from "preact/hooks";
 import { ButtonShape, type ButtonShapeName, type ShapeIconName } from "../controls/controller-style.ts";
 import { Icon } from "../ui/icon.tsx";
+import { memoComponent } from "../ui/memo-component.ts";
 import { TooltipLayer } from "../ui/tooltip-layer.tsx";
 import { type ControlLayout, MAX_SCALE, MIN_SCALE } from "./control-layout.ts";
 import type { ControlSurfaceState } from "./control-surface-state.ts";
@@ -47,7 +48,7 @@ const oblongShapes: Partial<Record<ButtonShapeName, string>> = editorToolsTexts.
 /** The shape's label in the menu: a control that is not square has rectangles and capsules, not squares and circles. */
 function shapeLabel(shape: ButtonShape, squareControl: boolean): string {
   const oblong = squareControl ? undefined : oblongShapes[shape.name];
-  return oblong ?? editorToolsTexts.shapes[shape.name];
+  return oblong ?? shape.label;
 }
 
 interface EditorToolsProps {
@@ -58,18 +59,7 @@ interface EditorToolsProps {
 }
 
 /** The editor's row of tools over the edited copy of the layout. */
-export class EditorTools extends Component<EditorToolsProps> {
-  override shouldComponentUpdate(next: EditorToolsProps): boolean {
-    const now = this.props;
-    return next.revision !== now.revision || next.state !== now.state || next.editSticks !== now.editSticks;
-  }
-
-  override render() {
-    return <ToolRow {...this.props} />;
-  }
-}
-
-function ToolRow({ state, editSticks }: EditorToolsProps) {
+export const EditorTools = memoComponent(function EditorTools({ state, editSticks }: EditorToolsProps) {
   const current = state.current;
   if (current === undefined) return null;
   const layout = state.layout;
@@ -214,7 +204,7 @@ function ToolRow({ state, editSticks }: EditorToolsProps) {
       </button>
     </TooltipLayer>
   );
-}
+});
 
 interface IconButtonProps {
   /** The icon's SVG file as text. */

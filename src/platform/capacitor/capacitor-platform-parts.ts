@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { KeepAwake } from "@capacitor-community/keep-awake";
-import type { AppParts } from "../../seams/app-parts.ts";
+import type { PlatformParts } from "../../seams/platform-parts.ts";
 import { windowDelay } from "../../ui/message-bar.ts";
 import { capacitorAppLifecycle } from "./capacitor-app-lifecycle.ts";
 import { capacitorAppScreen } from "./capacitor-app-screen.ts";
@@ -13,9 +13,6 @@ import { OpenSockets } from "./open-sockets.ts";
 import { SecondBackToLeave } from "./second-back-to-leave.ts";
 import { stickGestureExclusion } from "./stick-gesture-exclusion.ts";
 import { nativeUdpPlugin } from "./udp-plugin.ts";
-
-/** The parts that differ in the Android app; the others are the browser's own, built by main. */
-export type PlatformParts = Pick<AppParts, "screen" | "link" | "lifecycle" | "back">;
 
 /** Shows a message bar for the given time: the one the app shows its messages in. */
 export type TimedMessage = (text: string, durationMs: number) => void;

@@ -1,0 +1,14 @@
+import type { HostStores } from "../host/host-stores.ts";
+import type { CameraScanner } from "../seams/camera-scanner.ts";
+import type { PlatformParts } from "../seams/platform-parts.ts";
+import type { MessageBar } from "../ui/message-bar.ts";
+import type { PageStack } from "../ui/page-stack.ts";
+
+/** Everything the app is made of that depends on where it runs, built by the entry on the platform's parts. */
+export interface AppParts extends PlatformParts {
+  stores: HostStores;
+  stack: PageStack;
+  messages: MessageBar;
+  scanner: CameraScanner;
+  websiteHost: string;
+}
