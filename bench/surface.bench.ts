@@ -85,7 +85,7 @@ function reportRounds(view: string, rounds: Renders[]): void {
       unit: "renders",
     });
   }
-  for (const name of ["PlacedControl", "SelectionFrame", "EditorTools", "ToolRow", "FitBox", "TouchKey"]) {
+  for (const name of ["PlacedControl", "SelectionFrame", "EditorTools", "FitBox", "TouchKey"]) {
     if (!names.has(name)) report({ label: `${view}: ${name}, per move event`, value: 0, unit: "renders" });
   }
 }

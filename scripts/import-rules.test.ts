@@ -104,7 +104,7 @@ describe("import rules", () => {
       "src/platform/ stands below the rooms",
     ],
     [
-      "src/seams/app-parts.ts",
+      "src/seams/platform-parts.ts",
       'import type { Page } from "../screen/controller-page.tsx";',
       "src/seams/ stands",
     ],
@@ -115,6 +115,11 @@ describe("import rules", () => {
       "src/link/ stands",
     ],
     ["src/host/website.ts", 'import { GuidePage } from "../pages/guide-page.tsx";', "src/host/ stands"],
+    [
+      "src/ui/icon.tsx",
+      'import { ControllerStyle } from "../controls/controller-style.ts";',
+      "src/ui/ stands",
+    ],
     // Test files are imported by nothing, a test file included; so are the in-VM and the browser tests.
     [
       "src/link/pad-sender.ts",
@@ -250,7 +255,7 @@ describe("import rules", () => {
     ["src/screen/settings-panel.tsx", 'import { Icon } from "../ui/icon.tsx";'],
     ["src/screen/control-table.ts", 'import type { ControlKind } from "../editor/control-kind.ts";'],
     ["src/ui/page-stack.ts", 'import type { BackGesture } from "../seams/back-gesture.ts";'],
-    ["src/seams/app-parts.ts", 'import type { HostStores } from "../host/host-stores.ts";'],
+    ["src/seams/platform-parts.ts", 'import type { HostStores } from "../host/host-stores.ts";'],
     ["src/platform/capacitor/main-on-android.browser.test.ts", 'const main = import("../../app/main.tsx");'],
     ["src/pages/guide-page.browser.test.tsx", 'import "../app/theme.css";'],
     ["src/ui/notes.ts", 'import { x } from "../apps/x.ts";'],

@@ -52,8 +52,8 @@ const folderOf = (path: string) => /^([^/]+)\//.exec(path)?.[1] ?? "";
 /** The folder right under src/ that a path is in ("app" for "src/app/main.tsx"), or null outside src/. */
 const floorOf = (path: string) => /^src\/([^/]+)\//.exec(path)?.[1] ?? null;
 const TOP_FLOOR = "app";
-// The rooms: the screens and pages, standing on the ground floor below them.
-const ROOMS: ReadonlySet<string> = new Set(["screen", "editor", "pages"]);
+// The rooms: the screens, pages and touch controls, standing on the ground floor below them.
+const ROOMS: ReadonlySet<string> = new Set(["screen", "editor", "pages", "controls"]);
 const GROUND_FLOOR: ReadonlySet<string> = new Set(["platform", "seams", "ui", "link", "host"]);
 /**
  * The folders of ours that each of the two programs and the protocol between them may import, their own
@@ -97,7 +97,7 @@ function importViolations(file: string, specifier: string): string[] {
   if (toFloor === TOP_FLOOR && fromFloor !== TOP_FLOOR)
     breaks("src/app/ is the top floor, imported by nothing below it");
   if (fromFloor !== null && toFloor !== null && GROUND_FLOOR.has(fromFloor) && ROOMS.has(toFloor))
-    breaks(`src/${fromFloor}/ stands below the rooms src/screen/, src/editor/, src/pages/`);
+    breaks(`src/${fromFloor}/ stands below the rooms src/screen/, src/editor/, src/pages/, src/controls/`);
   return found;
 }
 
