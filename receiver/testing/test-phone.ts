@@ -31,7 +31,7 @@ export interface TestPhoneOptions {
 
 const loopback = "127.0.0.1";
 /** A phone streams its state this often, and so it asks for its number. */
-export const phoneStreamMs = 16;
+const phoneStreamMs = 16;
 const defaultReplyWaitMs = 3000;
 const sequenceMask = 0xffff;
 /** The one answer that gives a phone its number, read strictly: "TNDX:" and 1 to 4, nothing around it. */
@@ -89,7 +89,7 @@ export class TestPhone {
   #read = 0;
   #wait: ReplyWait | null = null;
   #closed = false;
-  #errors: string[] = [];
+  readonly #errors: string[] = [];
 
   private constructor(socket: Socket, address: string, receiverPort: number, options: TestPhoneOptions) {
     this.address = address;
