@@ -3,9 +3,10 @@
 // 100-byte packet to the same client, no decoding, no checks. Both are measured in turn, one round trip each,
 // in one run. Everything goes over loopback only.
 import { createSocket, type Socket } from "node:dgram";
+import { encodeInputDatagram } from "../protocol/input-datagram.ts";
 import { type Receiver, startReceiver } from "../receiver/receiver.ts";
 import { DsuTestClient } from "../receiver/testing/dsu-test-client.ts";
-import { testDatagram } from "../receiver/testing/test-datagram.ts";
+import { TestPhone } from "../receiver/testing/test-phone.ts";
 import { median, percentile, report } from "./support/stats.ts";
 
 export const about = { usualSeconds: 1 };
@@ -28,11 +29,16 @@ async function boundSocket(): Promise<Socket> {
 }
 
 /**
- * The n-th datagram: its sequence grows, so the receiver shows each one, and its left stick x carries n's
- * low byte, so the packet that answers it is told from a rest packet the receiver might send on its own.
+ * Sends the n-th datagram to this port: its sequence grows, so the receiver shows each one, and its left stick
+ * x carries n's low byte, so the packet that answers it is told from a rest packet the receiver might send on
+ * its own.
  */
-function datagram(n: number): Uint8Array {
-  return testDatagram(n + 1, { axes: [((n & 0xff) - 128) << 8, 0, 0, 0] });
+function sendDatagram(phone: TestPhone, n: number, port: number): void {
+  phone
+    .to(port)
+    .from(n + 1)
+    .stick("left", ((n & 0xff) - 128) << 8, 0)
+    .send();
 }
 
 async function main(): Promise<void> {
@@ -44,7 +50,7 @@ async function main(): Promise<void> {
   });
   const dsuPort = receiver.dsuPort;
   if (dsuPort === null) throw new Error("the receiver opened no DSU server");
-  const phone = await boundSocket();
+  const phone = await TestPhone.open(receiver.port, { address: LOOPBACK, encode: encodeInputDatagram });
   const client = await boundSocket();
   const forward = await boundSocket();
   const forwardPort = forward.address().port;
@@ -83,7 +89,7 @@ async function main(): Promise<void> {
         clearTimeout(timer);
         resolve((end - start) * 1000);
       };
-      phone.send(datagram(n), to, LOOPBACK);
+      sendDatagram(phone, n, to);
     });
   const throughReceiver = (n: number) =>
     roundTrip(
@@ -131,7 +137,8 @@ async function main(): Promise<void> {
       note: `${(percentile(receiverSamples, 99) / percentile(bareSamples, 99)).toFixed(2)} × the bare forward's`,
     });
   } finally {
-    for (const socket of [phone, client, forward]) socket.close();
+    for (const socket of [client, forward]) socket.close();
+    await phone.close();
     await receiver.close();
   }
 }

@@ -27,6 +27,8 @@ const WARMUP_SAMPLES = 300;
 const SAMPLES = 1000;
 /** A sample whose event has not come by then is dropped and counted (it never has, so far). */
 const SAMPLE_TIMEOUT_MS = 2000;
+/** The receiver's first answer, under software emulation. */
+const REPLY_WAIT_MS = 10_000;
 /**
  * The left stick's x moves with every datagram, so each one writes an event: by more than twice the axis's
  * fuzz (16), or the kernel smooths the value or drops it as noise. Rest (0) is never sent.
@@ -74,7 +76,8 @@ async function measureInVm(resultPath: string): Promise<void> {
   const { Worker } = await import("node:worker_threads");
   const { startReceiver } = await import("../receiver/receiver.ts");
   const { EvdevReader } = await import("../receiver/testing/evdev-reader.ts");
-  const { testDatagram } = await import("../receiver/testing/test-datagram.ts");
+  const { TestPhone } = await import("../receiver/testing/test-phone.ts");
+  const { encodeInputDatagram } = await import("../protocol/input-datagram.ts");
   const { openUinputDevice } = await import("../receiver/uinput/koffi-uinput-device.ts");
   const { padIdentities } = await import("../receiver/uinput/pad-identity.ts");
   const { UinputPad } = await import("../receiver/uinput/uinput-pad.ts");
@@ -100,12 +103,14 @@ async function measureInVm(resultPath: string): Promise<void> {
   });
   await new Promise<void>((resolve) => bare.bind(0, LOOPBACK, resolve));
 
-  const phone = createSocket("udp4");
-  await new Promise<void>((resolve) => phone.bind(0, LOOPBACK, resolve));
-  const answered = once(phone, "message");
-  phone.send(testDatagram(0), receiver.port, LOOPBACK);
-  const [answer] = (await answered) as [Buffer];
-  if (answer.toString() !== "TNDX:1") throw new Error(`The receiver answered ${answer.toString()}`);
+  const phone = await TestPhone.open(receiver.port, {
+    address: LOOPBACK,
+    encode: encodeInputDatagram,
+    replyWaitMs: REPLY_WAIT_MS,
+  });
+  // One datagram, not a phone's handshake stream: the samples' sequence numbers start right after it.
+  const answer = await phone.send().nextReply();
+  if (answer !== "TNDX:1") throw new Error(`The receiver answered ${answer}`);
 
   const games = new Map<string, InstanceType<typeof Worker>>();
   for (const name of ["Tandrix pad 1", "Tandrix pad 2"]) {
@@ -136,7 +141,12 @@ async function measureInVm(resultPath: string): Promise<void> {
       };
       game.on("message", onEvent);
       const sentNs = process.hrtime.bigint();
-      phone.send(testDatagram(sequence, { buttons: sequence & 1, axes: [x, 0, 0, 0] }), port, LOOPBACK);
+      phone
+        .to(port)
+        .from(sequence)
+        .buttons(sequence & 1)
+        .stick("left", x, 0)
+        .send();
     });
 
   const samples: VmSamples = { receiver: [], bare: [], dropped: 0 };
@@ -153,7 +163,7 @@ async function measureInVm(resultPath: string): Promise<void> {
     }
   }
   writeFileSync(resultPath, JSON.stringify(samples));
-  phone.close();
+  await phone.close();
   bare.close();
   barePad.close();
   await receiver.close();

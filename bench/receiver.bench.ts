@@ -1,11 +1,12 @@
 // The receiver's cost per datagram: from arrival to the last input event written to the virtual pad, with
 // four phones streaming, beside a bare loop; with its four controllers alone, and once 20,000 stranger sources
 // have come by. Everything goes over loopback only.
-import { createSocket, type Socket } from "node:dgram";
 import { closeSync, openSync, writeSync } from "node:fs";
+import { type ControllerInput, encodeInputDatagram, neutralInput } from "../protocol/input-datagram.ts";
 import { ControllerOutputs } from "../receiver/controller-outputs.ts";
 import { ControllerTable, maxStrangers } from "../receiver/controller-table.ts";
 import { type Receiver, startReceiver } from "../receiver/receiver.ts";
+import { TestPhone } from "../receiver/testing/test-phone.ts";
 import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
 import type { UinputDevice } from "../receiver/uinput/uinput-device.ts";
 import { UinputPadOutput } from "../receiver/uinput/uinput-pad-output.ts";
@@ -29,14 +30,17 @@ const STRANGER_POOL = 2 * maxStrangers;
 /** Strangers waiting for their answer at once while the 20,000 are introduced. */
 const FLOOD_LANES = 64;
 
+/** What the phones hold in the table and socket measurements: A and START. */
+const heldInput: Readonly<ControllerInput> = { ...neutralInput, buttons: 0x0081 };
+
 function datagram(sequence: number): Uint8Array {
-  const bytes = new Uint8Array(16);
-  bytes[0] = 0x58;
-  bytes[1] = 1;
-  bytes[2] = sequence & 0xff;
-  bytes[3] = (sequence >> 8) & 0xff;
-  bytes[4] = 0x81;
-  return bytes;
+  return encodeInputDatagram(sequence, heldInput);
+}
+
+/** A phone on this loopback address that builds its datagrams with the shared encoder, holding A and START. */
+async function benchPhone(receiverPort: number, address: string): Promise<TestPhone> {
+  const phone = await TestPhone.open(receiverPort, { address, encode: encodeInputDatagram });
+  return phone.buttons(heldInput.buttons);
 }
 
 /** The n-th stranger's own loopback address: 127.77.x.y. */
@@ -99,12 +103,6 @@ function tableFigures(): void {
   });
 }
 
-async function boundSocket(address: string): Promise<Socket> {
-  const socket = createSocket("udp4");
-  await new Promise<void>((resolve) => socket.bind(0, address, resolve));
-  return socket;
-}
-
 /** Median µs per datagram for the receiver to take in batches sent by `send`, each handled before the next. */
 async function socketPerDatagram(receiver: Receiver, send: (i: number) => void): Promise<number> {
   const samples: number[] = [];
@@ -132,12 +130,9 @@ async function socketPerDatagram(receiver: Receiver, send: (i: number) => void):
 async function introduceStrangers(port: number, count: number): Promise<void> {
   let next = 0;
   const one = async (n: number) => {
-    const socket = await boundSocket(strangerAddress(n));
-    await new Promise<void>((resolve) => {
-      socket.once("message", () => resolve());
-      socket.send(datagram(0), port, LOOPBACK);
-    });
-    await new Promise<void>((resolve) => socket.close(() => resolve()));
+    const stranger = await benchPhone(port, strangerAddress(n));
+    await stranger.send().nextReply();
+    await stranger.close();
   };
   const lane = async () => {
     while (next < count) await one(next++);
@@ -147,18 +142,19 @@ async function introduceStrangers(port: number, count: number): Promise<void> {
 
 async function socketFigures(): Promise<void> {
   const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true });
-  const controllers = await Promise.all([1, 2, 3, 4].map(() => boundSocket(LOOPBACK)));
+  const controllers = await Promise.all([1, 2, 3, 4].map(() => benchPhone(receiver.port, LOOPBACK)));
   const pool = await Promise.all(
-    Array.from({ length: STRANGER_POOL }, (_, n) => boundSocket(strangerAddress(STRANGERS + n))),
+    Array.from({ length: STRANGER_POOL }, (_, n) =>
+      benchPhone(receiver.port, strangerAddress(STRANGERS + n)),
+    ),
   );
   try {
-    const controllerSend = (i: number) =>
-      (controllers[i & 3] as Socket).send(datagram(i >> 2), receiver.port, LOOPBACK);
+    const controllerSend = (i: number) => (controllers[i & 3] as TestPhone).send();
     const aloneMedian = await socketPerDatagram(receiver, controllerSend);
     await introduceStrangers(receiver.port, STRANGERS);
     const crowdedMedian = await socketPerDatagram(receiver, controllerSend);
     const strangerMedian = await socketPerDatagram(receiver, (i) =>
-      (pool[i % STRANGER_POOL] as Socket).send(datagram(0), receiver.port, LOOPBACK),
+      (pool[i % STRANGER_POOL] as TestPhone).send(),
     );
     const note = "median, receiver and senders in one thread";
     report({
@@ -180,7 +176,7 @@ async function socketFigures(): Promise<void> {
       note: `${note}; ${(strangerMedian / aloneMedian).toFixed(2)} × a controller's alone`,
     });
   } finally {
-    for (const socket of [...controllers, ...pool]) socket.close();
+    await TestPhone.closeAll();
     await receiver.close();
   }
 }
@@ -194,14 +190,14 @@ const PAD_BATCH_SIZE = 10_000;
  * events: the commonest shape of a stream while a thumb plays.
  */
 function streamingDatagrams(): Uint8Array[] {
-  return Array.from({ length: 1 << 16 }, (_, sequence) => {
-    const bytes = datagram(sequence);
-    const view = new DataView(bytes.buffer);
-    view.setUint16(4, sequence & 1, true);
-    view.setInt16(8, ((sequence * 37) & 0xffff) - 0x8000, true);
-    view.setInt16(10, ((sequence * 53) & 0xffff) - 0x8000, true);
-    return bytes;
-  });
+  return Array.from({ length: 1 << 16 }, (_, sequence) =>
+    encodeInputDatagram(sequence, {
+      ...neutralInput,
+      buttons: sequence & 1,
+      leftX: ((sequence * 37) & 0xffff) - 0x8000,
+      leftY: ((sequence * 53) & 0xffff) - 0x8000,
+    }),
+  );
 }
 
 /**

@@ -7,7 +7,7 @@ import type { Plugin } from "vite";
 import { launchChromium } from "../dev/chromium.ts";
 import { projectRoot, startServer } from "../dev/local-server.ts";
 import { udpRelay } from "../dev/udp-relay.ts";
-import { decodeInputDatagram } from "../protocol/input-datagram.ts";
+import { decodeInputDatagram, encodeInputDatagram, neutralInput } from "../protocol/input-datagram.ts";
 import { startReceiver } from "../receiver/receiver.ts";
 import { median, percentile, report } from "./support/stats.ts";
 
@@ -57,8 +57,20 @@ async function main(): Promise<void> {
       if (datagram !== null) arrivals.set(datagram.sequence, at);
     });
 
+    // Made here with the shared encoder and handed to the page as plain numbers, one datagram per sequence.
+    const datagramBytes = Array.from({ length: Math.max(oneWayCount, roundTripCount) }, (_, sequence) => [
+      ...encodeInputDatagram(sequence, neutralInput),
+    ]);
     const result = await page.evaluate(
-      async ({ receiverPort, echoPort, oneWayCount, oneWaySpacingMs, roundTripCount, waitLimitMs }) => {
+      async ({
+        receiverPort,
+        echoPort,
+        oneWayCount,
+        oneWaySpacingMs,
+        roundTripCount,
+        waitLimitMs,
+        datagramBytes,
+      }) => {
         const modulePath = "/src/platform/web/web-link-platform.ts";
         const { webLinkPlatform } = await import(/* @vite-ignore */ modulePath);
         const socket = await webLinkPlatform().openSocket();
@@ -73,19 +85,12 @@ async function main(): Promise<void> {
             failure = error;
           },
         });
-        const datagram = (sequence: number) => {
-          const bytes = new Uint8Array(16);
-          bytes[0] = 0x58;
-          bytes[1] = 1;
-          bytes[2] = sequence & 0xff;
-          bytes[3] = sequence >> 8;
-          return bytes;
-        };
+        const datagrams = datagramBytes.map((bytes) => new Uint8Array(bytes));
         const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
         const sent: number[] = [];
         for (let i = 0; i < oneWayCount; i++) {
-          const bytes = datagram(i);
+          const bytes = datagrams[i] as Uint8Array;
           sent.push(performance.timeOrigin + performance.now());
           socket.send(bytes, "127.0.0.1", receiverPort);
           await pause(oneWaySpacingMs);
@@ -98,7 +103,7 @@ async function main(): Promise<void> {
             setTimeout(() => reject(new Error("no echo")), waitLimitMs);
           });
           const start = performance.now();
-          socket.send(datagram(i), "127.0.0.1", echoPort);
+          socket.send(datagrams[i] as Uint8Array, "127.0.0.1", echoPort);
           await echoed;
           roundTrips.push(performance.now() - start);
         }
@@ -106,7 +111,15 @@ async function main(): Promise<void> {
         if (failure) throw failure;
         return { sent, roundTrips };
       },
-      { receiverPort: receiver.port, echoPort, oneWayCount, oneWaySpacingMs, roundTripCount, waitLimitMs },
+      {
+        receiverPort: receiver.port,
+        echoPort,
+        oneWayCount,
+        oneWaySpacingMs,
+        roundTripCount,
+        waitLimitMs,
+        datagramBytes,
+      },
     );
 
     const deadline = performance.now() + waitLimitMs;

@@ -2,7 +2,7 @@ import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
 import { parseCommandLine } from "./cli.ts";
 import * as receiverTexts from "./receiver-texts.ts";
-import { testDatagram } from "./testing/test-datagram.ts";
+import { TestPhone } from "./testing/test-phone.ts";
 import {
   type TestReceiverProcess,
   testRunReceiver,
@@ -14,6 +14,7 @@ const sockets: Socket[] = [];
 const processes: TestReceiverProcess[] = [];
 
 afterEach(async () => {
+  await TestPhone.closeAll();
   for (const socket of sockets.splice(0)) socket.close();
   await Promise.all(processes.splice(0).map((p) => p.stop()));
 });
@@ -130,14 +131,12 @@ describe("receiver log, when the output is not a terminal", () => {
   it("writes one timed line per event, and the waiting line once", { timeout: 20_000 }, async () => {
     const receiver = await testStartReceiverProcess();
     processes.push(receiver);
-    const phones = await Promise.all([1, 2, 3, 4, 5].map(() => testSocket()));
-    const sent = (phone: Socket, sequence: number) =>
-      phone.send(testDatagram(sequence), receiver.port, loopback);
-    const source = (phone: Socket) => `${loopback}:${phone.address().port}`;
+    const phones = await Promise.all([1, 2, 3, 4, 5].map(() => TestPhone.open(receiver.port)));
+    const source = (phone: TestPhone) => `${phone.address}:${phone.port}`;
 
     // The first phone's numbers skip two and bring one late; it falls silent first, then the others.
-    for (const sequence of [0, 1, 4, 2]) sent(phones[0] as Socket, sequence);
-    for (const phone of phones.slice(1)) sent(phone, 0);
+    phones[0]?.sendSequences([0, 1, 4, 2]);
+    for (const phone of phones.slice(1)) phone.send();
     // Every controller leaves once silent past the limit, in order; the last to go is the last event awaited.
     await receiver.waitForLine(/MANDO 4 desconectado/);
 
@@ -153,11 +152,11 @@ describe("receiver log, when the output is not a terminal", () => {
     const texts = events.map((line) => line.slice(13));
     const expected = [
       "Esperando mandos…",
-      ...[1, 2, 3, 4].map((n) => `MANDO ${n} conectado desde ${source(phones[n - 1] as Socket)}`),
-      `Rechazado ${source(phones[4] as Socket)}: respondido TNDX:FULL`,
+      ...[1, 2, 3, 4].map((n) => `MANDO ${n} conectado desde ${source(phones[n - 1] as TestPhone)}`),
+      `Rechazado ${source(phones[4] as TestPhone)}: respondido TNDX:FULL`,
       "MANDO 1: datagramas recibidos 4, perdidos 1, tardíos 1",
       ...[1, 2, 3, 4].map(
-        (n) => `MANDO ${n} desconectado: ${source(phones[n - 1] as Socket)} lleva más de 4 s sin enviar`,
+        (n) => `MANDO ${n} desconectado: ${source(phones[n - 1] as TestPhone)} lleva más de 4 s sin enviar`,
       ),
     ];
     // A summary may fall between the datagrams of one burst and show a passing count; the rest is exact.

@@ -1,20 +1,18 @@
-import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
 import { neutralInput } from "../protocol/input-datagram.ts";
 import { lanAddresses } from "./pairing.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
 import * as screenTexts from "./terminal-screen-texts.ts";
 import { RecordingPadOutput } from "./testing/recording-pad-output.ts";
-import { testDatagram } from "./testing/test-datagram.ts";
+import { TestPhone } from "./testing/test-phone.ts";
 import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";
 
 const loopback = "127.0.0.1";
-const sockets: Socket[] = [];
 const receivers: Receiver[] = [];
 const processes: TestReceiverProcess[] = [];
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
+  await TestPhone.closeAll();
   await Promise.all(receivers.splice(0).map((r) => r.close()));
   await Promise.all(processes.splice(0).map((p) => p.stop()));
 });
@@ -23,46 +21,6 @@ async function receiver(options: Parameters<typeof startReceiver>[0] = {}): Prom
   const started = await startReceiver({ host: loopback, port: 0, quiet: true, ...options });
   receivers.push(started);
   return started;
-}
-
-let phonesMade = 0;
-
-/**
- * A phone-side socket on loopback that collects the replies it gets, in order. Each phone has a loopback
- * address of its own, as phones on a Wi-Fi do, unless it is the same phone again: a source at the address of
- * a controller quiet for 100 ms takes that controller over.
- */
-async function phone(address = `127.0.0.${20 + (phonesMade++ % 200)}`): Promise<{
-  address: string;
-  send(payload: Uint8Array, port: number): void;
-  replies: string[];
-  next(): Promise<string>;
-}> {
-  const socket = createSocket("udp4");
-  sockets.push(socket);
-  await new Promise<void>((resolve) => socket.bind(0, address, resolve));
-  const replies: string[] = [];
-  const waiting: ((text: string) => void)[] = [];
-  socket.on("message", (message) => {
-    const text = message.toString("utf8");
-    replies.push(text);
-    waiting.shift()?.(text);
-  });
-  let read = 0;
-  return {
-    address,
-    send: (payload, port) => socket.send(payload, port, loopback),
-    replies,
-    next: () =>
-      read < replies.length
-        ? Promise.resolve(replies[read++] as string)
-        : new Promise((resolve) => {
-            waiting.push((text) => {
-              read++;
-              resolve(text);
-            });
-          }),
-  };
 }
 
 /** Resolves once the receiver has handled `count` datagrams; replies go out before listeners run. */
@@ -86,12 +44,9 @@ describe("startReceiver", () => {
 
   it("numbers four phones 1..4 and answers a fifth TNDX:FULL", async () => {
     const r = await receiver();
-    const phones = await Promise.all([1, 2, 3, 4, 5].map(() => phone()));
+    const phones = await Promise.all([1, 2, 3, 4, 5].map(() => TestPhone.open(r.port)));
     const replies: string[] = [];
-    for (const p of phones) {
-      p.send(testDatagram(0), r.port);
-      replies.push(await p.next());
-    }
+    for (const p of phones) replies.push(await p.send().nextReply());
     expect(replies).toEqual(["TNDX:1", "TNDX:2", "TNDX:3", "TNDX:4", "TNDX:FULL"]);
     expect(r.controllers().map((c) => [c.number, c.address])).toEqual(
       phones.slice(0, 4).map((p, i) => [i + 1, p.address]),
@@ -103,48 +58,48 @@ describe("startReceiver", () => {
     ["error", "TNDX:ERROR"],
   ] as const)("in %s mode answers %s", async (mode, reply) => {
     const r = await receiver({ mode });
-    const p = await phone();
-    p.send(testDatagram(0), r.port);
-    expect(await p.next()).toBe(reply);
+    const p = await TestPhone.open(r.port);
+    expect(await p.send().nextReply()).toBe(reply);
     expect(r.controllers()).toEqual([]);
   });
 
   it("falls silent after the given seconds but keeps counting", async () => {
     const r = await receiver({ silentAfterSeconds: 0 });
-    const p = await phone();
+    const p = await TestPhone.open(r.port);
     const handled = received(r, 3);
-    for (let i = 0; i < 3; i++) p.send(testDatagram(i), r.port);
+    p.send(3);
     await handled;
     // A normal receiver answers on the same socket; the silent one's numbering goes on, unanswered.
     const control = await receiver();
-    p.send(testDatagram(3), control.port);
-    expect(await p.next()).toBe("TNDX:1");
+    expect(await p.to(control.port).send().nextReply()).toBe("TNDX:1");
     expect(p.replies).toEqual(["TNDX:1"]);
     expect(r.controllers()[0]?.datagrams).toBe(3);
   });
 
   it("ignores datagrams that are not input datagrams, yet shows them to listeners", async () => {
     const r = await receiver();
-    const p = await phone();
+    const p = await TestPhone.open(r.port);
     const raw: number[] = [];
     r.onDatagram((payload) => raw.push(payload.length));
     const handled = received(r, 3);
-    p.send(new TextEncoder().encode("hola"), r.port);
-    p.send(new Uint8Array([0x58, 2, ...new Uint8Array(14)]), r.port);
-    p.send(testDatagram(7, { buttons: 0x0081 }), r.port);
+    p.sendRaw(new TextEncoder().encode("hola"))
+      .sendRaw(new Uint8Array([0x58, 2, ...new Uint8Array(14)]))
+      .from(7)
+      .buttons(0x0081)
+      .send();
     await handled;
     // The only reply is the one to the input datagram, and it came first in line.
-    expect(await p.next()).toBe("TNDX:1");
+    expect(await p.nextReply()).toBe("TNDX:1");
     expect(raw).toEqual([4, 16, 16]);
     expect(r.controllers()).toMatchObject([{ number: 1, datagrams: 1, lastSequence: 7, buttons: 0x0081 }]);
   });
 
   it("counts lost sequence numbers across the 16-bit wrap", async () => {
     const r = await receiver();
-    const p = await phone();
+    const p = await TestPhone.open(r.port);
     const sequences = [65533, 65534, 1, 2, 5];
     const handled = received(r, sequences.length);
-    for (const s of sequences) p.send(testDatagram(s), r.port);
+    p.sendSequences(sequences);
     await handled;
     expect(r.controllers()[0]).toMatchObject({ datagrams: 5, lost: 4, lastSequence: 5 });
   });
@@ -153,21 +108,19 @@ describe("startReceiver", () => {
 describe("receiver view and counts", () => {
   it("shows the newest datagram, not one that arrives after it", async () => {
     const r = await receiver();
-    const p = await phone();
+    const p = await TestPhone.open(r.port);
     const handled = received(r, 3);
-    p.send(testDatagram(5000, { buttons: 0x0001 }), r.port);
-    p.send(testDatagram(5001, { buttons: 0x0002 }), r.port);
-    p.send(testDatagram(4999, { buttons: 0x0004 }), r.port);
+    p.from(5000).buttons(0x0001).send().buttons(0x0002).send().from(4999).buttons(0x0004).send();
     await handled;
     expect(r.controllers()).toMatchObject([{ datagrams: 3, lastSequence: 5001, buttons: 0x0002 }]);
   });
 
   it("counts a reordered datagram as late, not lost", async () => {
     const r = await receiver();
-    const p = await phone();
+    const p = await TestPhone.open(r.port);
     const sequences = [1, 3, 2, 4, 7, 5];
     const handled = received(r, sequences.length);
-    for (const s of sequences) p.send(testDatagram(s), r.port);
+    p.sendSequences(sequences);
     await handled;
     expect(r.controllers()[0]).toMatchObject({ datagrams: 6, lost: 1, late: 2, lastSequence: 7 });
   });
@@ -185,18 +138,13 @@ const floodLanes = 64;
 async function testFlood(port: number, count: number): Promise<Map<string, number>> {
   const answers = new Map<string, number>();
   let next = 0;
-  const stranger = (index: number) =>
-    new Promise<void>((resolve) => {
-      const socket = createSocket("udp4");
-      socket.once("message", (message) => {
-        const text = message.toString("utf8");
-        answers.set(text, (answers.get(text) ?? 0) + 1);
-        socket.close(() => resolve());
-      });
-      socket.bind(0, `127.77.${Math.floor(index / 250)}.${1 + (index % 250)}`, () => {
-        socket.send(testDatagram(0), port, loopback);
-      });
-    });
+  const stranger = async (index: number) => {
+    const address = `127.77.${Math.floor(index / 250)}.${1 + (index % 250)}`;
+    const phone = await TestPhone.open(port, { address });
+    const text = await phone.send().nextReply();
+    answers.set(text, (answers.get(text) ?? 0) + 1);
+    await phone.close();
+  };
   const lane = async () => {
     while (next < count) await stranger(next++);
   };
@@ -208,16 +156,13 @@ describe("receiver outputs", () => {
   it("makes a pad when a phone gets its number, rests it when the phone goes quiet, keeps it across a reconnect and removes it on close", async () => {
     const pads = new RecordingPadOutput();
     const r = await receiver({ pads });
-    const first = await phone();
-    first.send(testDatagram(7, { buttons: 0x0001, axes: [100, -200, 0, 0] }), r.port);
-    expect(await first.next()).toBe("TNDX:1");
+    const first = await TestPhone.open(r.port);
+    expect(await first.from(7).buttons(0x0001).stick("left", 100, -200).send().nextReply()).toBe("TNDX:1");
     expect(pads.pads).toMatchObject([{ number: 1, shown: [{ buttons: 1, leftX: 100, leftY: -200 }] }]);
 
     await expect.poll(() => pads.pads[0]?.shown.at(-1), { timeout: 5000 }).toEqual(neutralInput);
     // The phone connects again on a new socket, its numbers starting afresh: same number, same pad.
-    const again = await phone(first.address);
-    again.send(testDatagram(0, { buttons: 0x0002 }), r.port);
-    expect(await again.next()).toBe("TNDX:1");
+    expect(await first.rest().buttons(0x0002).reconnect()).toBe(1);
     expect(pads.pads).toHaveLength(1);
     expect(pads.pads[0]?.shown.at(-1)).toMatchObject({ buttons: 2 });
 
@@ -228,9 +173,8 @@ describe("receiver outputs", () => {
   it("refuses a phone whose pad cannot be made with TNDX:ERROR and keeps no controller for it", async () => {
     const pads = new RecordingPadOutput([1]);
     const r = await receiver({ pads });
-    const refused = await phone();
-    refused.send(testDatagram(0), r.port);
-    expect(await refused.next()).toBe("TNDX:ERROR");
+    const refused = await TestPhone.open(r.port);
+    expect(await refused.send().nextReply()).toBe("TNDX:ERROR");
     expect(r.controllers()).toEqual([]);
     expect(pads.pads).toEqual([]);
   });
@@ -243,30 +187,19 @@ describe("receiver under a flood of strangers", () => {
     // The receiver runs in its own process, so the flood and the receiver do not share a thread.
     const receiver = await testStartReceiverProcess();
     processes.push(receiver);
-    const controllers = await Promise.all([1, 2, 3, 4].map(() => phone()));
-    for (const c of controllers) {
-      c.send(testDatagram(0), receiver.port);
-      await c.next();
-    }
+    const controllers = await Promise.all([1, 2, 3, 4].map(() => TestPhone.open(receiver.port)));
+    for (const c of controllers) await c.send().nextReply();
 
     // The controllers speak only once a second during the flood, as a flood crowds them out of a socket;
     // the receiver must still know them afterwards, however long the flood takes on a busy machine.
-    let sequence = 1;
-    const keepAlive = setInterval(() => {
-      for (const c of controllers) c.send(testDatagram(sequence++), receiver.port);
-    }, 1000);
-    const answers = await testFlood(receiver.port, floodSources).finally(() => clearInterval(keepAlive));
+    for (const c of controllers) c.stream(1000);
+    const answers = await testFlood(receiver.port, floodSources).finally(() => {
+      for (const c of controllers) c.quiet();
+    });
     expect([...answers]).toEqual([["TNDX:FULL", floodSources]]);
 
-    await Promise.all(
-      controllers.map(async (c) => {
-        const before = c.replies.length;
-        // Replies are spaced out per source, so send as a phone does until the next one comes.
-        const timer = setInterval(() => c.send(testDatagram(sequence++), receiver.port), 16);
-        while (c.replies.length === before) await c.next();
-        clearInterval(timer);
-      }),
-    );
+    // Replies are spaced out per source, so each asks as a phone does until the next one comes.
+    await Promise.all(controllers.map((c) => c.connect()));
     expect(controllers.map((c) => [...new Set(c.replies)])).toEqual([
       ["TNDX:1"],
       ["TNDX:2"],

@@ -2,16 +2,14 @@
 // read back the way a game reads a pad, through /dev/input/eventN.
 import assert from "node:assert/strict";
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { createSocket, type Socket } from "node:dgram";
 import { once } from "node:events";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, statSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
-import { buttonBits } from "../protocol/input-datagram.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
 import { EvdevReader } from "./testing/evdev-reader.ts";
-import { testDatagram } from "./testing/test-datagram.ts";
+import { TestPhone } from "./testing/test-phone.ts";
 import { sdlProbeVariable } from "./testing/vm-test-environment.ts";
 import { UinputPadOutput } from "./uinput/uinput-pad-output.ts";
 
@@ -32,8 +30,6 @@ const report = [EV_SYN, SYN_REPORT, 0];
 const loopback = "127.0.0.1";
 /** Long enough for a reply or a device under software emulation; a wait past it is a failure. */
 const waitMs = 10_000;
-/** The phone sends a datagram this often while a control is held. */
-const phoneStreamMs = 16;
 /** A receiver process's start under emulation: Node and the receiver's modules take seconds to load. */
 const startWaitMs = 60_000;
 /** The user nobody: cannot open /dev/uinput, which devtmpfs makes root's alone (mode 0600). */
@@ -41,51 +37,16 @@ const nobody = 65534;
 const cliPath = fileURLToPath(new URL("./cli.ts", import.meta.url));
 const projectRoot = dirname(dirname(cliPath));
 
-/** A phone: one UDP socket on loopback that sends datagrams and collects the receiver's answers in order. */
-class TestPhone {
-  readonly #socket: Socket;
-  readonly #replies: string[] = [];
-  #sequence = 0;
-
-  private constructor(socket: Socket) {
-    this.#socket = socket;
-    socket.on("message", (message) => {
-      this.#replies.push(message.toString("utf8"));
-      socket.emit("reply");
-    });
-  }
-
-  /**
-   * A phone at its own loopback address: the receiver takes a new source at the address of a quiet
-   * controller for that phone reconnecting, so phones that share one would take each other's numbers.
-   */
-  static async open(address = loopback): Promise<TestPhone> {
-    const socket = createSocket("udp4");
-    await new Promise<void>((resolve) => socket.bind(0, address, resolve));
-    return new TestPhone(socket);
-  }
-
-  /** Sends the next datagram of its stream, with these fields. */
-  send(port: number, fields: Parameters<typeof testDatagram>[1] = {}): void {
-    this.#socket.send(testDatagram(this.#sequence++, fields), port, loopback);
-  }
-
-  async nextReply(): Promise<string> {
-    if (this.#replies.length === 0)
-      await once(this.#socket, "reply", { signal: AbortSignal.timeout(waitMs) });
-    return this.#replies.shift() as string;
-  }
-
-  /** Sends a first datagram and returns the answer, as a phone does when it connects. */
-  async connect(port: number): Promise<string> {
-    this.send(port);
-    return this.nextReply();
-  }
-
-  close(): void {
-    this.#socket.close();
-  }
+/**
+ * A phone with the VM's patience. At its own loopback address: the receiver takes a new source at the address
+ * of a quiet controller for that phone reconnecting, so phones that share one would take each other's numbers.
+ */
+function openPhone(receiverPort: number, address = loopback): Promise<TestPhone> {
+  return TestPhone.open(receiverPort, { address, replyWaitMs: waitMs });
 }
+
+// A test that fails half-way leaves no phone streaming into the next one's receiver.
+after(() => TestPhone.closeAll());
 
 /** The names of the input devices that exist now, by their event node. */
 function inputDeviceNames(): Map<string, string> {
@@ -190,8 +151,8 @@ describe("the receiver with uinput pads", () => {
   after(() => receiver.close());
 
   it("answers a new phone TNDX:1 and makes the Xbox 360 pad named after its number", async () => {
-    phone = await TestPhone.open();
-    assert.equal(await phone.connect(receiver.port), "TNDX:1");
+    phone = await openPhone(receiver.port);
+    assert.equal(await phone.connect(), 1);
     const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
     try {
       assert.deepEqual(reader.id(), { bustype: BUS_USB, vendor: 0x045e, product: 0x028e, version: 0x0110 });
@@ -203,9 +164,9 @@ describe("the receiver with uinput pads", () => {
   it("writes a press of A as BTN_SOUTH 1, then the report", async () => {
     const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
     try {
-      phone.send(receiver.port, { buttons: 1 << buttonBits.A });
+      phone.hold("A").send();
       assert.deepEqual(await nextReport(reader), [[EV_KEY, BTN_SOUTH, 1], report]);
-      phone.send(receiver.port, {});
+      phone.rest().send();
       assert.deepEqual(await nextReport(reader), [[EV_KEY, BTN_SOUTH, 0], report]);
     } finally {
       reader.close();
@@ -223,9 +184,10 @@ describe("the receiver with uinput pads", () => {
     it(`writes the ${stick} stick as ${value} on axis ${code}`, async () => {
       const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
       try {
-        phone.send(receiver.port, { axes: [...axes] });
+        const [leftX, leftY, rightX, rightY] = axes;
+        phone.stick("left", leftX, leftY).stick("right", rightX, rightY).send();
         assert.deepEqual(await nextReport(reader), [[EV_ABS, code, value], report]);
-        phone.send(receiver.port, {});
+        phone.rest().send();
         assert.deepEqual(await nextReport(reader), [[EV_ABS, code, 0], report]);
       } finally {
         reader.close();
@@ -236,7 +198,7 @@ describe("the receiver with uinput pads", () => {
   it("brings the pad back to rest once the phone falls silent", async () => {
     const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
     try {
-      phone.send(receiver.port, { buttons: 1 << buttonBits.B, axes: [0, 20000, 0, 0] });
+      phone.hold("B").stick("left", 0, 20000).send();
       assert.deepEqual(await nextReport(reader), [[EV_KEY, BTN_EAST, 1], [EV_ABS, ABS_Y, -20000], report]);
       // Nothing more is sent: after 200 ms of silence the receiver writes the rest itself.
       assert.deepEqual(await nextReport(reader), [[EV_KEY, BTN_EAST, 0], [EV_ABS, ABS_Y, 0], report]);
@@ -248,12 +210,12 @@ describe("the receiver with uinput pads", () => {
   });
 
   it("makes four phones four pads, and tells a fifth the receiver is full", async () => {
-    const others = await Promise.all([2, 3, 4, 5].map((n) => TestPhone.open(`127.0.0.${n}`)));
+    const others = await Promise.all([2, 3, 4, 5].map((n) => openPhone(receiver.port, `127.0.0.${n}`)));
     try {
       // Phone 1 speaks again first: silent too long, it would have lost its number.
-      phone.send(receiver.port);
+      phone.rest().send();
       const replies = [];
-      for (const other of others) replies.push(await other.connect(receiver.port));
+      for (const other of others) replies.push(await other.send().nextReply());
       assert.deepEqual(replies, ["TNDX:2", "TNDX:3", "TNDX:4", "TNDX:FULL"]);
       assert.deepEqual(tandrixDevices(), [
         "Tandrix pad 1",
@@ -264,7 +226,7 @@ describe("the receiver with uinput pads", () => {
       const third = await EvdevReader.findByName("Tandrix pad 3", waitMs);
       const second = await EvdevReader.findByName("Tandrix pad 2", waitMs);
       try {
-        others[1]?.send(receiver.port, { buttons: 1 << buttonBits.A });
+        others[1]?.hold("A").send();
         assert.deepEqual(await nextReport(third), [[EV_KEY, BTN_SOUTH, 1], report]);
         assert.deepEqual(second.heldKeys(), [], "phone 3's press reached pad 2");
       } finally {
@@ -272,7 +234,7 @@ describe("the receiver with uinput pads", () => {
         second.close();
       }
     } finally {
-      for (const other of others) other.close();
+      await Promise.all(others.map((other) => other.close()));
     }
   });
 
@@ -286,7 +248,7 @@ describe("the receiver with uinput pads", () => {
       assert.throws(() => reader.readWaiting(), { code: "ENODEV" });
     } finally {
       reader.close();
-      phone.close();
+      await phone.close();
     }
   });
 });
@@ -301,9 +263,9 @@ describe("the receiver's command line with uinput pads", () => {
   ]) {
     it(`with ${flags.join(" ") || "no pad flags"} makes its pad, and removes it on SIGTERM`, async () => {
       const running = new WatchedProcess(process.execPath, cliArguments(flags));
-      const phone = await TestPhone.open();
       try {
-        assert.equal(await phone.connect(await receiverPort(running)), "TNDX:1");
+        const phone = await openPhone(await receiverPort(running));
+        assert.equal(await phone.connect(), 1);
         const reader = await EvdevReader.findByName("Tandrix pad 1", waitMs);
         try {
           assert.deepEqual(reader.id(), id);
@@ -313,7 +275,7 @@ describe("the receiver's command line with uinput pads", () => {
           reader.close();
         }
       } finally {
-        phone.close();
+        await TestPhone.closeAll();
         running.child.kill("SIGKILL");
       }
     });
@@ -321,14 +283,14 @@ describe("the receiver's command line with uinput pads", () => {
 
   it("with --no-pads answers the phone and makes no pad", async () => {
     const running = new WatchedProcess(process.execPath, cliArguments(["--no-pads"]));
-    const phone = await TestPhone.open();
     try {
-      assert.equal(await phone.connect(await receiverPort(running)), "TNDX:1");
+      const phone = await openPhone(await receiverPort(running));
+      assert.equal(await phone.connect(), 1);
       // The pad would have been made before the answer went out.
       assert.deepEqual(tandrixDevices(), []);
       assert.match(running.output, /Mandos virtuales: desactivados \(--no-pads\)\./);
     } finally {
-      phone.close();
+      await TestPhone.closeAll();
       await running.stop("SIGTERM");
     }
   });
@@ -344,15 +306,15 @@ describe("the receiver's command line with uinput pads", () => {
       node.path,
       ...cliArguments([]),
     ]);
-    const phone = await TestPhone.open();
     try {
-      assert.equal(await phone.connect(await receiverPort(running)), "TNDX:ERROR");
+      const phone = await openPhone(await receiverPort(running));
+      assert.equal(await phone.send().nextReply(), "TNDX:ERROR");
       const line = await running.line(/No se pudo crear el mando virtual 1: /);
       assert.match(line, /no hay permiso para escribir en \/dev\/uinput: /);
       assert.match(line, /sudo npm run receiver -- --install-linux-access/);
       assert.deepEqual(tandrixDevices(), []);
     } finally {
-      phone.close();
+      await TestPhone.closeAll();
       await running.stop("SIGTERM");
       node.release();
     }
@@ -376,12 +338,11 @@ describe("what a game built on SDL2 sees", () => {
         quiet: true,
         pads: new UinputPadOutput({ identity }),
       });
-      const phone = await TestPhone.open();
+      const phone = await openPhone(receiver.port);
       // Without udev running (none does in the VM), SDL finds the pads by watching /dev/input itself.
       const game = new WatchedProcess(probe, [], { SDL_JOYSTICK_DISABLE_UDEV: "1" });
-      let streaming: NodeJS.Timeout | undefined;
       try {
-        assert.equal(await phone.connect(receiver.port), "TNDX:1");
+        assert.equal(await phone.connect(), 1);
         await game.line(/^ready$/, startWaitMs);
         assert.deepEqual(game.lines(), [
           `joystick ${joystick}`,
@@ -391,17 +352,13 @@ describe("what a game built on SDL2 sees", () => {
           "ready",
         ]);
         // A held and the stick pushed up, sent the way a phone streams, until the game has seen both.
-        streaming = setInterval(
-          () => phone.send(receiver.port, { buttons: 1 << buttonBits.A, axes: [0, 12000, 0, 0] }),
-          phoneStreamMs,
-        );
+        phone.hold("A").stick("left", 0, 12000).stream();
         assert.equal(await game.exited, 0, game.output);
         // SDL's y grows downwards, as evdev's does: the stick up is negative.
         assert.deepEqual(game.lines().slice(5).sort(), ["button_a 1", "left_y -12000"]);
       } finally {
-        clearInterval(streaming);
         game.child.kill("SIGKILL");
-        phone.close();
+        await phone.close();
         await receiver.close();
       }
     });

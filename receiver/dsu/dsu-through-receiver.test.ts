@@ -1,14 +1,13 @@
-import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
-import { buttonBits } from "../../protocol/input-datagram.ts";
 import { type Receiver, startReceiver } from "../receiver.ts";
 import { DsuTestClient } from "../testing/dsu-test-client.ts";
-import { testDatagram } from "../testing/test-datagram.ts";
+import { TestPhone } from "../testing/test-phone.ts";
 
 const loopback = "127.0.0.1";
 const cleanups: (() => Promise<void> | void)[] = [];
 
 afterEach(async () => {
+  await TestPhone.closeAll();
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
@@ -24,13 +23,6 @@ async function receiverWithDsu(): Promise<{ receiver: Receiver; dsuPort: number 
   return { receiver, dsuPort: receiver.dsuPort };
 }
 
-async function phone(): Promise<Socket> {
-  const socket = createSocket("udp4");
-  await new Promise<void>((resolve) => socket.bind(0, loopback, resolve));
-  cleanups.push(() => new Promise<void>((resolve) => socket.close(() => resolve())));
-  return socket;
-}
-
 describe("DSU through the receiver", () => {
   it("gives each phone's controller number n slot n - 1, with its buttons and sticks", async () => {
     const { receiver, dsuPort } = await receiverWithDsu();
@@ -39,18 +31,10 @@ describe("DSU through the receiver", () => {
     dsu.subscribe(0);
     await dsu.roundTrip();
 
-    const [first, second] = [await phone(), await phone()];
-    first.send(
-      testDatagram(1, { buttons: 1 << buttonBits.A, axes: [32767, 0, 0, 0] }),
-      receiver.port,
-      loopback,
-    );
+    const [first, second] = [await TestPhone.open(receiver.port), await TestPhone.open(receiver.port)];
+    first.from(1).hold("A").stick("left", 32767, 0).send();
     await dsu.until(() => dsu.pads(0).some((p) => p.buttons2 === 0x20));
-    second.send(
-      testDatagram(1, { buttons: 1 << buttonBits.up, leftTrigger: 200, axes: [0, 0, 0, -32768] }),
-      receiver.port,
-      loopback,
-    );
+    second.from(1).hold("up").triggers(200, 0).stick("right", 0, -32768).send();
     await dsu.until(() => dsu.pads(1).some((p) => p.buttons1 === 0x10));
 
     const last = (slot: number) => dsu.pads(slot).at(-1);
@@ -70,7 +54,7 @@ describe("DSU through the receiver", () => {
     cleanups.push(() => dsu.close());
     dsu.subscribe(1, 0);
     await dsu.roundTrip();
-    (await phone()).send(testDatagram(1, { buttons: 1 << buttonBits.B }), receiver.port, loopback);
+    (await TestPhone.open(receiver.port)).from(1).hold("B").send();
     await dsu.until(() => dsu.pads(0).some((p) => p.buttons2 === 0x40));
     await receiver.close();
     await dsu.until(() => dsu.pads(0).at(-1)?.slotState === 0);
