@@ -6,13 +6,12 @@ import type { PadOutput } from "./pad-output.ts";
 import { type ReceiverOptions, startReceiver } from "./receiver.ts";
 import { defaultDsuHost, defaultDsuPort } from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
-
-export type PadIdentity = "xbox360" | "generic";
+import { defaultPadIdentity, type PadIdentityName, padIdentityNames } from "./uinput/pad-identity.ts";
 
 export interface ReceiverCommand {
   options: ReceiverOptions;
   /** Pads on: which identity they take. Null when they are off (the reason is in the options). */
-  padIdentity: PadIdentity | null;
+  padIdentity: PadIdentityName | null;
 }
 
 type CommandLine =
@@ -22,7 +21,6 @@ type CommandLine =
   | { kind: "error"; error: string };
 
 const maxPort = 65535;
-const padIdentities: readonly string[] = ["xbox360", "generic"];
 /** The systems whose names the screen gives when they have no pad output yet. */
 const systemNames: Record<string, string> = { win32: "Windows", darwin: "macOS" };
 
@@ -71,8 +69,9 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
   if (secondsText !== undefined && !/^\d+(\.\d+)?$/.test(secondsText)) {
     return { kind: "error", error: receiverTexts.badSeconds(secondsText) };
   }
-  const padId = values.get("--pad-id") ?? "xbox360";
-  if (!padIdentities.includes(padId)) return { kind: "error", error: receiverTexts.badPadId(padId) };
+  const padId = values.get("--pad-id") ?? defaultPadIdentity;
+  if (!padIdentityNames.includes(padId as PadIdentityName))
+    return { kind: "error", error: receiverTexts.badPadId(padId) };
   if (flags.has("--full") && flags.has("--error"))
     return { kind: "error", error: receiverTexts.fullAndError };
 
@@ -93,7 +92,10 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
       ? { dsuOffReason: receiverTexts.dsuOff }
       : { dsu: { host: dsuHost, port: dsuPort } }),
   };
-  return { kind: "run", command: { options, padIdentity: padsOffReason ? null : (padId as PadIdentity) } };
+  return {
+    kind: "run",
+    command: { options, padIdentity: padsOffReason ? null : (padId as PadIdentityName) },
+  };
 }
 
 /** The port named by the option, the default when it is absent, or the error text. */
@@ -104,7 +106,7 @@ function readPort(values: Map<string, string>, option: string, fallback: number)
   return /^\d+$/.test(text) && port <= maxPort ? port : receiverTexts.badPort(option, text);
 }
 
-async function padOutput(identity: PadIdentity): Promise<PadOutput> {
+async function padOutput(identity: PadIdentityName): Promise<PadOutput> {
   const { UinputPadOutput } = await import("./uinput/uinput-pad-output.ts");
   return new UinputPadOutput({ identity });
 }

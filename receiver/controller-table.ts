@@ -13,7 +13,7 @@ import { errorReply, fullReply, numberReply } from "../protocol/replies.ts";
 
 export type ReceiverMode = "normal" | "full" | "error";
 
-export interface ControllerView extends ControllerInput {
+export interface ControllerSnapshot extends ControllerInput {
   number: number;
   address: string;
   port: number;
@@ -183,12 +183,12 @@ export class ControllerTable {
   }
 
   /** The live controllers, by number. */
-  controllers(nowMs: number): ControllerView[] {
+  controllers(nowMs: number): ControllerSnapshot[] {
     this.#expireControllers(nowMs);
-    const views: ControllerView[] = [];
+    const snapshots: ControllerSnapshot[] = [];
     for (const c of this.#slots) {
       if (!c) continue;
-      views.push({
+      snapshots.push({
         number: c.number,
         address: c.source.address,
         port: c.source.port,
@@ -201,7 +201,7 @@ export class ControllerTable {
         datagramsPerSecond: rateAt(c, nowMs),
       });
     }
-    return views;
+    return snapshots;
   }
 
   /** Every controller forgotten at once, as when the receiver closes. */

@@ -4,17 +4,15 @@ import type { Socket } from "node:dgram";
 import { defaultReceiverPort } from "../protocol/link-limits.ts";
 import { formatPairingUri } from "../protocol/pairing-uri.ts";
 import { ControllerOutputs } from "./controller-outputs.ts";
-import { ControllerTable, type ControllerView, type ReceiverMode } from "./controller-table.ts";
+import { type ControllerSnapshot, ControllerTable, type ReceiverMode } from "./controller-table.ts";
 import type { DsuServer } from "./dsu/dsu-server.ts";
 import { EventLog } from "./event-log.ts";
 import type { PadOutput } from "./pad-output.ts";
 import { lanAddresses } from "./pairing.ts";
 import { defaultHost } from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
-import { pairingView, TerminalScreen } from "./terminal-screen.ts";
+import { pairingCode, TerminalScreen } from "./terminal-screen.ts";
 import { openUdpSocket } from "./udp-socket.ts";
-
-export type { ControllerView } from "./controller-table.ts";
 
 export interface ReceiverOptions {
   host?: string;
@@ -39,7 +37,7 @@ export interface Receiver {
   readonly dsuPort: number | null;
   /** One line per output: pads on or off and why, DSU on which address. */
   readonly outputLines: readonly string[];
-  controllers(): ControllerView[];
+  controllers(): ControllerSnapshot[];
   /** Every datagram received, raw, accepted or not; returns the unsubscribe function. */
   onDatagram(listener: (payload: Uint8Array, address: string, port: number) => void): () => void;
   close(): Promise<void>;
@@ -100,7 +98,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
       stopOutput = log.start(table);
     } else {
       const pairings = addresses.map((address) =>
-        pairingView(address, port, formatPairingUri(address, port)),
+        pairingCode(address, port, formatPairingUri(address, port)),
       );
       const screen = new TerminalScreen(process.stdout, () => ({
         listening,

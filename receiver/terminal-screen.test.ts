@@ -1,12 +1,12 @@
 import { stripVTControlCharacters } from "node:util";
 import QRCode from "qrcode";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ControllerView } from "./controller-table.ts";
+import type { ControllerSnapshot } from "./controller-table.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 import {
   cellWidth,
+  pairingCode,
   pairingQr,
-  pairingView,
   qrErrorCorrection,
   redrawMs,
   renderScreen,
@@ -24,14 +24,14 @@ const lan = [
   { address: "192.168.100.200", port: 65535, uri: longestUri },
   { address: "10.0.0.2", port: 9876, uri: "tandrix://connect?version=1&host=10.0.0.2&port=9876" },
   { address: "172.17.0.1", port: 9876, uri: "tandrix://connect?version=1&host=172.17.0.1&port=9876" },
-].map(({ address, port, uri }) => pairingView(address, port, uri));
+].map(({ address, port, uri }) => pairingCode(address, port, uri));
 
 const outputs = [
   "Mandos virtuales: uinput (Xbox 360)",
   "DSU para emuladores: UDP 0.0.0.0:26760, abierto a la red: el protocolo DSU no tiene autenticación.",
 ];
 
-function controller(number: number, fields: Partial<ControllerView> = {}): ControllerView {
+function controller(number: number, fields: Partial<ControllerSnapshot> = {}): ControllerSnapshot {
   return {
     number,
     address: `192.168.100.${100 + number}`,

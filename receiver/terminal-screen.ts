@@ -4,29 +4,29 @@
  */
 import { stripVTControlCharacters } from "node:util";
 import QRCode from "qrcode";
-import type { ControllerView } from "./controller-table.ts";
+import type { ControllerSnapshot } from "./controller-table.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 import * as screenTexts from "./terminal-screen-texts.ts";
 
 /** One address a phone can pair with; `qr` is `pairingQr(uri)`, made once rather than on every frame. */
-export interface PairingView {
+export interface PairingCode {
   address: string;
   port: number;
   uri: string;
   qr: readonly string[];
 }
 
-/** Everything the screen shows, as finished texts and views. */
+/** Everything the screen shows, as finished texts and records. */
 export interface ScreenModel {
   /** The first line, e.g. "Receptor Tandrix en UDP 0.0.0.0:9876". */
   listening: string;
   /** In order of preference: the first ones get a QR code when not all fit. */
-  pairings: readonly PairingView[];
+  pairings: readonly PairingCode[];
   /** One line per output: pads on or off and why, DSU on which address. */
   outputs: readonly string[];
   /** Recent one-line warnings, newest last. */
   notices: readonly string[];
-  controllers: readonly ControllerView[];
+  controllers: readonly ControllerSnapshot[];
 }
 
 /**
@@ -93,7 +93,7 @@ export function pairingQr(uri: string): string[] {
 }
 
 /** A pairing for the model, with its QR code made. */
-export function pairingView(address: string, port: number, uri: string): PairingView {
+export function pairingCode(address: string, port: number, uri: string): PairingCode {
   return { address, port, uri, qr: pairingQr(uri) };
 }
 
@@ -224,7 +224,7 @@ function textOnly(model: ScreenModel): TextContent {
  * The QR codes side by side, each with its "IP … · Puerto …" line and, when there is room, its URI below;
  * null when the codes themselves do not fit in `height` rows.
  */
-function cards(shown: readonly PairingView[], height: number): string[] | null {
+function cards(shown: readonly PairingCode[], height: number): string[] | null {
   const widths = shown.map(qrWidth);
   const pictures = Math.max(...shown.map((pairing) => pairing.qr.length));
   if (pictures + 1 > height) return null;
@@ -248,13 +248,13 @@ function cards(shown: readonly PairingView[], height: number): string[] | null {
   );
 }
 
-function qrWidth(pairing: PairingView): number {
+function qrWidth(pairing: PairingCode): number {
   return cellWidth(pairing.qr[0] ?? "");
 }
 
 interface TextContent {
   /** Pairings without a QR code on screen, shown as text. */
-  listed: readonly PairingView[];
+  listed: readonly PairingCode[];
   /** Whether their URIs may be shown too (when no QR code is). */
   uris: boolean;
   /** Whether to say the window is too small for the QR code. */
@@ -355,7 +355,7 @@ function textLines(model: ScreenModel, content: TextContent, width: number, plan
 }
 
 /** A controller in 1 to 4 lines: the first line always has its number. */
-function controllerLines(c: ControllerView, count: number, width: number): string[] {
+function controllerLines(c: ControllerSnapshot, count: number, width: number): string[] {
   const buttons = screenTexts.heldButtonLabels(c.buttons);
   if (count <= 1) return [cut(screenTexts.controllerLine(c, buttons), width)];
   return [

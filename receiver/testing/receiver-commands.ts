@@ -1,6 +1,6 @@
 // Browser-test commands that run a diagnostic receiver in the Vitest process, so page tests have a real peer.
 import type { BrowserCommand } from "vitest/node";
-import type { ControllerView } from "../controller-table.ts";
+import type { ControllerSnapshot } from "../controller-table.ts";
 import type { Receiver, ReceiverOptions } from "../receiver.ts";
 
 type TestReceiverOptions = Pick<ReceiverOptions, "mode" | "silentAfterSeconds">;
@@ -38,7 +38,7 @@ export const receiverCommands = { startTestReceiver, testReceiverControllers, st
 declare module "vitest/browser" {
   interface BrowserCommands {
     startTestReceiver(options?: TestReceiverOptions): Promise<number>;
-    testReceiverControllers(port: number): Promise<ControllerView[]>;
+    testReceiverControllers(port: number): Promise<ControllerSnapshot[]>;
     stopTestReceiver(port: number): Promise<void>;
   }
 }

@@ -4,13 +4,13 @@ import { getSystemErrorMessage } from "node:util";
 import { maxControllers } from "../../protocol/link-limits.ts";
 import { PadCreationError, type PadOutput } from "../pad-output.ts";
 import { KoffiUnavailableError, openUinputDevice, uinputPath } from "./koffi-uinput-device.ts";
-import { type PadIdentityName, padIdentities } from "./pad-identity.ts";
+import { defaultPadIdentity, type PadIdentityName, padIdentities } from "./pad-identity.ts";
 import * as padTexts from "./pad-texts.ts";
 import type { UinputDevice, UinputDeviceOpener } from "./uinput-device.ts";
 import { type StartInterval, UinputPad, unrefInterval } from "./uinput-pad.ts";
 
 export interface UinputPadOutputOptions {
-  /** Who the pads say they are; "xbox360" unless told. */
+  /** Who the pads say they are; the default identity unless told. */
   identity?: PadIdentityName;
   /** Opens `/dev/uinput` (loading koffi the first time) unless told otherwise. */
   openDevice?: UinputDeviceOpener;
@@ -28,7 +28,7 @@ export class UinputPadOutput implements PadOutput {
   readonly #startInterval: StartInterval;
 
   constructor(options: UinputPadOutputOptions = {}) {
-    this.#identity = options.identity ?? "xbox360";
+    this.#identity = options.identity ?? defaultPadIdentity;
     this.#path = options.path ?? uinputPath;
     this.#openDevice = options.openDevice ?? (() => openUinputDevice(this.#path));
     this.#startInterval = options.startInterval ?? unrefInterval;
