@@ -1,9 +1,9 @@
 import type { ControllerInput } from "../protocol/input-datagram.ts";
 import type { TableListener } from "./controller-table.ts";
 import type { DsuServer } from "./dsu/dsu-server.ts";
-import type { EventLog } from "./event-log.ts";
 import { PadCreationError, type PadOutput, type VirtualPad } from "./pad-output.ts";
 import * as receiverTexts from "./receiver-texts.ts";
+import type { EventLog } from "./terminal/event-log.ts";
 
 /** What each controller drives: its virtual pad, its DSU slot, and the log's lines. */
 export class ControllerOutputs implements TableListener {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { neutralInput } from "../protocol/input-datagram.ts";
 import { lanAddresses } from "./pairing.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
-import * as screenTexts from "./terminal-screen-texts.ts";
+import * as screenTexts from "./terminal/terminal-screen-texts.ts";
 import { RecordingPadOutput } from "./testing/recording-pad-output.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";

@@ -6,12 +6,13 @@ import { formatPairingUri } from "../protocol/pairing-uri.ts";
 import { ControllerOutputs } from "./controller-outputs.ts";
 import { type ControllerSnapshot, ControllerTable, type ReceiverMode } from "./controller-table.ts";
 import type { DsuServer } from "./dsu/dsu-server.ts";
-import { EventLog } from "./event-log.ts";
 import type { PadOutput } from "./pad-output.ts";
 import { lanAddresses } from "./pairing.ts";
 import { defaultHost } from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
-import { pairingCode, TerminalScreen } from "./terminal-screen.ts";
+import { EventLog } from "./terminal/event-log.ts";
+import { pairingCode } from "./terminal/pairing-qr.ts";
+import { TerminalScreen } from "./terminal/terminal-screen.ts";
 import { openUdpSocket } from "./udp-socket.ts";
 
 export interface ReceiverOptions {

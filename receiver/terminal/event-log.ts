@@ -1,5 +1,5 @@
-import type { ControllerTable, TableListener } from "./controller-table.ts";
-import * as receiverTexts from "./receiver-texts.ts";
+import type { ControllerTable, TableListener } from "../controller-table.ts";
+import * as receiverTexts from "../receiver-texts.ts";
 
 /** How often the log sums up loss and the refusals it did not write one by one. */
 const logSummaryMs = 1000;

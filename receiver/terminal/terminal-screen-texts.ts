@@ -1,5 +1,5 @@
-import { type ButtonName, buttonBits } from "../protocol/input-datagram.ts";
-import type { ControllerSnapshot } from "./controller-table.ts";
+import { type ButtonName, buttonBits } from "../../protocol/input-datagram.ts";
+import type { ControllerSnapshot } from "../controller-table.ts";
 
 /** What the terminal screen says: beside its QR codes, and on each controller's lines. */
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ControllerTable } from "./controller-table.ts";
+import { ControllerTable } from "../controller-table.ts";
 import { EventLog } from "./event-log.ts";
 
 describe("EventLog", () => {

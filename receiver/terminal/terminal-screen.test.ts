@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { countedCells } from "../testing/counted-cells.ts";
+import { FakeTerminalStream } from "../testing/fake-terminal-stream.ts";
+import { testControllerSnapshot } from "../testing/test-controller-snapshot.ts";
+import { pairingCode } from "./pairing-qr.ts";
+import { renderScreen, type ScreenModel } from "./screen-layout.ts";
+import { redrawMs, TerminalScreen } from "./terminal-screen.ts";
+
+const fourControllers: ScreenModel = {
+  listening: "Receptor Tandrix en UDP 0.0.0.0:65535",
+  pairings: [
+    pairingCode("192.168.100.200", 65535, "tandrix://connect?version=1&host=192.168.100.200&port=65535"),
+  ],
+  outputs: ["Mandos virtuales: uinput (Xbox 360)", "DSU para emuladores: UDP 127.0.0.1:26760"],
+  notices: ["No se pudo crear el mando virtual 2: /dev/uinput no existe"],
+  controllers: [1, 2, 3, 4].map((n) => testControllerSnapshot(n, { resting: n === 3 })),
+};
+
+describe("TerminalScreen", () => {
+  const enterAlternate = "\x1b[?1049h";
+  const leaveAlternate = "\x1b[?1049l";
+  const hideCursor = "\x1b[?25l";
+  const showCursor = "\x1b[?25h";
+  const eraseBelow = "\r\n\x1b[J";
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** The lines a frame draws from the top: each ends in erase-to-end-of-line unless it fills its row. */
+  function frameLines(frame: string, columns: number): string[] {
+    const start = frame.indexOf("\x1b[H");
+    expect(start).toBeGreaterThanOrEqual(0);
+    const drawn = frame.slice(start + "\x1b[H".length);
+    const body = drawn.endsWith(eraseBelow) ? drawn.slice(0, -eraseBelow.length) : drawn;
+    return body.split("\r\n").map((line) => {
+      if (line.endsWith("\x1b[K")) return line.slice(0, -"\x1b[K".length);
+      expect(countedCells(line)).toBe(columns);
+      return line;
+    });
+  }
+
+  it("draws whole frames in one write each, follows the model and the size, and gives the terminal back", () => {
+    const stream = new FakeTerminalStream(80, 24);
+    let model = fourControllers;
+    const screen = new TerminalScreen(stream, () => model);
+
+    screen.start();
+    expect(stream.writes).toHaveLength(1);
+    const [first = ""] = stream.writes;
+    expect(first.startsWith(enterAlternate)).toBe(true);
+    expect(first).toContain(hideCursor);
+    expect(frameLines(first, 80)).toEqual(renderScreen(model, 80, 24));
+
+    model = { ...model, controllers: [] };
+    vi.advanceTimersByTime(redrawMs);
+    expect(stream.writes).toHaveLength(2);
+    expect(frameLines(stream.writes[1] ?? "", 80)).toEqual(renderScreen(model, 80, 24));
+    expect(stream.writes[1]?.endsWith(eraseBelow)).toBe(true);
+
+    stream.resize(40, 12);
+    expect(stream.writes).toHaveLength(3);
+    expect(frameLines(stream.writes[2] ?? "", 40)).toEqual(renderScreen(model, 40, 12));
+
+    screen.stop();
+    expect(stream.writes).toHaveLength(4);
+    expect(stream.writes[3]).toContain(leaveAlternate);
+    expect(stream.writes[3]).toContain(showCursor);
+    expect(stream.listenerCount("resize")).toBe(0);
+
+    vi.advanceTimersByTime(10 * redrawMs);
+    stream.resize(80, 24);
+    screen.stop();
+    expect(stream.writes).toHaveLength(4);
+  });
+});
