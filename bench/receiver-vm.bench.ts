@@ -77,11 +77,19 @@ async function measureInVm(resultPath: string): Promise<void> {
   const { padIdentities } = await import("../receiver/uinput/pad-identity.ts");
   const { UinputPad } = await import("../receiver/uinput/uinput-pad.ts");
   const { UinputPadOutput } = await import("../receiver/uinput/uinput-pad-output.ts");
+  const { systemClock } = await import("../receiver/clock.ts");
+  const { ManualClock } = await import("../receiver/testing/manual-clock.ts");
 
-  const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true, pads: new UinputPadOutput() });
+  const receiver = await startReceiver({
+    host: LOOPBACK,
+    port: 0,
+    quiet: true,
+    pads: new UinputPadOutput({ clock: systemClock }),
+  });
   // The bare loop's device is made by the pad code, then written raw: no table, no comparison with before.
   const bareDevice = openUinputDevice();
-  const barePad = UinputPad.create(bareDevice, 2, padIdentities.xbox360, () => () => {});
+  // A clock never moved: the bare pad never polls for rumble.
+  const barePad = UinputPad.create(bareDevice, 2, padIdentities.xbox360, new ManualClock());
   const bareEvents = new Uint8Array(3 * EVENT_BYTES);
   const bareView = new DataView(bareEvents.buffer);
   const putEvent = (index: number, type: number, code: number, value: number) => {

@@ -6,6 +6,7 @@ import { closeSync, openSync, writeSync } from "node:fs";
 import { ControllerOutputs } from "../receiver/controller-outputs.ts";
 import { ControllerTable, maxStrangers } from "../receiver/controller-table.ts";
 import { type Receiver, startReceiver } from "../receiver/receiver.ts";
+import { ManualClock } from "../receiver/testing/manual-clock.ts";
 import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
 import type { UinputDevice } from "../receiver/uinput/uinput-device.ts";
 import { UinputPadOutput } from "../receiver/uinput/uinput-pad-output.ts";
@@ -215,7 +216,7 @@ function padFigures(): void {
     read: () => 0,
     close: () => {},
   });
-  const pads = new UinputPadOutput({ openDevice: nullDevice, startInterval: () => () => {} });
+  const pads = new UinputPadOutput({ openDevice: nullDevice, clock: new ManualClock() });
   const table = new ControllerTable({ listener: new ControllerOutputs(pads, null, null, () => {}) });
   const datagrams = streamingDatagrams();
   const receiverPath = (i: number) =>

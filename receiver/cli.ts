@@ -1,6 +1,7 @@
 // `npm run receiver`: the PC receiver's command line.
 import { isIPv4 } from "node:net";
 import { defaultReceiverPort } from "../protocol/link-limits.ts";
+import { systemClock } from "./clock.ts";
 import type { ReceiverMode } from "./controller-table.ts";
 import type { PadOutput } from "./pad-output.ts";
 import { type ReceiverOptions, startReceiver } from "./receiver.ts";
@@ -108,7 +109,7 @@ function readPort(values: Map<string, string>, option: string, fallback: number)
 
 async function padOutput(identity: PadIdentityName): Promise<PadOutput> {
   const { UinputPadOutput } = await import("./uinput/uinput-pad-output.ts");
-  return new UinputPadOutput({ identity });
+  return new UinputPadOutput({ clock: systemClock, identity });
 }
 
 async function run(command: ReceiverCommand): Promise<void> {

@@ -3,6 +3,7 @@
 import type { Socket } from "node:dgram";
 import { defaultReceiverPort } from "../protocol/link-limits.ts";
 import { formatPairingUri } from "../protocol/pairing-uri.ts";
+import { systemClock } from "./clock.ts";
 import { ControllerOutputs } from "./controller-outputs.ts";
 import { type ControllerSnapshot, ControllerTable, type ReceiverMode } from "./controller-table.ts";
 import type { DsuServer } from "./dsu/dsu-server.ts";
@@ -54,7 +55,10 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
   const startedAt = performance.now();
   const silentFromMs =
     options.silentAfterSeconds === undefined ? null : startedAt + options.silentAfterSeconds * 1000;
-  const log = options.quiet || process.stdout.isTTY ? null : new EventLog();
+  const log =
+    options.quiet || process.stdout.isTTY
+      ? null
+      : new EventLog((text) => process.stdout.write(text), systemClock);
   const notices: string[] = [];
   const notice = (line: string) => {
     if (notices.at(-1) === line) return;
@@ -101,7 +105,7 @@ export async function startReceiver(options: ReceiverOptions = {}): Promise<Rece
       const pairings = addresses.map((address) =>
         pairingCode(address, port, formatPairingUri(address, port)),
       );
-      const screen = new TerminalScreen(process.stdout, () => ({
+      const screen = new TerminalScreen(process.stdout, systemClock, () => ({
         listening,
         pairings,
         outputs,
@@ -151,7 +155,7 @@ async function openDsu(
   // Loaded only when it is on.
   const { startDsuServer } = await import("./dsu/dsu-server.ts");
   try {
-    return await startDsuServer(at);
+    return await startDsuServer({ ...at, clock: systemClock });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? String(error);
     notice(receiverTexts.dsuFailed(at.host, at.port, code));

@@ -10,6 +10,7 @@ import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { buttonBits } from "../protocol/input-datagram.ts";
 import { sdlProbeVariable } from "../scripts/vm/run-vm-tests.ts";
+import { systemClock } from "./clock.ts";
 import { type Receiver, startReceiver } from "./receiver.ts";
 import { EvdevReader } from "./testing/evdev-reader.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
@@ -185,7 +186,12 @@ describe("the receiver with uinput pads", () => {
   let phone: TestPhone;
 
   before(async () => {
-    receiver = await startReceiver({ host: loopback, port: 0, quiet: true, pads: new UinputPadOutput() });
+    receiver = await startReceiver({
+      host: loopback,
+      port: 0,
+      quiet: true,
+      pads: new UinputPadOutput({ clock: systemClock }),
+    });
   });
   after(() => receiver.close());
 
@@ -374,7 +380,7 @@ describe("what a game built on SDL2 sees", () => {
         host: loopback,
         port: 0,
         quiet: true,
-        pads: new UinputPadOutput({ identity }),
+        pads: new UinputPadOutput({ clock: systemClock, identity }),
       });
       const phone = await TestPhone.open();
       // Without udev running (none does in the VM), SDL finds the pads by watching /dev/input itself.

@@ -1,3 +1,4 @@
+import type { Clock } from "../clock.ts";
 import type { ControllerTable, TableListener } from "../controller-table.ts";
 import * as receiverTexts from "../receiver-texts.ts";
 
@@ -9,14 +10,16 @@ const refusalLinesPerSummary = 10;
 /** The plain log written when the output is not a terminal: one timed line per event. */
 export class EventLog implements Omit<TableListener, "joined" | "input"> {
   readonly #write: (text: string) => void;
+  readonly #clock: Clock;
   #stopped = false;
   #refusalsWritten = 0;
   #refusalsSkipped = 0;
   /** Per controller number, the loss counts last written, so only changes are. */
   readonly #lossWritten = new Map<number, string>();
 
-  constructor(write: (text: string) => void = (text) => process.stdout.write(text)) {
+  constructor(write: (text: string) => void, clock: Clock) {
     this.#write = write;
+    this.#clock = clock;
   }
 
   joined(number: number, address: string, port: number): void {
@@ -48,9 +51,9 @@ export class EventLog implements Omit<TableListener, "joined" | "input"> {
    */
   start(table: ControllerTable): () => void {
     this.line(receiverTexts.waiting);
-    const timer = setInterval(() => this.#summarize(table), logSummaryMs);
+    const stopSummaries = this.#clock.every(logSummaryMs, () => this.#summarize(table));
     return () => {
-      clearInterval(timer);
+      stopSummaries();
       this.#stopped = true;
     };
   }
@@ -58,13 +61,13 @@ export class EventLog implements Omit<TableListener, "joined" | "input"> {
   /** One timed line. */
   line(text: string): void {
     if (this.#stopped) return;
-    const now = new Date();
+    const now = this.#clock.wallTime();
     const time = `${now.toTimeString().slice(0, 8)}.${String(now.getMilliseconds()).padStart(3, "0")}`;
     this.#write(`${time} ${text}\n`);
   }
 
   #summarize(table: ControllerTable): void {
-    for (const c of table.controllers(performance.now())) {
+    for (const c of table.controllers(this.#clock.now())) {
       const counts = `${c.lost} ${c.late}`;
       if (counts !== (this.#lossWritten.get(c.number) ?? "0 0")) this.line(receiverTexts.loss(c));
       this.#lossWritten.set(c.number, counts);

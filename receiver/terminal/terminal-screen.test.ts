@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { countedCells } from "../testing/counted-cells.ts";
 import { FakeTerminalStream } from "../testing/fake-terminal-stream.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
 import { testControllerSnapshot } from "../testing/test-controller-snapshot.ts";
 import { pairingCode } from "./pairing-qr.ts";
 import { renderScreen, type ScreenModel } from "./screen-layout.ts";
@@ -23,13 +24,6 @@ describe("TerminalScreen", () => {
   const showCursor = "\x1b[?25h";
   const eraseBelow = "\r\n\x1b[J";
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   /** The lines a frame draws from the top: each ends in erase-to-end-of-line unless it fills its row. */
   function frameLines(frame: string, columns: number): string[] {
     const start = frame.indexOf("\x1b[H");
@@ -46,7 +40,8 @@ describe("TerminalScreen", () => {
   it("draws whole frames in one write each, follows the model and the size, and gives the terminal back", () => {
     const stream = new FakeTerminalStream(80, 24);
     let model = fourControllers;
-    const screen = new TerminalScreen(stream, () => model);
+    const clock = new ManualClock();
+    const screen = new TerminalScreen(stream, clock, () => model);
 
     screen.start();
     expect(stream.writes).toHaveLength(1);
@@ -56,7 +51,9 @@ describe("TerminalScreen", () => {
     expect(frameLines(first, 80)).toEqual(renderScreen(model, 80, 24));
 
     model = { ...model, controllers: [] };
-    vi.advanceTimersByTime(redrawMs);
+    clock.advance(redrawMs - 1);
+    expect(stream.writes).toHaveLength(1);
+    clock.advance(1);
     expect(stream.writes).toHaveLength(2);
     expect(frameLines(stream.writes[1] ?? "", 80)).toEqual(renderScreen(model, 80, 24));
     expect(stream.writes[1]?.endsWith(eraseBelow)).toBe(true);
@@ -71,7 +68,8 @@ describe("TerminalScreen", () => {
     expect(stream.writes[3]).toContain(showCursor);
     expect(stream.listenerCount("resize")).toBe(0);
 
-    vi.advanceTimersByTime(10 * redrawMs);
+    expect(clock.pending).toBe(0);
+    clock.advance(10 * redrawMs);
     stream.resize(80, 24);
     screen.stop();
     expect(stream.writes).toHaveLength(4);

@@ -2,6 +2,7 @@
  * The receiver's terminal as a pairing screen: the QR code stays on screen beside the live controllers,
  * redrawn whole from a model on the alternate screen buffer.
  */
+import type { Clock } from "../clock.ts";
 import { cellWidth } from "./cell-width.ts";
 import { renderScreen, type ScreenModel } from "./screen-layout.ts";
 
@@ -30,35 +31,36 @@ export interface ScreenStream {
  */
 export class TerminalScreen {
   readonly #stream: ScreenStream;
+  readonly #clock: Clock;
   readonly #model: () => ScreenModel;
-  #timer: ReturnType<typeof setInterval> | null = null;
+  /** Stops the redraws; null when not running. */
+  #stopRedraws: (() => void) | null = null;
   readonly #onResize = () => this.draw();
 
-  constructor(stream: ScreenStream, model: () => ScreenModel) {
+  constructor(stream: ScreenStream, clock: Clock, model: () => ScreenModel) {
     this.#stream = stream;
+    this.#clock = clock;
     this.#model = model;
   }
 
   /** Switches to the alternate screen, hides the cursor and draws the first frame. */
   start(): void {
-    if (this.#timer !== null) return;
-    this.#timer = setInterval(() => this.draw(), redrawMs);
-    // The screen shows what runs; it never keeps the process alive by itself.
-    this.#timer.unref();
+    if (this.#stopRedraws !== null) return;
+    this.#stopRedraws = this.#clock.every(redrawMs, () => this.draw());
     this.#stream.on("resize", this.#onResize);
     this.#stream.write(enterScreen + this.#frame());
   }
 
   /** Redraws now; nothing when not running. */
   draw(): void {
-    if (this.#timer !== null) this.#stream.write(this.#frame());
+    if (this.#stopRedraws !== null) this.#stream.write(this.#frame());
   }
 
   /** Back to the normal screen with the cursor shown. Safe to call more than once. */
   stop(): void {
-    if (this.#timer === null) return;
-    clearInterval(this.#timer);
-    this.#timer = null;
+    if (this.#stopRedraws === null) return;
+    this.#stopRedraws();
+    this.#stopRedraws = null;
     this.#stream.off("resize", this.#onResize);
     this.#stream.write(leaveScreen);
   }

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { PadCreationError } from "../pad-output.ts";
-import { ManualUinputPollTimer } from "../testing/manual-uinput-poll-timer.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
 import { openUinputDevice } from "./koffi-uinput-device.ts";
 import { uinputRequests } from "./uinput-abi.ts";
 import { UinputCallError } from "./uinput-device.ts";
@@ -62,7 +62,7 @@ describe("openUinputDevice", () => {
   it("fails to open a missing device with the errno a pad output explains", () => {
     const output = new UinputPadOutput({
       openDevice: () => openUinputDevice(join(directory, "uinput")),
-      startInterval: new ManualUinputPollTimer().start,
+      clock: new ManualClock(),
     });
     expect(() => output.create(1)).toThrow(PadCreationError);
     expect(() => output.create(1)).toThrow("sudo modprobe uinput");
