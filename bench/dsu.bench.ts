@@ -3,8 +3,8 @@
 // 100-byte packet to the same client, no decoding, no checks. Both are measured in turn, one round trip each,
 // in one run. Everything goes over loopback only.
 import { createSocket, type Socket } from "node:dgram";
-import { type Receiver, startReceiver } from "../receiver/receiver.ts";
 import { DsuTestClient } from "../receiver/testing/dsu-test-client.ts";
+import { type LoopbackReceiver, startLoopbackReceiver } from "../receiver/testing/loopback-receiver.ts";
 import { testDatagram } from "../receiver/testing/test-datagram.ts";
 import { median, percentile, report } from "./stats.ts";
 
@@ -34,12 +34,7 @@ function datagram(n: number): Uint8Array {
 }
 
 async function main(): Promise<void> {
-  const receiver: Receiver = await startReceiver({
-    host: LOOPBACK,
-    port: 0,
-    quiet: true,
-    dsu: { host: LOOPBACK, port: 0 },
-  });
+  const receiver: LoopbackReceiver = await startLoopbackReceiver({ dsu: true });
   const dsuPort = receiver.dsuPort;
   if (dsuPort === null) throw new Error("the receiver opened no DSU server");
   const phone = await boundSocket();

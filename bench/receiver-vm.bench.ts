@@ -70,22 +70,17 @@ for (;;) {
 async function measureInVm(resultPath: string): Promise<void> {
   const { createSocket } = await import("node:dgram");
   const { Worker } = await import("node:worker_threads");
-  const { startReceiver } = await import("../receiver/receiver.ts");
   const { EvdevReader } = await import("../receiver/testing/evdev-reader.ts");
+  const { startLoopbackReceiver } = await import("../receiver/testing/loopback-receiver.ts");
   const { testDatagram } = await import("../receiver/testing/test-datagram.ts");
   const { openUinputDevice } = await import("../receiver/uinput/koffi-uinput-device.ts");
   const { padIdentities } = await import("../receiver/uinput/pad-identity.ts");
   const { UinputPad } = await import("../receiver/uinput/uinput-pad.ts");
-  const { UinputPadOutput } = await import("../receiver/uinput/uinput-pad-output.ts");
+  const { UinputPadMaker } = await import("../receiver/uinput/uinput-pad-maker.ts");
   const { systemClock } = await import("../receiver/clock.ts");
   const { ManualClock } = await import("../receiver/testing/manual-clock.ts");
 
-  const receiver = await startReceiver({
-    host: LOOPBACK,
-    port: 0,
-    quiet: true,
-    pads: new UinputPadOutput({ clock: systemClock }),
-  });
+  const receiver = await startLoopbackReceiver({ pads: new UinputPadMaker({ clock: systemClock }) });
   // The bare loop's device is made by the pad code, then written raw: no table, no comparison with before.
   const bareDevice = openUinputDevice();
   // A clock never moved: the bare pad never polls for rumble.

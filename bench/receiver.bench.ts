@@ -5,11 +5,13 @@ import { createSocket, type Socket } from "node:dgram";
 import { closeSync, openSync, writeSync } from "node:fs";
 import { ControllerOutputs } from "../receiver/controller-outputs.ts";
 import { ControllerTable, maxStrangers } from "../receiver/controller-table.ts";
-import { type Receiver, startReceiver } from "../receiver/receiver.ts";
+import { NoticeBoard } from "../receiver/notice-board.ts";
+import { type LoopbackReceiver, startLoopbackReceiver } from "../receiver/testing/loopback-receiver.ts";
 import { ManualClock } from "../receiver/testing/manual-clock.ts";
 import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
 import type { UinputDevice } from "../receiver/uinput/uinput-device.ts";
-import { UinputPadOutput } from "../receiver/uinput/uinput-pad-output.ts";
+import { UinputPadMaker } from "../receiver/uinput/uinput-pad-maker.ts";
+import { VirtualPadsOutput } from "../receiver/virtual-pads-output.ts";
 import { median, report } from "./stats.ts";
 
 const EVENT_BYTES = inputEvent.bytes;
@@ -105,7 +107,7 @@ async function boundSocket(address: string): Promise<Socket> {
 }
 
 /** Median µs per datagram for the receiver to take in batches sent by `send`, each handled before the next. */
-async function socketPerDatagram(receiver: Receiver, send: (i: number) => void): Promise<number> {
+async function socketPerDatagram(receiver: LoopbackReceiver, send: (i: number) => void): Promise<number> {
   const samples: number[] = [];
   let handled = 0;
   let wake = () => {};
@@ -145,7 +147,7 @@ async function introduceStrangers(port: number, count: number): Promise<void> {
 }
 
 async function socketFigures(): Promise<void> {
-  const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true });
+  const receiver = await startLoopbackReceiver();
   const controllers = await Promise.all([1, 2, 3, 4].map(() => boundSocket(LOOPBACK)));
   const pool = await Promise.all(
     Array.from({ length: STRANGER_POOL }, (_, n) => boundSocket(strangerAddress(STRANGERS + n))),
@@ -216,8 +218,10 @@ function padFigures(): void {
     read: () => 0,
     close: () => {},
   });
-  const pads = new UinputPadOutput({ openDevice: nullDevice, clock: new ManualClock() });
-  const table = new ControllerTable({ listener: new ControllerOutputs(pads, null, null, () => {}) });
+  const pads = new UinputPadMaker({ openDevice: nullDevice, clock: new ManualClock() });
+  const table = new ControllerTable({
+    listener: new ControllerOutputs([new VirtualPadsOutput(pads, new NoticeBoard())]),
+  });
   const datagrams = streamingDatagrams();
   const receiverPath = (i: number) =>
     table.receive(datagrams[(i >> 2) & 0xffff] as Uint8Array, LOOPBACK, 1 + (i & 3), performance.now());

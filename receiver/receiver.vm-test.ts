@@ -11,10 +11,10 @@ import { fileURLToPath } from "node:url";
 import { buttonBits } from "../protocol/input-datagram.ts";
 import { sdlProbeVariable } from "../scripts/vm/run-vm-tests.ts";
 import { systemClock } from "./clock.ts";
-import { type Receiver, startReceiver } from "./receiver.ts";
 import { EvdevReader } from "./testing/evdev-reader.ts";
+import { type LoopbackReceiver, startLoopbackReceiver } from "./testing/loopback-receiver.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
-import { UinputPadOutput } from "./uinput/uinput-pad-output.ts";
+import { UinputPadMaker } from "./uinput/uinput-pad-maker.ts";
 
 // From the kernel's input-event-codes.h, written out here so a wrong mapping in the pad code shows.
 const EV_SYN = 0x00;
@@ -182,16 +182,11 @@ function cliArguments(extra: string[]): string[] {
 }
 
 describe("the receiver with uinput pads", () => {
-  let receiver: Receiver;
+  let receiver: LoopbackReceiver;
   let phone: TestPhone;
 
   before(async () => {
-    receiver = await startReceiver({
-      host: loopback,
-      port: 0,
-      quiet: true,
-      pads: new UinputPadOutput({ clock: systemClock }),
-    });
+    receiver = await startLoopbackReceiver({ pads: new UinputPadMaker({ clock: systemClock }) });
   });
   after(() => receiver.close());
 
@@ -376,11 +371,8 @@ describe("what a game built on SDL2 sees", () => {
     it(`takes the ${identity} pad for a game controller named "${name}", with its A and left stick`, async (t) => {
       if (probe === undefined)
         return t.skip("no SDL2 probe: the host has no libsdl2-dev, or no cc to build it");
-      const receiver = await startReceiver({
-        host: loopback,
-        port: 0,
-        quiet: true,
-        pads: new UinputPadOutput({ clock: systemClock, identity }),
+      const receiver = await startLoopbackReceiver({
+        pads: new UinputPadMaker({ clock: systemClock, identity }),
       });
       const phone = await TestPhone.open();
       // Without udev running (none does in the VM), SDL finds the pads by watching /dev/input itself.

@@ -1,10 +1,8 @@
 import QRCode from "qrcode";
+import type { Pairing } from "../pairing.ts";
 
-/** One address a phone can pair with; `qr` is `pairingQr(uri)`, made once rather than on every frame. */
-export interface PairingCode {
-  address: string;
-  port: number;
-  uri: string;
+/** A pairing with its QR code: `qr` is `pairingQr(uri)`, made once rather than on every frame. */
+export interface PairingCode extends Pairing {
   qr: readonly string[];
 }
 
@@ -39,6 +37,6 @@ export function pairingQr(uri: string): string[] {
 }
 
 /** A pairing for the screen, with its QR code made. */
-export function pairingCode(address: string, port: number, uri: string): PairingCode {
-  return { address, port, uri, qr: pairingQr(uri) };
+export function pairingCode(pairing: Pairing): PairingCode {
+  return { ...pairing, qr: pairingQr(pairing.uri) };
 }

@@ -16,7 +16,7 @@ const lan = [
   { address: "192.168.100.200", port: 65535, uri: longestUri },
   { address: "10.0.0.2", port: 9876, uri: "tandrix://connect?version=1&host=10.0.0.2&port=9876" },
   { address: "172.17.0.1", port: 9876, uri: "tandrix://connect?version=1&host=172.17.0.1&port=9876" },
-].map(({ address, port, uri }) => pairingCode(address, port, uri));
+].map(pairingCode);
 
 const outputs = [
   "Mandos virtuales: uinput (Xbox 360)",

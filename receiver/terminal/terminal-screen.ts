@@ -3,8 +3,10 @@
  * redrawn whole from a model on the alternate screen buffer.
  */
 import type { Clock } from "../clock.ts";
+import type { ReceiverStatus, ReceiverSummary, ReceiverView } from "../receiver-view.ts";
 import { cellWidth } from "./cell-width.ts";
-import { renderScreen, type ScreenModel } from "./screen-layout.ts";
+import { type PairingCode, pairingCode } from "./pairing-qr.ts";
+import { renderScreen } from "./screen-layout.ts";
 
 /** How often the screen redraws itself while running. */
 export const redrawMs = 250;
@@ -26,26 +28,30 @@ export interface ScreenStream {
 }
 
 /**
- * Draws the model on a terminal every `redrawMs` and at once on resize, each frame in one write: the whole
+ * Draws the receiver on a terminal every `redrawMs` and at once on resize, each frame in one write: the whole
  * screen is painted over in place, so nothing is cleared first and nothing flickers.
  */
-export class TerminalScreen {
+export class TerminalScreen implements ReceiverView {
   readonly #stream: ScreenStream;
   readonly #clock: Clock;
-  readonly #model: () => ScreenModel;
+  readonly #summary: ReceiverSummary;
+  readonly #pairings: readonly PairingCode[];
+  #status: ReceiverStatus | null = null;
   /** Stops the redraws; null when not running. */
   #stopRedraws: (() => void) | null = null;
   readonly #onResize = () => this.draw();
 
-  constructor(stream: ScreenStream, clock: Clock, model: () => ScreenModel) {
+  constructor(stream: ScreenStream, clock: Clock, summary: ReceiverSummary) {
     this.#stream = stream;
     this.#clock = clock;
-    this.#model = model;
+    this.#summary = summary;
+    this.#pairings = summary.pairings.map(pairingCode);
   }
 
   /** Switches to the alternate screen, hides the cursor and draws the first frame. */
-  start(): void {
+  start(status: ReceiverStatus): void {
     if (this.#stopRedraws !== null) return;
+    this.#status = status;
     this.#stopRedraws = this.#clock.every(redrawMs, () => this.draw());
     this.#stream.on("resize", this.#onResize);
     this.#stream.write(enterScreen + this.#frame());
@@ -67,7 +73,15 @@ export class TerminalScreen {
 
   #frame(): string {
     const { columns, rows } = this.#stream;
-    const lines = renderScreen(this.#model(), columns, rows);
+    const status = this.#status as ReceiverStatus;
+    const model = {
+      listening: this.#summary.listening,
+      pairings: this.#pairings,
+      outputs: this.#summary.lines,
+      notices: status.notices.recent,
+      controllers: status.controllers(),
+    };
+    const lines = renderScreen(model, columns, rows);
     // A full line already covers its row, and erasing from its last column would take that cell too.
     const painted = lines.map((line) => (cellWidth(line) < columns ? line + eraseLineEnd : line));
     const below = lines.length < rows ? `\r\n${eraseBelow}` : "";

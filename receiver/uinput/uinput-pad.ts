@@ -1,7 +1,7 @@
 /** One virtual gamepad on its own `/dev/uinput` descriptor. */
 import { buttonBits, type ControllerInput } from "../../protocol/input-datagram.ts";
 import type { Clock } from "../clock.ts";
-import type { VirtualPad } from "../pad-output.ts";
+import type { VirtualPad } from "../pad-maker.ts";
 import { type PadIdentity, padName } from "./pad-identity.ts";
 import { type PadAxis, padMapping } from "./pad-mapping.ts";
 import {

@@ -3,14 +3,14 @@ import { accessSync, constants } from "node:fs";
 import { getSystemErrorMessage } from "node:util";
 import { maxControllers } from "../../protocol/link-limits.ts";
 import type { Clock } from "../clock.ts";
-import { PadCreationError, type PadOutput } from "../pad-output.ts";
+import { PadCreationError, type PadMaker } from "../pad-maker.ts";
 import { KoffiUnavailableError, openUinputDevice, uinputPath } from "./koffi-uinput-device.ts";
 import { defaultPadIdentity, type PadIdentityName, padIdentities } from "./pad-identity.ts";
 import * as padTexts from "./pad-texts.ts";
 import type { UinputDevice, UinputDeviceOpener } from "./uinput-device.ts";
 import { UinputPad } from "./uinput-pad.ts";
 
-export interface UinputPadOutputOptions {
+export interface UinputPadMakerOptions {
   /** The force-feedback poll's timer. */
   clock: Clock;
   /** Who the pads say they are; the default identity unless told. */
@@ -21,14 +21,14 @@ export interface UinputPadOutputOptions {
   path?: string;
 }
 
-export class UinputPadOutput implements PadOutput {
+export class UinputPadMaker implements PadMaker {
   readonly description: string;
   readonly #identity: PadIdentityName;
   readonly #openDevice: UinputDeviceOpener;
   readonly #path: string;
   readonly #clock: Clock;
 
-  constructor(options: UinputPadOutputOptions) {
+  constructor(options: UinputPadMakerOptions) {
     this.#identity = options.identity ?? defaultPadIdentity;
     this.#path = options.path ?? uinputPath;
     this.#openDevice = options.openDevice ?? (() => openUinputDevice(this.#path));

@@ -2,7 +2,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
-import { PadCreationError } from "../pad-output.ts";
+import { PadCreationError } from "../pad-maker.ts";
 import {
   FakeUinputDevice,
   fakeErasedEffectId,
@@ -14,7 +14,7 @@ import { KoffiUnavailableError } from "./koffi-uinput-device.ts";
 import type { PadIdentityName } from "./pad-identity.ts";
 import * as padTexts from "./pad-texts.ts";
 import type { UinputDeviceOpener } from "./uinput-device.ts";
-import { UinputPadOutput } from "./uinput-pad-output.ts";
+import { UinputPadMaker } from "./uinput-pad-maker.ts";
 
 const EV_SYN = 0;
 const EV_KEY = 1;
@@ -27,7 +27,7 @@ const input = (fields: Partial<ControllerInput>): ControllerInput => ({ ...neutr
 
 function padOn(device = new FakeUinputDevice(), identity?: PadIdentityName, number = 2) {
   const clock = new ManualClock();
-  const output = new UinputPadOutput({ clock, identity, openDevice: fakeUinputOpener(device) });
+  const output = new UinputPadMaker({ clock, identity, openDevice: fakeUinputOpener(device) });
   const pad = output.create(number);
   const setupCalls = device.ioctls.length;
   /** The ioctls made since the pad was created. */
@@ -35,7 +35,7 @@ function padOn(device = new FakeUinputDevice(), identity?: PadIdentityName, numb
   return { device, clock, output, pad, laterIoctls };
 }
 
-describe("UinputPadOutput setup", () => {
+describe("UinputPadMaker setup", () => {
   it("declares the keys, axes and rumble, sets the device up and creates it, in that order", () => {
     const { device } = padOn();
     expect(device.ioctls.map((call) => [call.name, call.argument])).toEqual([
@@ -121,7 +121,7 @@ describe("UinputPadOutput setup", () => {
   });
 
   it.each([0, 5, 1.5])("refuses pad number %d", (number) => {
-    const output = new UinputPadOutput({
+    const output = new UinputPadMaker({
       clock: new ManualClock(),
       openDevice: fakeUinputOpener(new FakeUinputDevice()),
     });
@@ -277,7 +277,7 @@ describe("UinputPad close", () => {
   });
 });
 
-describe("UinputPadOutput failures", () => {
+describe("UinputPadMaker failures", () => {
   const failingOpen = (code: string) => fakeUinputOpener({ fail: code });
   const koffiMissing: UinputDeviceOpener = () => {
     throw new KoffiUnavailableError("koffi could not be loaded: Cannot find module 'koffi'");
@@ -302,7 +302,7 @@ describe("UinputPadOutput failures", () => {
       ["open falló con EBUSY (resource busy or locked)", "--no-pads"],
     ],
   ])("%s: one line with the cause and the fix", (_, openDevice, fragments) => {
-    const output = new UinputPadOutput({ clock: new ManualClock(), openDevice });
+    const output = new UinputPadMaker({ clock: new ManualClock(), openDevice });
     const caught = creationFailure(output);
     expect(caught).toBeInstanceOf(PadCreationError);
     const message = caught.message;
@@ -321,7 +321,7 @@ describe("UinputPadOutput failures", () => {
     const device = new FakeUinputDevice();
     device.failNext(call, code);
     const clock = new ManualClock();
-    const output = new UinputPadOutput({ clock, openDevice: fakeUinputOpener(device) });
+    const output = new UinputPadMaker({ clock, openDevice: fakeUinputOpener(device) });
     const caught = creationFailure(output);
     expect(caught).toBeInstanceOf(PadCreationError);
     expect(caught.message).toContain(fragment);
@@ -331,7 +331,7 @@ describe("UinputPadOutput failures", () => {
   });
 });
 
-function creationFailure(output: UinputPadOutput): Error {
+function creationFailure(output: UinputPadMaker): Error {
   try {
     output.create(1);
   } catch (error) {
@@ -340,12 +340,12 @@ function creationFailure(output: UinputPadOutput): Error {
   throw new Error("the pad was created");
 }
 
-describe("UinputPadOutput problem", () => {
+describe("UinputPadMaker problem", () => {
   it("names a missing device node with its fix before any pad is made, and nothing when the node is usable", () => {
     const clock = new ManualClock();
-    const missing = new UinputPadOutput({ clock, path: join(tmpdir(), "tandrix-no-such-uinput") });
+    const missing = new UinputPadMaker({ clock, path: join(tmpdir(), "tandrix-no-such-uinput") });
     expect(missing.problem()).toBe(padTexts.missing);
     // /dev/null stands in for a device node that can be opened for reading and writing.
-    expect(new UinputPadOutput({ clock, path: "/dev/null" }).problem()).toBeNull();
+    expect(new UinputPadMaker({ clock, path: "/dev/null" }).problem()).toBeNull();
   });
 });
