@@ -37,7 +37,7 @@ type CommandLine =
   | { kind: "error"; error: string };
 
 const maxPort = 65535;
-/** The systems whose names the screen gives when they have no pad output yet. */
+/** The systems whose names the screen gives when they have no virtual pads yet. */
 const systemNames: Record<string, string> = { win32: "Windows", darwin: "macOS" };
 
 /** Reads the receiver's arguments: `--name value` or `--name=value`, each option at most once. */

@@ -59,7 +59,7 @@ describe("openUinputDevice", () => {
     expect(() => device.close()).not.toThrow();
   });
 
-  it("fails to open a missing device with the errno a pad output explains", () => {
+  it("fails to open a missing device with the errno a pad maker explains", () => {
     const output = new UinputPadMaker({
       openDevice: () => openUinputDevice(join(directory, "uinput")),
       clock: new ManualClock(),
