@@ -4,8 +4,8 @@
 // in one run. Everything goes over loopback only.
 import { createSocket, type Socket } from "node:dgram";
 import { encodeInputDatagram } from "../protocol/input-datagram.ts";
-import { type Receiver, startReceiver } from "../receiver/receiver.ts";
 import { DsuTestClient } from "../receiver/testing/dsu-test-client.ts";
+import { type LoopbackReceiver, startLoopbackReceiver } from "../receiver/testing/loopback-receiver.ts";
 import { TestPhone } from "../receiver/testing/test-phone.ts";
 import { median, percentile, report } from "./support/stats.ts";
 
@@ -42,12 +42,7 @@ function sendDatagram(phone: TestPhone, n: number, port: number): void {
 }
 
 async function main(): Promise<void> {
-  const receiver: Receiver = await startReceiver({
-    host: LOOPBACK,
-    port: 0,
-    quiet: true,
-    dsu: { host: LOOPBACK, port: 0 },
-  });
+  const receiver: LoopbackReceiver = await startLoopbackReceiver({ dsu: true });
   const dsuPort = receiver.dsuPort;
   if (dsuPort === null) throw new Error("the receiver opened no DSU server");
   const phone = await TestPhone.open(receiver.port, { address: LOOPBACK, encode: encodeInputDatagram });

@@ -1,6 +1,6 @@
 // The pad link's figures: the stream's rate and spacing at the receiver, and the cost of one send.
 import { createSocket } from "node:dgram";
-import { startReceiver } from "../receiver/receiver.ts";
+import { startLoopbackReceiver } from "../receiver/testing/loopback-receiver.ts";
 import { PadSender } from "../src/link/pad-sender.ts";
 import { PadState } from "../src/link/pad-state.ts";
 import { nodeLinkPlatform } from "../src/platform/node/node-link-platform.ts";
@@ -17,7 +17,7 @@ const SEND_BATCH_SIZE = 100;
 const SEND_LIMIT_MS = 20_000;
 
 async function streamRate(): Promise<void> {
-  const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true });
+  const receiver = await startLoopbackReceiver();
   const arrivals: number[] = [];
   let recording = false;
   receiver.onDatagram(() => {

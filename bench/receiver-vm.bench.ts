@@ -74,19 +74,22 @@ for (;;) {
 async function measureInVm(resultPath: string): Promise<void> {
   const { createSocket } = await import("node:dgram");
   const { Worker } = await import("node:worker_threads");
-  const { startReceiver } = await import("../receiver/receiver.ts");
   const { EvdevReader } = await import("../receiver/testing/evdev-reader.ts");
+  const { startLoopbackReceiver } = await import("../receiver/testing/loopback-receiver.ts");
   const { TestPhone } = await import("../receiver/testing/test-phone.ts");
   const { encodeInputDatagram } = await import("../protocol/input-datagram.ts");
   const { openUinputDevice } = await import("../receiver/uinput/koffi-uinput-device.ts");
   const { padIdentities } = await import("../receiver/uinput/pad-identity.ts");
   const { UinputPad } = await import("../receiver/uinput/uinput-pad.ts");
-  const { UinputPadOutput } = await import("../receiver/uinput/uinput-pad-output.ts");
+  const { UinputPadMaker } = await import("../receiver/uinput/uinput-pad-maker.ts");
+  const { systemClock } = await import("../receiver/clock.ts");
+  const { ManualClock } = await import("../receiver/testing/manual-clock.ts");
 
-  const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true, pads: new UinputPadOutput() });
+  const receiver = await startLoopbackReceiver({ pads: new UinputPadMaker({ clock: systemClock }) });
   // The bare loop's device is made by the pad code, then written raw: no table, no comparison with before.
   const bareDevice = openUinputDevice();
-  const barePad = UinputPad.create(bareDevice, 2, padIdentities.xbox360, () => () => {});
+  // A clock never moved: the bare pad never polls for rumble.
+  const barePad = UinputPad.create(bareDevice, 2, padIdentities.xbox360, new ManualClock());
   const bareEvents = new Uint8Array(3 * EVENT_BYTES);
   const bareView = new DataView(bareEvents.buffer);
   const putEvent = (index: number, type: number, code: number, value: number) => {

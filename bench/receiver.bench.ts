@@ -5,11 +5,14 @@ import { closeSync, openSync, writeSync } from "node:fs";
 import { type ControllerInput, encodeInputDatagram, neutralInput } from "../protocol/input-datagram.ts";
 import { ControllerOutputs } from "../receiver/controller-outputs.ts";
 import { ControllerTable, maxStrangers } from "../receiver/controller-table.ts";
-import { type Receiver, startReceiver } from "../receiver/receiver.ts";
+import { NoticeBoard } from "../receiver/notice-board.ts";
+import { type LoopbackReceiver, startLoopbackReceiver } from "../receiver/testing/loopback-receiver.ts";
+import { ManualClock } from "../receiver/testing/manual-clock.ts";
 import { TestPhone } from "../receiver/testing/test-phone.ts";
 import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
 import type { UinputDevice } from "../receiver/uinput/uinput-device.ts";
-import { UinputPadOutput } from "../receiver/uinput/uinput-pad-output.ts";
+import { UinputPadMaker } from "../receiver/uinput/uinput-pad-maker.ts";
+import { VirtualPadsOutput } from "../receiver/virtual-pads-output.ts";
 import { median, report } from "./support/stats.ts";
 
 export const about = { usualSeconds: 7 };
@@ -104,7 +107,7 @@ function tableFigures(): void {
 }
 
 /** Median µs per datagram for the receiver to take in batches sent by `send`, each handled before the next. */
-async function socketPerDatagram(receiver: Receiver, send: (i: number) => void): Promise<number> {
+async function socketPerDatagram(receiver: LoopbackReceiver, send: (i: number) => void): Promise<number> {
   const samples: number[] = [];
   let handled = 0;
   let wake = () => {};
@@ -141,7 +144,7 @@ async function introduceStrangers(port: number, count: number): Promise<void> {
 }
 
 async function socketFigures(): Promise<void> {
-  const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true });
+  const receiver = await startLoopbackReceiver();
   const controllers = await Promise.all([1, 2, 3, 4].map(() => benchPhone(receiver.port, LOOPBACK)));
   const pool = await Promise.all(
     Array.from({ length: STRANGER_POOL }, (_, n) =>
@@ -213,8 +216,10 @@ function padFigures(): void {
     read: () => 0,
     close: () => {},
   });
-  const pads = new UinputPadOutput({ openDevice: nullDevice, startInterval: () => () => {} });
-  const table = new ControllerTable({ listener: new ControllerOutputs(pads, null, null, () => {}) });
+  const pads = new UinputPadMaker({ openDevice: nullDevice, clock: new ManualClock() });
+  const table = new ControllerTable({
+    listener: new ControllerOutputs([new VirtualPadsOutput(pads, new NoticeBoard())]),
+  });
   const datagrams = streamingDatagrams();
   const receiverPath = (i: number) =>
     table.receive(datagrams[(i >> 2) & 0xffff] as Uint8Array, LOOPBACK, 1 + (i & 3), performance.now());

@@ -8,7 +8,7 @@ import { launchChromium } from "../dev/chromium.ts";
 import { projectRoot, startServer } from "../dev/local-server.ts";
 import { udpRelay } from "../dev/udp-relay.ts";
 import { decodeInputDatagram, encodeInputDatagram, neutralInput } from "../protocol/input-datagram.ts";
-import { startReceiver } from "../receiver/receiver.ts";
+import { startLoopbackReceiver } from "../receiver/testing/loopback-receiver.ts";
 import { median, percentile, report } from "./support/stats.ts";
 
 export const about = { needs: { browser: true }, usualSeconds: 12 };
@@ -33,7 +33,7 @@ const blankPage: Plugin = {
 };
 
 async function main(): Promise<void> {
-  const receiver = await startReceiver({ host: loopback, port: 0, quiet: true });
+  const receiver = await startLoopbackReceiver();
   const echo = dgram.createSocket("udp4");
   echo.on("message", (message, source) => echo.send(message, source.port, source.address));
   await new Promise<void>((resolve) => echo.bind(0, loopback, resolve));

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { createServer, preview } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { type Receiver, startReceiver } from "../receiver/receiver.ts";
+import { type LoopbackReceiver, startLoopbackReceiver } from "../receiver/testing/loopback-receiver.ts";
 import { testDatagram } from "../receiver/testing/test-datagram.ts";
 import { decodeRelayFrame, encodeDatagramFrame, type RelayFrame } from "../src/platform/web/relay-frame.ts";
 import {
@@ -59,7 +59,7 @@ async function udpSocketsMadeDuring(run: () => Promise<void>): Promise<number> {
 const root = mkdtempSync(join(tmpdir(), "tandrix-relay-"));
 writeFileSync(join(root, "index.html"), "<!doctype html><title>relay</title>");
 const closers: (() => Promise<void>)[] = [];
-let receiver: Receiver;
+let receiver: LoopbackReceiver;
 const servers: Record<"dev" | "preview", number> = { dev: 0, preview: 0 };
 /** The dev server's end of each relay connection, to see what it holds for a client. */
 const relayStreams: Socket[] = [];
@@ -67,7 +67,7 @@ const relayStreams: Socket[] = [];
 const serverEnds = new Map<number, Socket>();
 
 beforeAll(async () => {
-  receiver = await startReceiver({ host: loopback, port: 0, quiet: true });
+  receiver = await startLoopbackReceiver();
   closers.push(() => receiver.close());
   const plugins = [udpRelay({ loopbackOnly: true })];
   const dev = await createServer({

@@ -91,26 +91,42 @@ describe("receiver command line", () => {
 });
 
 describe("the command line's outputs", () => {
-  const dsuAt = (host: string, port: number) => ({ dsu: { host, port } });
+  const dsuAt = (host: string, port: number) => ({ host, port });
+  const pads = (identity: string) => ({ identity });
   it.each([
-    ["nothing, on Linux", [], "linux", "xbox360", dsuAt("127.0.0.1", 26760)],
-    ["a generic pad identity", ["--pad-id", "generic"], "linux", "generic", dsuAt("127.0.0.1", 26760)],
-    ["--no-pads", ["--no-pads"], "linux", null, { padsOffReason: receiverTexts.padsOff }],
-    ["nothing, on Windows", [], "win32", null, { padsOffReason: receiverTexts.padsOnlyLinux("Windows") }],
-    ["nothing, on macOS", [], "darwin", null, { padsOffReason: receiverTexts.padsOnlyLinux("macOS") }],
+    ["nothing, on Linux", [], "linux", pads("xbox360"), dsuAt("127.0.0.1", 26760)],
+    ["a generic pad identity", ["--pad-id", "generic"], "linux", pads("generic"), dsuAt("127.0.0.1", 26760)],
+    ["--no-pads", ["--no-pads"], "linux", { offLine: receiverTexts.padsOff }, dsuAt("127.0.0.1", 26760)],
+    [
+      "nothing, on Windows",
+      [],
+      "win32",
+      { offLine: receiverTexts.padsOnlyLinux("Windows") },
+      dsuAt("127.0.0.1", 26760),
+    ],
+    [
+      "nothing, on macOS",
+      [],
+      "darwin",
+      { offLine: receiverTexts.padsOnlyLinux("macOS") },
+      dsuAt("127.0.0.1", 26760),
+    ],
     [
       "another DSU port and host",
       ["--dsu-port=26761", "--dsu-host", "0.0.0.0"],
       "linux",
-      "xbox360",
+      pads("xbox360"),
       dsuAt("0.0.0.0", 26761),
     ],
-    ["--no-dsu", ["--no-dsu"], "linux", "xbox360", { dsuOffReason: receiverTexts.dsuOff }],
-  ] as const)("with %s", (_, args, platform, padIdentity, options) => {
+    ["--no-dsu", ["--no-dsu"], "linux", pads("xbox360"), { offLine: receiverTexts.dsuOff }],
+  ] as const)("with %s", (_, args, platform, padsWanted, dsuWanted) => {
     const parsed = parseCommandLine(args, platform);
-    expect(parsed).toMatchObject({ kind: "run", command: { padIdentity, options } });
+    expect(parsed.kind).toBe("run");
     if (parsed.kind !== "run") return;
-    expect(parsed.command.options.dsu !== undefined).toBe(!("dsuOffReason" in options));
+    expect({ pads: parsed.command.pads, dsu: parsed.command.dsu }).toEqual({
+      pads: padsWanted,
+      dsu: dsuWanted,
+    });
   });
 
   it.each([

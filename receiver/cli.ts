@@ -1,18 +1,33 @@
-// `npm run receiver`: the PC receiver's command line.
+// `npm run receiver`: the PC receiver's command line, and the one place that builds it: the inputs, the
+// outputs, the view and the clock, as the arguments and the machine ask.
 import { isIPv4 } from "node:net";
 import { defaultReceiverPort } from "../protocol/link-limits.ts";
+import { type Clock, systemClock } from "./clock.ts";
+import type { ControllerOutput } from "./controller-output.ts";
 import type { ReceiverMode } from "./controller-table.ts";
-import type { PadOutput } from "./pad-output.ts";
-import { type ReceiverOptions, startReceiver } from "./receiver.ts";
-import { defaultDsuHost, defaultDsuPort } from "./receiver-defaults.ts";
+import { NoticeBoard } from "./notice-board.ts";
+import { offOutput } from "./off-output.ts";
+import { receiverPairings } from "./pairing.ts";
+import { startReceiver } from "./receiver.ts";
+import { defaultDsuHost, defaultDsuPort, defaultHost } from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
+import type { ReceiverSummary } from "./receiver-view.ts";
+import { EventLog } from "./terminal/event-log.ts";
+import { TerminalScreen } from "./terminal/terminal-screen.ts";
+import { UdpInput } from "./udp-input.ts";
+import { defaultPadIdentity, type PadIdentityName, padIdentityNames } from "./uinput/pad-identity.ts";
+import { VirtualPadsOutput } from "./virtual-pads-output.ts";
 
-export type PadIdentity = "xbox360" | "generic";
-
+/** What the command line asks the receiver to be. */
 export interface ReceiverCommand {
-  options: ReceiverOptions;
-  /** Pads on: which identity they take. Null when they are off (the reason is in the options). */
-  padIdentity: PadIdentity | null;
+  host: string;
+  port: number;
+  mode: ReceiverMode;
+  silentAfterSeconds: number | undefined;
+  /** The pads' identity, or the line that says why there are none. */
+  pads: { identity: PadIdentityName } | { offLine: string };
+  /** Where the DSU server listens, or the line that says it is off. */
+  dsu: { host: string; port: number } | { offLine: string };
 }
 
 type CommandLine =
@@ -22,8 +37,7 @@ type CommandLine =
   | { kind: "error"; error: string };
 
 const maxPort = 65535;
-const padIdentities: readonly string[] = ["xbox360", "generic"];
-/** The systems whose names the screen gives when they have no pad output yet. */
+/** The systems whose names the screen gives when they have no virtual pads yet. */
 const systemNames: Record<string, string> = { win32: "Windows", darwin: "macOS" };
 
 /** Reads the receiver's arguments: `--name value` or `--name=value`, each option at most once. */
@@ -71,29 +85,25 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
   if (secondsText !== undefined && !/^\d+(\.\d+)?$/.test(secondsText)) {
     return { kind: "error", error: receiverTexts.badSeconds(secondsText) };
   }
-  const padId = values.get("--pad-id") ?? "xbox360";
-  if (!padIdentities.includes(padId)) return { kind: "error", error: receiverTexts.badPadId(padId) };
+  const padId = values.get("--pad-id") ?? defaultPadIdentity;
+  if (!padIdentityNames.includes(padId as PadIdentityName))
+    return { kind: "error", error: receiverTexts.badPadId(padId) };
   if (flags.has("--full") && flags.has("--error"))
     return { kind: "error", error: receiverTexts.fullAndError };
 
-  const mode: ReceiverMode = flags.has("--full") ? "full" : flags.has("--error") ? "error" : "normal";
-  const silentAfterSeconds = secondsText === undefined ? undefined : Number(secondsText);
-  const padsOffReason = flags.has("--no-pads")
-    ? receiverTexts.padsOff
-    : platform !== "linux"
-      ? receiverTexts.padsOnlyLinux(systemNames[platform] ?? platform)
-      : undefined;
-  const options: ReceiverOptions = {
-    host,
+  const command: ReceiverCommand = {
+    host: host ?? defaultHost,
     port,
-    mode,
-    silentAfterSeconds,
-    padsOffReason,
-    ...(flags.has("--no-dsu")
-      ? { dsuOffReason: receiverTexts.dsuOff }
-      : { dsu: { host: dsuHost, port: dsuPort } }),
+    mode: flags.has("--full") ? "full" : flags.has("--error") ? "error" : "normal",
+    silentAfterSeconds: secondsText === undefined ? undefined : Number(secondsText),
+    pads: flags.has("--no-pads")
+      ? { offLine: receiverTexts.padsOff }
+      : platform !== "linux"
+        ? { offLine: receiverTexts.padsOnlyLinux(systemNames[platform] ?? platform) }
+        : { identity: padId as PadIdentityName },
+    dsu: flags.has("--no-dsu") ? { offLine: receiverTexts.dsuOff } : { host: dsuHost, port: dsuPort },
   };
-  return { kind: "run", command: { options, padIdentity: padsOffReason ? null : (padId as PadIdentity) } };
+  return { kind: "run", command };
 }
 
 /** The port named by the option, the default when it is absent, or the error text. */
@@ -104,33 +114,93 @@ function readPort(values: Map<string, string>, option: string, fallback: number)
   return /^\d+$/.test(text) && port <= maxPort ? port : receiverTexts.badPort(option, text);
 }
 
-async function padOutput(identity: PadIdentity): Promise<PadOutput> {
-  const { UinputPadOutput } = await import("./uinput/uinput-pad-output.ts");
-  return new UinputPadOutput({ identity });
-}
-
 async function run(command: ReceiverCommand): Promise<void> {
-  const pads = command.padIdentity ? await padOutput(command.padIdentity) : undefined;
-  let receiver: Awaited<ReturnType<typeof startReceiver>>;
+  const clock = systemClock;
+  let udp: UdpInput;
   try {
-    receiver = await startReceiver({ ...command.options, pads });
+    udp = await UdpInput.open(command.host, command.port);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const port = command.options.port ?? defaultReceiverPort;
     const text =
       code === "EADDRINUSE"
-        ? receiverTexts.portInUse(port)
+        ? receiverTexts.portInUse(command.port)
         : receiverTexts.openFailed(error instanceof Error ? error.message : String(error));
     process.stderr.write(`${text}\n`);
     process.exitCode = 1;
     return;
   }
+  const notices = new NoticeBoard();
+  const outputs = [
+    await padsOutput(command, clock, notices),
+    await dsuOutput(command, clock, notices),
+  ].filter((output) => output !== null);
+  const summary: ReceiverSummary = {
+    listening: receiverTexts.listening(command.host, udp.port),
+    lines: [...outputLines(outputs), ...modeLines(command)],
+    pairings: receiverPairings(command.host, udp.port),
+  };
+  const log = process.stdout.isTTY
+    ? null
+    : new EventLog((text) => process.stdout.write(text), clock, summary);
+  const view = log ?? new TerminalScreen(process.stdout, clock, summary);
+  const receiver = startReceiver({
+    inputs: [udp],
+    // The log comes last: a phone the pads refuse was never a controller to write of.
+    outputs: log ? [...outputs, log] : outputs,
+    view,
+    clock,
+    notices,
+    mode: command.mode,
+    silentAfterSeconds: command.silentAfterSeconds,
+  });
+  // However the process ends, the terminal gets its own screen and cursor back.
+  process.once("exit", () => view.stop());
   // Ctrl+C and a service manager's stop both remove the pads before the process ends.
   const stop = () => {
     void receiver.close().then(() => process.exit(0));
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
+}
+
+/** The virtual pads, or the line that says why there are none. */
+async function padsOutput(
+  command: ReceiverCommand,
+  clock: Clock,
+  notices: NoticeBoard,
+): Promise<ControllerOutput> {
+  if ("offLine" in command.pads) return offOutput(command.pads.offLine);
+  // Loaded only when the pads are on, and koffi only once a pad is made.
+  const { UinputPadMaker } = await import("./uinput/uinput-pad-maker.ts");
+  return new VirtualPadsOutput(new UinputPadMaker({ clock, identity: command.pads.identity }), notices);
+}
+
+/** The DSU server, the line that says it is off, or nothing when it could not open (a notice says so). */
+async function dsuOutput(
+  command: ReceiverCommand,
+  clock: Clock,
+  notices: NoticeBoard,
+): Promise<ControllerOutput | null> {
+  if ("offLine" in command.dsu) return offOutput(command.dsu.offLine);
+  // Loaded only when it is on.
+  const { openDsuOutput } = await import("./dsu/dsu-output.ts");
+  return openDsuOutput(command.dsu, clock, notices);
+}
+
+/** The outputs' lines on the screen, or one that says there are none. */
+function outputLines(outputs: readonly ControllerOutput[]): string[] {
+  const lines = outputs.flatMap((output) => (output.line === null ? [] : [output.line]));
+  return lines.length > 0 ? lines : [receiverTexts.allOff];
+}
+
+/** The lines that say the receiver answers unlike a PC's, for diagnosis. */
+function modeLines(command: ReceiverCommand): string[] {
+  const lines: string[] = [];
+  if (command.mode === "full") lines.push(receiverTexts.modeFull);
+  if (command.mode === "error") lines.push(receiverTexts.modeError);
+  if (command.silentAfterSeconds !== undefined)
+    lines.push(receiverTexts.silentAfter(command.silentAfterSeconds));
+  return lines;
 }
 
 async function installAccess(): Promise<void> {

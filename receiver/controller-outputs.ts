@@ -1,70 +1,49 @@
 import type { ControllerInput } from "../protocol/input-datagram.ts";
+import type { ControllerOutput } from "./controller-output.ts";
 import type { TableListener } from "./controller-table.ts";
-import type { DsuServer } from "./dsu/dsu-server.ts";
-import type { EventLog } from "./event-log.ts";
-import { PadCreationError, type PadOutput, type VirtualPad } from "./pad-output.ts";
-import * as receiverTexts from "./receiver-texts.ts";
+import type { SendToPhone } from "./datagram-input.ts";
 
-/** What each controller drives: its virtual pad, its DSU slot, and the log's lines. */
+/**
+ * What each controller drives: the outputs, in their order, told what the table tells. A phone one output
+ * cannot take is refused by all: so those that may refuse (the pads) come before those that write (the log).
+ */
 export class ControllerOutputs implements TableListener {
-  readonly #pads: PadOutput | null;
-  readonly #dsu: DsuServer | null;
-  readonly #log: EventLog | null;
-  readonly #notice: (line: string) => void;
-  /** By controller number. */
-  readonly #made = new Map<number, VirtualPad>();
+  readonly #outputs: readonly ControllerOutput[];
 
-  constructor(
-    pads: PadOutput | null,
-    dsu: DsuServer | null,
-    log: EventLog | null,
-    notice: (line: string) => void,
-  ) {
-    this.#pads = pads;
-    this.#dsu = dsu;
-    this.#log = log;
-    this.#notice = notice;
+  constructor(outputs: readonly ControllerOutput[]) {
+    this.#outputs = outputs;
   }
 
-  joined(number: number, address: string, port: number): boolean {
-    if (this.#pads) {
-      try {
-        this.#made.set(number, this.#pads.create(number));
-      } catch (error) {
-        const reason = error instanceof PadCreationError ? error.message : String(error);
-        this.#notice(receiverTexts.padFailed(number, reason));
+  joined(number: number, address: string, port: number, sendToPhone: SendToPhone): boolean {
+    const taken: ControllerOutput[] = [];
+    for (const output of this.#outputs) {
+      if (!output.joined(number, address, port, sendToPhone)) {
+        // Those that took it let it go again.
+        for (const before of taken.reverse()) before.left(number, address, port);
         return false;
       }
+      taken.push(output);
     }
-    this.#dsu?.connect(number - 1);
-    this.#log?.joined(number, address, port);
     return true;
   }
 
-  reconnected(number: number, address: string, port: number): void {
-    this.#log?.reconnected(number, address, port);
+  reconnected(number: number, address: string, port: number, sendToPhone: SendToPhone): void {
+    for (const output of this.#outputs) output.reconnected(number, address, port, sendToPhone);
   }
 
   input(number: number, input: ControllerInput): void {
-    try {
-      this.#made.get(number)?.update(input);
-    } catch (error) {
-      // One pad that cannot be written (its device removed by hand) must not stop the others or the DSU.
-      this.#notice(
-        receiverTexts.padWriteFailed(number, error instanceof Error ? error.message : String(error)),
-      );
-    }
-    this.#dsu?.update(number - 1, input);
+    for (const output of this.#outputs) output.input(number, input);
   }
 
   left(number: number, address: string, port: number): void {
-    this.#made.get(number)?.close();
-    this.#made.delete(number);
-    this.#dsu?.disconnect(number - 1);
-    this.#log?.left(number, address, port);
+    for (const output of this.#outputs) output.left(number, address, port);
   }
 
   refused(address: string, port: number, reply: string): void {
-    this.#log?.refused(address, port, reply);
+    for (const output of this.#outputs) output.refused(address, port, reply);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.#outputs.map((output) => output.close()));
   }
 }

@@ -9,6 +9,7 @@ import {
   type TableListener,
   takeoverAfterMs,
 } from "./controller-table.ts";
+import type { SendToPhone } from "./datagram-input.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 
 const host = "192.0.2.7";
@@ -21,11 +22,11 @@ function testRecordingTable(padsMade: (number: number) => boolean = () => true) 
   const heard: Heard[] = [];
   const table = new ControllerTable({
     listener: {
-      joined: (...args) => {
-        heard.push(["joined", ...args]);
-        return padsMade(args[0]);
+      joined: (number, address, port) => {
+        heard.push(["joined", number, address, port]);
+        return padsMade(number);
       },
-      reconnected: (...args) => void heard.push(["reconnected", ...args]),
+      reconnected: (number, address, port) => void heard.push(["reconnected", number, address, port]),
       input: (number, input) => void heard.push(["input", number, { ...input }]),
       left: (...args) => void heard.push(["left", ...args]),
       refused: (...args) => void heard.push(["refused", ...args]),
@@ -272,6 +273,33 @@ describe("ControllerTable", () => {
       const first = table.receive(testDatagram(0), host, 40001, 0);
       const second = table.receive(testDatagram(0), address, 40002, quietMs);
       expect([first, second]).toEqual(replies);
+    });
+
+    it("hands the outputs, as the phone joins and as it takes its number over, a way to reach its new source", () => {
+      const sent: [string, string, number][] = [];
+      const input = {
+        send: (text: string, address: string, port: number) => void sent.push([text, address, port]),
+      };
+      const senders: SendToPhone[] = [];
+      const table = new ControllerTable({
+        listener: {
+          joined: (_number, _address, _port, sendToPhone) => {
+            senders.push(sendToPhone);
+            return true;
+          },
+          reconnected: (_number, _address, _port, sendToPhone) => void senders.push(sendToPhone),
+          input: () => {},
+          left: () => {},
+          refused: () => {},
+        },
+      });
+      table.receive(testDatagram(0), host, 40001, 0, input);
+      table.receive(testDatagram(0), host, 40002, takeoverAfterMs + 1, input);
+      for (const [i, sendToPhone] of senders.entries()) sendToPhone(`texto ${i}`);
+      expect(sent).toEqual([
+        ["texto 0", host, 40001],
+        ["texto 1", host, 40002],
+      ]);
     });
 
     it("takes over the lowest of two quiet numbers at its address", () => {

@@ -10,10 +10,11 @@ import {
 } from "../protocol/input-datagram.ts";
 import { maxControllers, silenceLimitMs } from "../protocol/link-limits.ts";
 import { errorReply, fullReply, numberReply } from "../protocol/replies.ts";
+import type { DatagramInput, SendToPhone } from "./datagram-input.ts";
 
 export type ReceiverMode = "normal" | "full" | "error";
 
-export interface ControllerView extends ControllerInput {
+export interface ControllerSnapshot extends ControllerInput {
   number: number;
   address: string;
   port: number;
@@ -32,12 +33,15 @@ export interface ControllerView extends ControllerInput {
 /** What the table tells its owner as it happens: the outputs follow it, the log writes it. */
 export interface TableListener {
   /**
-   * A new phone got controller number n. False when its outputs could not be made: the number is given back
-   * and the phone is refused with "TNDX:ERROR".
+   * A new phone got controller number n; `sendToPhone` sends it a text through the input it came on. False
+   * when its outputs could not be made: the number is given back and the phone is refused with "TNDX:ERROR".
    */
-  joined(number: number, address: string, port: number): boolean;
-  /** A new source at the address of a quiet controller took over its number, and so its pad. */
-  reconnected(number: number, address: string, port: number): void;
+  joined(number: number, address: string, port: number, sendToPhone: SendToPhone): boolean;
+  /**
+   * A new source at the address of a quiet controller took over its number, and so its pad; texts for the
+   * phone go to the new source from now on.
+   */
+  reconnected(number: number, address: string, port: number, sendToPhone: SendToPhone): void;
   /** The input controller n shows from now on: a newer datagram's, or rest after silence. */
   input(number: number, input: ControllerInput): void;
   /** Controller n was forgotten after its silence; its number is free. */
@@ -117,6 +121,9 @@ interface Controller {
   rate: number;
 }
 
+/** Where the texts of a table fed by hand go: nowhere. */
+const noInput: Pick<DatagramInput, "send"> = { send: () => {} };
+
 const noListener: TableListener = {
   joined: () => true,
   reconnected: () => {},
@@ -146,13 +153,22 @@ export class ControllerTable {
     return this.#strangers.size;
   }
 
-  /** Takes one datagram from a source; returns the reply text to send back to it, if any. */
-  receive(payload: Uint8Array, address: string, port: number, nowMs: number): string | null {
+  /**
+   * Takes one datagram from a source of `input`; returns the reply text to send back to it, if any. The input
+   * is how the outputs of a controller it makes will reach its phone.
+   */
+  receive(
+    payload: Uint8Array,
+    address: string,
+    port: number,
+    nowMs: number,
+    input: Pick<DatagramInput, "send"> = noInput,
+  ): string | null {
     const datagram = decodeInputDatagram(payload);
     if (datagram === null) return null;
     this.#expireControllers(nowMs);
     const key = `${address}:${port}`;
-    const controller = this.#controllers.get(key) ?? this.#admit(key, address, port, nowMs);
+    const controller = this.#controllers.get(key) ?? this.#admit(key, address, port, nowMs, input);
     const source = controller?.source ?? (this.#strangers.get(key) as Source);
     const quietMs = nowMs - source.lastSeenMs;
     source.lastSeenMs = nowMs;
@@ -183,12 +199,12 @@ export class ControllerTable {
   }
 
   /** The live controllers, by number. */
-  controllers(nowMs: number): ControllerView[] {
+  controllers(nowMs: number): ControllerSnapshot[] {
     this.#expireControllers(nowMs);
-    const views: ControllerView[] = [];
+    const snapshots: ControllerSnapshot[] = [];
     for (const c of this.#slots) {
       if (!c) continue;
-      views.push({
+      snapshots.push({
         number: c.number,
         address: c.source.address,
         port: c.source.port,
@@ -201,7 +217,7 @@ export class ControllerTable {
         datagramsPerSecond: rateAt(c, nowMs),
       });
     }
-    return views;
+    return snapshots;
   }
 
   /** Every controller forgotten at once, as when the receiver closes. */
@@ -210,7 +226,13 @@ export class ControllerTable {
   }
 
   /** A source not yet a controller: takes over a quiet controller, gets a free number, or stays a stranger. */
-  #admit(key: string, address: string, port: number, nowMs: number): Controller | null {
+  #admit(
+    key: string,
+    address: string,
+    port: number,
+    nowMs: number,
+    input: Pick<DatagramInput, "send">,
+  ): Controller | null {
     const source = this.#stranger(key, address, port, nowMs);
     if (this.mode !== "normal" || source.refusal !== null) return null;
     const quiet = this.#slots.find(
@@ -223,13 +245,13 @@ export class ControllerTable {
       quiet.key = key;
       quiet.track = newTrack();
       this.#controllers.set(key, quiet);
-      this.#listener.reconnected(quiet.number, address, port);
+      this.#listener.reconnected(quiet.number, address, port, sendingTo(input, address, port));
       return quiet;
     }
     const index = this.#slots.indexOf(null);
     if (index < 0) return null;
     const number = index + 1;
-    if (!this.#listener.joined(number, address, port)) {
+    if (!this.#listener.joined(number, address, port, sendingTo(input, address, port))) {
       source.refusal = errorReply;
       return null;
     }
@@ -321,6 +343,10 @@ export class ControllerTable {
     }
     return source;
   }
+}
+
+function sendingTo(input: Pick<DatagramInput, "send">, address: string, port: number): SendToPhone {
+  return (text) => input.send(text, address, port);
 }
 
 function shownInput(input: ControllerInput): ControllerInput {

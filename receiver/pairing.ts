@@ -1,6 +1,14 @@
 // Where a phone can reach this receiver, and the code it scans to get there.
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
+import { formatPairingUri } from "../protocol/pairing-uri.ts";
 import { defaultHost } from "./receiver-defaults.ts";
+
+/** One address a phone can pair with, and the URI its QR code holds. */
+export interface Pairing {
+  address: string;
+  port: number;
+  uri: string;
+}
 
 /**
  * Interfaces a phone on the Wi-Fi is unlikely to reach: containers' and virtual machines' bridges, VPN
@@ -34,4 +42,9 @@ export function lanAddresses(
   }
   // A stable sort: the system's own order stands within a rank.
   return found.sort((x, y) => x.rank - y.rank).map(({ address }) => address);
+}
+
+/** The pairings of a receiver listening on host and port, the likeliest first. */
+export function receiverPairings(host: string, port: number): Pairing[] {
+  return lanAddresses(host).map((address) => ({ address, port, uri: formatPairingUri(address, port) }));
 }

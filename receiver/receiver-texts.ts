@@ -1,7 +1,8 @@
 import { defaultReceiverPort, silenceLimitMs } from "../protocol/link-limits.ts";
 import { errorReply, fullReply } from "../protocol/replies.ts";
-import type { ControllerView } from "./controller-table.ts";
+import type { ControllerSnapshot } from "./controller-table.ts";
 import { defaultDsuHost, defaultDsuPort, defaultHost } from "./receiver-defaults.ts";
+import { defaultPadIdentity, padIdentityNames } from "./uinput/pad-identity.ts";
 
 /** What the receiver says about its command line, its outputs and its controllers, in Spanish as the product does. */
 
@@ -17,7 +18,7 @@ export const left = (number: number, source: string) =>
 export const reconnected = (number: number, source: string) => `MANDO ${number} reconectado desde ${source}`;
 export const refused = (source: string, reply: string) => `Rechazado ${source}: respondido ${reply}`;
 export const moreRefused = (count: number) => `Rechazadas otras ${count} fuentes en el último segundo`;
-export const loss = (c: ControllerView) =>
+export const loss = (c: ControllerSnapshot) =>
   `MANDO ${c.number}: datagramas recibidos ${c.datagrams}, perdidos ${c.lost}, tardíos ${c.late}`;
 export const openFailed = (reason: string) => `No se pudo abrir el receptor: ${reason}`;
 export const portInUse = (port: number) =>
@@ -45,7 +46,7 @@ export const flagWithValue = (option: string) => `${option} no lleva valor.`;
 export const badHost = (option: string, value: string) => `${option} necesita una dirección IPv4: "${value}"`;
 export const badPort = (option: string, value: string) =>
   `${option} necesita un número entero de 0 a 65535: "${value}"`;
-export const badPadId = (value: string) => `--pad-id necesita "xbox360" o "generic": "${value}"`;
+export const badPadId = (value: string) => `--pad-id necesita ${padIdChoices(false)}: "${value}"`;
 export const badSeconds = (value: string) =>
   `--silent-after necesita un número de segundos, 0 o más: "${value}"`;
 export const fullAndError = "--full y --error se contradicen: usa solo una de las dos.";
@@ -62,7 +63,7 @@ export const usage = [
   `  --error             responde siempre "${errorReply}", como un PC que no puede crear el mando`,
   "  --silent-after N    deja de responder a los N segundos, pero sigue contando lo que llega",
   "  --no-pads           sin mandos virtuales (solo diagnóstico y DSU)",
-  '  --pad-id ID         identidad de los mandos virtuales: "xbox360" (por defecto) o "generic"',
+  `  --pad-id ID         identidad de los mandos virtuales: ${padIdChoices(true)}`,
   `  --dsu-port N        puerto UDP del servidor DSU (por defecto ${defaultDsuPort})`,
   `  --dsu-host IPV4     dirección del servidor DSU (por defecto ${defaultDsuHost}: solo este PC;`,
   "                      otra la abre a la red, y DSU no tiene autenticación)",
@@ -75,3 +76,12 @@ export const usage = [
   "En un terminal muestra los mandos en vivo; si la salida va a un archivo o a otro programa, escribe",
   "una línea por suceso: un mando que se conecta o se va, una fuente rechazada, datagramas perdidos.",
 ].join("\n");
+
+/** The identities `--pad-id` takes, quoted, as a Spanish list ("a", "b" o "c"), the default marked if asked. */
+function padIdChoices(markDefault: boolean): string {
+  const quoted = padIdentityNames.map(
+    (name) => `"${name}"${markDefault && name === defaultPadIdentity ? " (por defecto)" : ""}`,
+  );
+  const last = quoted.pop() ?? "";
+  return quoted.length > 0 ? `${quoted.join(", ")} o ${last}` : last;
+}

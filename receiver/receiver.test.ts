@@ -1,13 +1,22 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { neutralInput } from "../protocol/input-datagram.ts";
+import { restAfterMs } from "./controller-table.ts";
+import type { SendToPhone } from "./datagram-input.ts";
+import { offOutput } from "./off-output.ts";
 import { lanAddresses } from "./pairing.ts";
-import { type Receiver, startReceiver } from "./receiver.ts";
-import * as screenTexts from "./terminal-screen-texts.ts";
-import { RecordingPadOutput } from "./testing/recording-pad-output.ts";
+import type { Receiver } from "./receiver.ts";
+import * as receiverTexts from "./receiver-texts.ts";
+import * as screenTexts from "./terminal/terminal-screen-texts.ts";
+import {
+  type LoopbackReceiver,
+  type LoopbackReceiverOptions,
+  startLoopbackReceiver,
+} from "./testing/loopback-receiver.ts";
+import { ManualClock } from "./testing/manual-clock.ts";
+import { RecordingPadMaker } from "./testing/recording-pad-maker.ts";
 import { TestPhone } from "./testing/test-phone.ts";
 import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";
 
-const loopback = "127.0.0.1";
 const receivers: Receiver[] = [];
 const processes: TestReceiverProcess[] = [];
 
@@ -17,8 +26,8 @@ afterEach(async () => {
   await Promise.all(processes.splice(0).map((p) => p.stop()));
 });
 
-async function receiver(options: Parameters<typeof startReceiver>[0] = {}): Promise<Receiver> {
-  const started = await startReceiver({ host: loopback, port: 0, quiet: true, ...options });
+async function receiver(options: LoopbackReceiverOptions = {}): Promise<LoopbackReceiver> {
+  const started = await startLoopbackReceiver(options);
   receivers.push(started);
   return started;
 }
@@ -154,13 +163,18 @@ async function testFlood(port: number, count: number): Promise<Map<string, numbe
 
 describe("receiver outputs", () => {
   it("makes a pad when a phone gets its number, rests it when the phone goes quiet, keeps it across a reconnect and removes it on close", async () => {
-    const pads = new RecordingPadOutput();
-    const r = await receiver({ pads });
+    const pads = new RecordingPadMaker();
+    const clock = new ManualClock();
+    const r = await receiver({ pads, clock });
     const first = await TestPhone.open(r.port);
     expect(await first.from(7).buttons(0x0001).stick("left", 100, -200).send().nextReply()).toBe("TNDX:1");
     expect(pads.pads).toMatchObject([{ number: 1, shown: [{ buttons: 1, leftX: 100, leftY: -200 }] }]);
 
-    await expect.poll(() => pads.pads[0]?.shown.at(-1), { timeout: 5000 }).toEqual(neutralInput);
+    clock.advance(restAfterMs);
+    expect(pads.pads[0]?.shown).toHaveLength(1);
+    // The next check, at most 20 ms on, finds it quiet for longer than 200 ms.
+    clock.advance(20);
+    expect(pads.pads[0]?.shown.at(-1)).toEqual(neutralInput);
     // The phone connects again on a new socket, its numbers starting afresh: same number, same pad.
     expect(await first.rest().buttons(0x0002).reconnect()).toBe(1);
     expect(pads.pads).toHaveLength(1);
@@ -170,13 +184,41 @@ describe("receiver outputs", () => {
     expect(pads.pads.map((pad) => pad.closed)).toEqual([1]);
   });
 
-  it("refuses a phone whose pad cannot be made with TNDX:ERROR and keeps no controller for it", async () => {
-    const pads = new RecordingPadOutput([1]);
+  it("refuses a phone whose pad cannot be made with TNDX:ERROR, keeps no controller for it and says why once", async () => {
+    const pads = new RecordingPadMaker([1]);
     const r = await receiver({ pads });
     const refused = await TestPhone.open(r.port);
     expect(await refused.send().nextReply()).toBe("TNDX:ERROR");
     expect(r.controllers()).toEqual([]);
     expect(pads.pads).toEqual([]);
+    expect(r.notices.recent).toEqual([receiverTexts.padFailed(1, "sin permiso para el mando 1")]);
+  });
+
+  it("hands each output, as its phone joins and as it reconnects, a way to send that phone a text", async () => {
+    const senders: SendToPhone[] = [];
+    const keepsSenders = {
+      ...offOutput("Salida de prueba"),
+      joined: (_number: number, _address: string, _port: number, sendToPhone: SendToPhone) => {
+        senders.push(sendToPhone);
+        return true;
+      },
+      reconnected: (_number: number, _address: string, _port: number, sendToPhone: SendToPhone) =>
+        void senders.push(sendToPhone),
+    };
+    const clock = new ManualClock();
+    const r = await receiver({ outputs: [keepsSenders], clock });
+    const first = await TestPhone.open(r.port);
+    expect(await first.send().nextReply()).toBe("TNDX:1");
+    senders[0]?.("TNDX:PRUEBA 1");
+    expect(await first.nextReply()).toBe("TNDX:PRUEBA 1");
+
+    // The same phone on a new socket, once the first has been quiet long enough to be taken over.
+    clock.advance(restAfterMs);
+    const again = await TestPhone.open(r.port, { address: first.address });
+    expect(await again.send().nextReply()).toBe("TNDX:1");
+    senders[1]?.("TNDX:PRUEBA 2");
+    expect(await again.nextReply()).toBe("TNDX:PRUEBA 2");
+    expect(first.replies).toEqual(["TNDX:1", "TNDX:PRUEBA 1"]);
   });
 });
 

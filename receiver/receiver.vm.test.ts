@@ -7,11 +7,12 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, statSync
 import { basename, dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
-import { type Receiver, startReceiver } from "./receiver.ts";
+import { systemClock } from "./clock.ts";
 import { EvdevReader } from "./testing/evdev-reader.ts";
+import { type LoopbackReceiver, startLoopbackReceiver } from "./testing/loopback-receiver.ts";
 import { TestPhone } from "./testing/test-phone.ts";
 import { sdlProbeVariable } from "./testing/vm-test-environment.ts";
-import { UinputPadOutput } from "./uinput/uinput-pad-output.ts";
+import { UinputPadMaker } from "./uinput/uinput-pad-maker.ts";
 
 // From the kernel's input-event-codes.h, written out here so a wrong mapping in the pad code shows.
 const EV_SYN = 0x00;
@@ -142,11 +143,11 @@ function cliArguments(extra: string[]): string[] {
 }
 
 describe("the receiver with uinput pads", () => {
-  let receiver: Receiver;
+  let receiver: LoopbackReceiver;
   let phone: TestPhone;
 
   before(async () => {
-    receiver = await startReceiver({ host: loopback, port: 0, quiet: true, pads: new UinputPadOutput() });
+    receiver = await startLoopbackReceiver({ pads: new UinputPadMaker({ clock: systemClock }) });
   });
   after(() => receiver.close());
 
@@ -332,11 +333,8 @@ describe("what a game built on SDL2 sees", () => {
     it(`takes the ${identity} pad for a game controller named "${name}", with its A and left stick`, async (t) => {
       if (probe === undefined)
         return t.skip("no SDL2 probe: the host has no libsdl2-dev, or no cc to build it");
-      const receiver = await startReceiver({
-        host: loopback,
-        port: 0,
-        quiet: true,
-        pads: new UinputPadOutput({ identity }),
+      const receiver = await startLoopbackReceiver({
+        pads: new UinputPadMaker({ clock: systemClock, identity }),
       });
       const phone = await openPhone(receiver.port);
       // Without udev running (none does in the VM), SDL finds the pads by watching /dev/input itself.

@@ -4,7 +4,7 @@
 import type { Page } from "playwright";
 import { launchChromium } from "../../dev/chromium.ts";
 import { startServer } from "../../dev/local-server.ts";
-import { startReceiver } from "../../receiver/receiver.ts";
+import { startLoopbackReceiver } from "../../receiver/testing/loopback-receiver.ts";
 import { settle, touch } from "./cdp-touch.ts";
 
 const INTRO_KEY = "CapacitorStorage.tandrix.settings.introComplete";
@@ -12,7 +12,7 @@ const ROUNDS = 20;
 
 const server = await startServer({ kind: "dev" });
 const origin = server.origin;
-const receiver = await startReceiver({ host: "127.0.0.1", port: 0, quiet: true });
+const receiver = await startLoopbackReceiver();
 const browser = await launchChromium();
 
 const take = (page: Page) =>

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
+import { type Clock, systemClock } from "../clock.ts";
 import { DsuTestClient } from "../testing/dsu-test-client.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
 import { slotMac } from "./dsu-packets.ts";
 import {
   type DsuServer,
@@ -20,13 +22,9 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
-/** A server on loopback; with `clock`, its time is what the test sets `clock.ms` to. */
-async function server(clock?: { ms: number }): Promise<DsuServer> {
-  const started = await startDsuServer({
-    host: loopback,
-    port: 0,
-    ...(clock ? { now: () => clock.ms } : {}),
-  });
+/** A server on loopback, on the system's clock unless the test moves one by hand. */
+async function server(clock: Clock = systemClock): Promise<DsuServer> {
+  const started = await startDsuServer({ host: loopback, port: 0, clock });
   servers.push(started);
   return started;
 }
@@ -193,7 +191,7 @@ describe("DSU server: pad data", () => {
   });
 
   it("sends nothing once closed, and closes once however often asked", async () => {
-    const s = await startDsuServer({ host: loopback, port: 0 });
+    const s = await startDsuServer({ host: loopback, port: 0, clock: systemClock });
     const c = await client(s);
     s.connect(0);
     c.subscribe(0);
@@ -203,7 +201,7 @@ describe("DSU server: pad data", () => {
     expect(() => s.disconnect(0)).not.toThrow();
     c.send(DsuTestClient.versionRequest());
     // A fresh server on the same port answers, so the old one let it go.
-    const again = await startDsuServer({ host: loopback, port: s.port });
+    const again = await startDsuServer({ host: loopback, port: s.port, clock: systemClock });
     servers.push(again);
     await c.roundTrip();
     expect(c.pads().length).toBe(0);
@@ -270,39 +268,39 @@ describe("DSU server: what it ignores", () => {
 
 describe("DSU server: clients over time", () => {
   it("forgets a client silent for more than 5 s, and a renewed one stays", async () => {
-    const clock = { ms: 0 };
+    const clock = new ManualClock();
     const s = await server(clock);
     s.connect(0);
     const [once, renews] = [await client(s), await client(s)];
     once.subscribe(0);
     renews.subscribe(0);
     await Promise.all([once.roundTrip(), renews.roundTrip()]);
-    clock.ms = subscriptionSilenceMs;
+    clock.advance(subscriptionSilenceMs);
     s.update(0, pressing("A"));
     renews.subscribe(0);
     await renews.roundTrip();
-    clock.ms = subscriptionSilenceMs + 1;
+    clock.advance(1);
     s.update(0, pressing("X"));
     await Promise.all([once.roundTrip(), renews.roundTrip()]);
     expect(once.pads(0).map((p) => p.buttons2)).toEqual([0x20]);
     expect(renews.pads(0).map((p) => p.buttons2)).toEqual([0x20, 0x10]);
     expect(s.clientCount).toBe(1);
-    clock.ms = 2 * subscriptionSilenceMs + 1;
+    clock.advance(subscriptionSilenceMs);
     expect(s.clientCount).toBe(0);
   });
 
   it("ends each slot's subscription on its own after its own silence", async () => {
-    const clock = { ms: 0 };
+    const clock = new ManualClock();
     const s = await server(clock);
     s.connect(0);
     s.connect(1);
     const c = await client(s);
     c.subscribe(1, 0);
     await c.roundTrip();
-    clock.ms = 3000;
+    clock.advance(3000);
     c.subscribe(1, 1);
     await c.roundTrip();
-    clock.ms = 6000;
+    clock.advance(3000);
     s.update(0, pressing("A"));
     s.update(1, pressing("A"));
     await c.roundTrip();
@@ -314,7 +312,7 @@ describe("DSU server: clients over time", () => {
     ["newcomers", maxNewcomers, 0],
     ["regulars, who renewed later", maxRegulars, regularAfterMs],
   ])("keeps at most the bound of %s, forgetting the longest silent", async (_, bound, renewAt) => {
-    const clock = { ms: 0 };
+    const clock = new ManualClock();
     const s = await server(clock);
     s.connect(0);
     const crowd: DsuTestClient[] = [];
@@ -323,7 +321,7 @@ describe("DSU server: clients over time", () => {
       c.subscribe(0);
       await c.roundTrip();
     }
-    clock.ms = renewAt;
+    clock.advance(renewAt);
     if (renewAt > 0) {
       for (const c of crowd) {
         c.subscribe(0);
@@ -337,13 +335,13 @@ describe("DSU server: clients over time", () => {
   });
 
   it("stays at its bound through 10,000 subscriptions from strangers and serves its regular client throughout", async () => {
-    const clock = { ms: 0 };
+    const clock = new ManualClock();
     const s = await server(clock);
     s.connect(0);
     const regular = await client(s);
     regular.subscribe(0);
     await regular.roundTrip();
-    clock.ms = regularAfterMs;
+    clock.advance(regularAfterMs);
     regular.subscribe(0);
     await regular.roundTrip();
 
@@ -371,6 +369,8 @@ describe("startDsuServer", () => {
     ["the port is in use", async () => ({ host: loopback, port: (await server()).port }), "EADDRINUSE"],
     ["the address is not this machine's", async () => ({ host: "203.0.113.7", port: 0 }), "EADDRNOTAVAIL"],
   ])("rejects when %s", async (_, options, code) => {
-    await expect(startDsuServer(await options())).rejects.toMatchObject({ code });
+    await expect(startDsuServer({ ...(await options()), clock: systemClock })).rejects.toMatchObject({
+      code,
+    });
   });
 });

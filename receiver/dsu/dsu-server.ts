@@ -7,6 +7,7 @@
 import { randomBytes } from "node:crypto";
 import type { RemoteInfo, Socket } from "node:dgram";
 import { type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
+import type { Clock } from "../clock.ts";
 import { openUdpSocket } from "../udp-socket.ts";
 import {
   type DsuRequest,
@@ -23,8 +24,8 @@ export interface DsuServerOptions {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Milliseconds on a monotonic clock; `performance.now` unless a test drives it. */
-  now?: () => number;
+  /** Stamps the subscriptions. */
+  clock: Clock;
 }
 
 export interface DsuServer {
@@ -63,7 +64,7 @@ interface Subscriber {
 /** Binds the server's socket; rejects when the port is in use or the address is not this machine's. */
 export async function startDsuServer(options: DsuServerOptions): Promise<DsuServer> {
   const socket = await openUdpSocket(options.host, options.port);
-  return new UdpDsuServer(socket, options.now ?? (() => performance.now()));
+  return new UdpDsuServer(socket, options.clock);
 }
 
 const ignoreSendResult = () => {};
@@ -71,7 +72,7 @@ const ignoreSendResult = () => {};
 class UdpDsuServer implements DsuServer {
   readonly port: number;
   readonly #socket: Socket;
-  readonly #now: () => number;
+  readonly #clock: Clock;
   /** Random at start, the same for the whole run, as clients expect of a server's id. */
   readonly #serverId = randomBytes(4).readUInt32LE(0);
   readonly #connected: boolean[] = new Array(dsuSlotCount).fill(false);
@@ -82,15 +83,15 @@ class UdpDsuServer implements DsuServer {
   readonly #regulars = new Map<string, Subscriber>();
   #closed: Promise<void> | null = null;
 
-  constructor(socket: Socket, now: () => number) {
+  constructor(socket: Socket, clock: Clock) {
     this.#socket = socket;
-    this.#now = now;
+    this.#clock = clock;
     this.port = socket.address().port;
     socket.on("message", (message, remote) => this.#receive(message, remote));
   }
 
   get clientCount(): number {
-    this.#expire(this.#now());
+    this.#expire(this.#clock.now());
     return this.#newcomers.size + this.#regulars.size;
   }
 
@@ -138,7 +139,7 @@ class UdpDsuServer implements DsuServer {
         return;
       case "subscribe": {
         const slots = subscribedSlots(request);
-        if (slots !== 0) this.#subscribe(remote.address, remote.port, slots, this.#now());
+        if (slots !== 0) this.#subscribe(remote.address, remote.port, slots, this.#clock.now());
       }
     }
   }
@@ -174,7 +175,7 @@ class UdpDsuServer implements DsuServer {
   /** One packet for the slot, encoded once and sent to each of its subscribers; nothing when it has none. */
   #sendPad(slot: number, input: ControllerInput): void {
     if (this.#closed) return;
-    const nowMs = this.#now();
+    const nowMs = this.#clock.now();
     this.#expire(nowMs);
     const packet = this.#sendPadTo(this.#regulars, null, slot, input, nowMs);
     this.#sendPadTo(this.#newcomers, packet, slot, input, nowMs);

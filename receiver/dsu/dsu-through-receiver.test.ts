@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type Receiver, startReceiver } from "../receiver.ts";
 import { DsuTestClient } from "../testing/dsu-test-client.ts";
+import { type LoopbackReceiver, startLoopbackReceiver } from "../testing/loopback-receiver.ts";
 import { TestPhone } from "../testing/test-phone.ts";
 
-const loopback = "127.0.0.1";
 const cleanups: (() => Promise<void> | void)[] = [];
 
 afterEach(async () => {
@@ -11,13 +10,8 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function receiverWithDsu(): Promise<{ receiver: Receiver; dsuPort: number }> {
-  const receiver = await startReceiver({
-    host: loopback,
-    port: 0,
-    quiet: true,
-    dsu: { host: loopback, port: 0 },
-  });
+async function receiverWithDsu(): Promise<{ receiver: LoopbackReceiver; dsuPort: number }> {
+  const receiver = await startLoopbackReceiver({ dsu: true });
   cleanups.push(() => receiver.close());
   if (receiver.dsuPort === null) throw new Error("the receiver opened no DSU server");
   return { receiver, dsuPort: receiver.dsuPort };

@@ -2,7 +2,7 @@
  * What a dark terminal shows for a screen's lines: each cell's character with the colours its escape
  * sequences left, the cells as pixels, and the QR pictures among them read back into modules.
  */
-import { cellWidth } from "../terminal-screen.ts";
+import { cellWidth } from "../terminal/cell-width.ts";
 
 export type Rgb = readonly [number, number, number];
 

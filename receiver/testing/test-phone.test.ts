@@ -1,6 +1,7 @@
 import { createSocket, type Socket } from "node:dgram";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Receiver, startReceiver } from "../receiver.ts";
+import type { Receiver } from "../receiver.ts";
+import { startLoopbackReceiver } from "./loopback-receiver.ts";
 import { testDatagram } from "./test-datagram.ts";
 import { TestPhone } from "./test-phone.ts";
 
@@ -211,7 +212,7 @@ describe("TestPhone's replies", () => {
 
 describe("TestPhone against a real receiver", () => {
   it("gets numbers 1 and 2, and once quiet takes number 1 over again from a new port", async () => {
-    const receiver = await startReceiver({ host: loopback, port: 0, quiet: true });
+    const receiver = await startLoopbackReceiver();
     receivers.push(receiver);
     const first = await TestPhone.open(receiver.port);
     const second = await TestPhone.open(receiver.port);

@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { PadCreationError } from "../pad-output.ts";
-import { ManualUinputPollTimer } from "../testing/manual-uinput-poll-timer.ts";
+import { PadCreationError } from "../pad-maker.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
 import { openUinputDevice } from "./koffi-uinput-device.ts";
 import { uinputRequests } from "./uinput-abi.ts";
 import { UinputCallError } from "./uinput-device.ts";
-import { UinputPadOutput } from "./uinput-pad-output.ts";
+import { UinputPadMaker } from "./uinput-pad-maker.ts";
 
 const directory = mkdtempSync(join(tmpdir(), "tandrix-uinput-"));
 afterAll(() => rmSync(directory, { recursive: true, force: true }));
@@ -59,10 +59,10 @@ describe("openUinputDevice", () => {
     expect(() => device.close()).not.toThrow();
   });
 
-  it("fails to open a missing device with the errno a pad output explains", () => {
-    const output = new UinputPadOutput({
+  it("fails to open a missing device with the errno a pad maker explains", () => {
+    const output = new UinputPadMaker({
       openDevice: () => openUinputDevice(join(directory, "uinput")),
-      startInterval: new ManualUinputPollTimer().start,
+      clock: new ManualClock(),
     });
     expect(() => output.create(1)).toThrow(PadCreationError);
     expect(() => output.create(1)).toThrow("sudo modprobe uinput");

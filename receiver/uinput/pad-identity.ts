@@ -32,6 +32,12 @@ export const padIdentities = {
 
 export type PadIdentityName = keyof typeof padIdentities;
 
+/** The names `--pad-id` takes, in the table's order. */
+export const padIdentityNames = Object.keys(padIdentities) as PadIdentityName[];
+
+/** The identity of pads made without `--pad-id`: what games know best. */
+export const defaultPadIdentity: PadIdentityName = "xbox360";
+
 /** The device name of pad number `number`. */
 export function padName(number: number): string {
   return `Tandrix pad ${number}`;

@@ -1,6 +1,7 @@
 /** One virtual gamepad on its own `/dev/uinput` descriptor. */
 import { buttonBits, type ControllerInput } from "../../protocol/input-datagram.ts";
-import type { VirtualPad } from "../pad-output.ts";
+import type { Clock } from "../clock.ts";
+import type { VirtualPad } from "../pad-maker.ts";
 import { type PadIdentity, padName } from "./pad-identity.ts";
 import { type PadAxis, padMapping } from "./pad-mapping.ts";
 import {
@@ -19,16 +20,6 @@ import {
   uinputSetup,
 } from "./uinput-abi.ts";
 import type { UinputDevice } from "./uinput-device.ts";
-
-/** Starts calling `callback` every `ms`; returns the function that stops it. */
-export type StartInterval = (callback: () => void, ms: number) => () => void;
-
-/** A timer that does not keep the process alive by itself. */
-export const unrefInterval: StartInterval = (callback, ms) => {
-  const timer = setInterval(callback, ms);
-  timer.unref();
-  return () => clearInterval(timer);
-};
 
 /** How often the descriptor is read for force-feedback requests; the game's call waits for the answer. */
 const forceFeedbackPollMs = 20;
@@ -65,7 +56,7 @@ export class UinputPad implements VirtualPad {
    * Declares the pad's keys, axes and rumble on an open descriptor and creates the device, at rest. On failure
    * it throws the failing call's error and leaves the descriptor to the caller.
    */
-  static create(device: UinputDevice, number: number, identity: PadIdentity, startInterval: StartInterval) {
+  static create(device: UinputDevice, number: number, identity: PadIdentity, clock: Clock) {
     const requests = uinputRequests;
     for (const type of [eventTypes.EV_KEY, eventTypes.EV_ABS, eventTypes.EV_FF]) {
       device.ioctl(requests.UI_SET_EVBIT, type);
@@ -85,12 +76,12 @@ export class UinputPad implements VirtualPad {
       device.ioctl(requests.UI_ABS_SETUP, bytes);
     }
     device.ioctl(requests.UI_DEV_CREATE);
-    return new UinputPad(device, startInterval);
+    return new UinputPad(device, clock);
   }
 
-  private constructor(device: UinputDevice, startInterval: StartInterval) {
+  private constructor(device: UinputDevice, clock: Clock) {
     this.#device = device;
-    this.#stopPolling = startInterval(() => this.#answerRequests(), forceFeedbackPollMs);
+    this.#stopPolling = clock.every(forceFeedbackPollMs, () => this.#answerRequests());
   }
 
   update(input: ControllerInput): void {

@@ -4,11 +4,12 @@ import { existsSync } from "node:fs";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
+import { systemClock } from "../clock.ts";
 import { EvdevReader } from "../testing/evdev-reader.ts";
 import { testRunNode } from "../testing/test-receiver-process.ts";
 import type { PadIdentityName } from "./pad-identity.ts";
 import type { UinputPad } from "./uinput-pad.ts";
-import { UinputPadOutput } from "./uinput-pad-output.ts";
+import { UinputPadMaker } from "./uinput-pad-maker.ts";
 
 const EV_SYN = 0;
 const EV_KEY = 1;
@@ -22,7 +23,8 @@ const report = [EV_SYN, 0, 0];
 const childTimeoutMs = 15_000;
 
 const rumbleGame = fileURLToPath(new URL("../testing/evdev-rumble-game.ts", import.meta.url));
-const padOutputModule = new URL("./uinput-pad-output.ts", import.meta.url).href;
+const padMakerModule = new URL("./uinput-pad-maker.ts", import.meta.url).href;
+const clockModule = new URL("../clock.ts", import.meta.url).href;
 
 const input = (fields: Partial<ControllerInput>): ControllerInput => ({ ...neutralInput, ...fields });
 const sysfsDirectory = (sysname: string) => `/sys/devices/virtual/input/${sysname}`;
@@ -33,7 +35,7 @@ async function withPad(
   number: number,
   body: (pad: UinputPad, reader: EvdevReader) => Promise<void> | void,
 ): Promise<void> {
-  const pad = new UinputPadOutput({ identity }).create(number);
+  const pad = new UinputPadMaker({ clock: systemClock, identity }).create(number);
   let reader: EvdevReader | undefined;
   try {
     reader = await EvdevReader.forSysfsName(pad.sysfsName());
@@ -147,7 +149,7 @@ describe("uinput pads in the kernel", () => {
     }));
 
   it("makes four pads four devices, each with its own name", async () => {
-    const output = new UinputPadOutput();
+    const output = new UinputPadMaker({ clock: systemClock });
     const pads = [1, 2, 3, 4].map((number) => output.create(number));
     const readers: EvdevReader[] = [];
     try {
@@ -167,7 +169,7 @@ describe("uinput pads in the kernel", () => {
   });
 
   it("removes the device when closed, at once", async () => {
-    const pad = new UinputPadOutput().create(1);
+    const pad = new UinputPadMaker({ clock: systemClock }).create(1);
     const sysname = pad.sysfsName();
     const reader = await EvdevReader.forSysfsName(sysname);
     try {
@@ -186,12 +188,13 @@ describe("uinput pads in the kernel", () => {
     // The child drops to nobody once Node runs and the pads' code is loaded, koffi too (by one pad made and
     // removed as root): the project's Node and the project itself may sit where nobody cannot read.
     const script = [
-      `const { UinputPadOutput } = await import(${JSON.stringify(padOutputModule)});`,
-      "new UinputPadOutput().create(1).close();",
+      `const { UinputPadMaker } = await import(${JSON.stringify(padMakerModule)});`,
+      `const { systemClock } = await import(${JSON.stringify(clockModule)});`,
+      "new UinputPadMaker({ clock: systemClock }).create(1).close();",
       "process.setgroups([]);",
       "process.setgid(65534);",
       "process.setuid(65534);",
-      "try { new UinputPadOutput().create(1); console.log(JSON.stringify({ created: true })); }",
+      "try { new UinputPadMaker({ clock: systemClock }).create(1); console.log(JSON.stringify({ created: true })); }",
       "catch (error) { console.log(JSON.stringify({ name: error.name, message: error.message })); }",
     ].join("\n");
     const child = await runNode(["--input-type=module", "-e", script]);

@@ -6,7 +6,7 @@
 import { test as base } from "@playwright/test";
 import { decodeInputDatagram, type InputDatagram } from "../../protocol/input-datagram.ts";
 import type { ReceiverMode } from "../../receiver/controller-table.ts";
-import { startReceiver } from "../../receiver/receiver.ts";
+import { startLoopbackReceiver } from "../../receiver/testing/loopback-receiver.ts";
 
 /** One input datagram as the receiver got it, field by field, with the port it came from. */
 export interface ReceivedInput extends InputDatagram {
@@ -55,7 +55,7 @@ export class TestReceiver {
   }
 
   static async start(setup: ReceiverSetup = {}): Promise<TestReceiver> {
-    const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true, ...setup });
+    const receiver = await startLoopbackReceiver(setup);
     const started = new TestReceiver(receiver.port, () => receiver.close());
     receiver.onDatagram((payload, address, port) => {
       const datagram = address === LOOPBACK ? decodeInputDatagram(payload) : null;

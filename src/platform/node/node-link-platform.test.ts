@@ -2,7 +2,7 @@ import { execFile } from "node:child_process";
 import dgram, { createSocket, type Socket } from "node:dgram";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startReceiver } from "../../../receiver/receiver.ts";
+import { startLoopbackReceiver } from "../../../receiver/testing/loopback-receiver.ts";
 import type { LinkSocket } from "../../link/link-platform.ts";
 import { PadSender } from "../../link/pad-sender.ts";
 import { nodeLinkPlatform } from "./node-link-platform.ts";
@@ -259,7 +259,7 @@ describe("nodeLinkPlatform in a process of its own", () => {
 
 describe("PadSender over real sockets", () => {
   it("connects to the receiver, streams the state and ends with a neutral datagram", async () => {
-    const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true });
+    const receiver = await startLoopbackReceiver();
     cleanups.push(() => receiver.close());
     const payloads: Uint8Array[] = [];
     receiver.onDatagram((payload) => payloads.push(payload.slice()));
@@ -292,7 +292,7 @@ describe("PadSender over real sockets", () => {
     ["full", FULL_TEXT],
     ["error", CREATE_FAILED_TEXT],
   ] as const)("fails start when the receiver answers %s", async (mode, text) => {
-    const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true, mode });
+    const receiver = await startLoopbackReceiver({ mode });
     cleanups.push(() => receiver.close());
     const { sender } = newSender();
     await expect(sender.start(LOOPBACK, receiver.port)).rejects.toThrow(text);
@@ -322,7 +322,7 @@ describe("PadSender over real sockets", () => {
   });
 
   it("fails with the silence message once the receiver stops answering", { timeout: 15_000 }, async () => {
-    const receiver = await startReceiver({ host: LOOPBACK, port: 0, quiet: true, silentAfterSeconds: 0.5 });
+    const receiver = await startLoopbackReceiver({ silentAfterSeconds: 0.5 });
     cleanups.push(() => receiver.close());
     const { sender, messages } = newSender();
     await sender.start(LOOPBACK, receiver.port);

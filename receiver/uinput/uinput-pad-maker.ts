@@ -2,36 +2,37 @@
 import { accessSync, constants } from "node:fs";
 import { getSystemErrorMessage } from "node:util";
 import { maxControllers } from "../../protocol/link-limits.ts";
-import { PadCreationError, type PadOutput } from "../pad-output.ts";
+import type { Clock } from "../clock.ts";
+import { PadCreationError, type PadMaker } from "../pad-maker.ts";
 import { KoffiUnavailableError, openUinputDevice, uinputPath } from "./koffi-uinput-device.ts";
-import { type PadIdentityName, padIdentities } from "./pad-identity.ts";
+import { defaultPadIdentity, type PadIdentityName, padIdentities } from "./pad-identity.ts";
 import * as padTexts from "./pad-texts.ts";
 import type { UinputDevice, UinputDeviceOpener } from "./uinput-device.ts";
-import { type StartInterval, UinputPad, unrefInterval } from "./uinput-pad.ts";
+import { UinputPad } from "./uinput-pad.ts";
 
-export interface UinputPadOutputOptions {
-  /** Who the pads say they are; "xbox360" unless told. */
+export interface UinputPadMakerOptions {
+  /** The force-feedback poll's timer. */
+  clock: Clock;
+  /** Who the pads say they are; the default identity unless told. */
   identity?: PadIdentityName;
   /** Opens `/dev/uinput` (loading koffi the first time) unless told otherwise. */
   openDevice?: UinputDeviceOpener;
   /** The uinput device node; /dev/uinput unless told. */
   path?: string;
-  /** The force-feedback poll's timer. */
-  startInterval?: StartInterval;
 }
 
-export class UinputPadOutput implements PadOutput {
+export class UinputPadMaker implements PadMaker {
   readonly description: string;
   readonly #identity: PadIdentityName;
   readonly #openDevice: UinputDeviceOpener;
   readonly #path: string;
-  readonly #startInterval: StartInterval;
+  readonly #clock: Clock;
 
-  constructor(options: UinputPadOutputOptions = {}) {
-    this.#identity = options.identity ?? "xbox360";
+  constructor(options: UinputPadMakerOptions) {
+    this.#identity = options.identity ?? defaultPadIdentity;
     this.#path = options.path ?? uinputPath;
     this.#openDevice = options.openDevice ?? (() => openUinputDevice(this.#path));
-    this.#startInterval = options.startInterval ?? unrefInterval;
+    this.#clock = options.clock;
     this.description = padTexts.description(padIdentities[this.#identity].looksLike);
   }
 
@@ -55,7 +56,7 @@ export class UinputPadOutput implements PadOutput {
       throw creationError(error);
     }
     try {
-      return UinputPad.create(device, number, padIdentities[this.#identity], this.#startInterval);
+      return UinputPad.create(device, number, padIdentities[this.#identity], this.#clock);
     } catch (error) {
       try {
         device.close();

@@ -1,10 +1,10 @@
 import type { ControllerInput } from "../protocol/input-datagram.ts";
 
 /**
- * A kind of virtual gamepad that the operating system offers games (uinput on Linux). The receiver makes one
- * pad per controller number; another platform's pads are another implementation of this interface.
+ * Makes the virtual gamepads the operating system offers games (uinput on Linux), one per controller number;
+ * another platform's pads are another implementation of this interface.
  */
-export interface PadOutput {
+export interface PadMaker {
   /** One line for the screen, in Spanish: what the pads are, e.g. "Mandos virtuales: uinput (Xbox 360)". */
   readonly description: string;
   /**

@@ -1,5 +1,5 @@
 import type { ControllerInput } from "../../protocol/input-datagram.ts";
-import { PadCreationError, type PadOutput, type VirtualPad } from "../pad-output.ts";
+import { PadCreationError, type PadMaker, type VirtualPad } from "../pad-maker.ts";
 
 /** A pad that writes down what it was shown. */
 export interface RecordedPad {
@@ -8,8 +8,8 @@ export interface RecordedPad {
   closed: number;
 }
 
-/** A pad output that keeps every pad it made, and fails to make those numbers it is told to. */
-export class RecordingPadOutput implements PadOutput {
+/** A pad maker that keeps every pad it made, and fails to make those numbers it is told to. */
+export class RecordingPadMaker implements PadMaker {
   readonly description = "Mandos de prueba";
   readonly pads: RecordedPad[] = [];
   readonly #failing: ReadonlySet<number>;

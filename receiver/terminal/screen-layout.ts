@@ -1,43 +1,26 @@
 /**
- * The receiver's terminal as a pairing screen: the QR code stays on screen beside the live controllers,
- * redrawn whole from a model on the alternate screen buffer.
+ * The pairing screen's layout: the QR codes beside the texts, or above them, or the texts alone, each part
+ * grown while it fits, for a terminal of a given size.
  */
-import { stripVTControlCharacters } from "node:util";
-import QRCode from "qrcode";
-import type { ControllerView } from "./controller-table.ts";
-import * as receiverTexts from "./receiver-texts.ts";
+import type { ControllerSnapshot } from "../controller-table.ts";
+import * as receiverTexts from "../receiver-texts.ts";
+import { cut, wrap } from "./cell-text.ts";
+import { cellWidth } from "./cell-width.ts";
+import type { PairingCode } from "./pairing-qr.ts";
 import * as screenTexts from "./terminal-screen-texts.ts";
 
-/** One address a phone can pair with; `qr` is `pairingQr(uri)`, made once rather than on every frame. */
-export interface PairingView {
-  address: string;
-  port: number;
-  uri: string;
-  qr: readonly string[];
-}
-
-/** Everything the screen shows, as finished texts and views. */
+/** Everything the screen shows, as finished texts and records. */
 export interface ScreenModel {
   /** The first line, e.g. "Receptor Tandrix en UDP 0.0.0.0:9876". */
   listening: string;
   /** In order of preference: the first ones get a QR code when not all fit. */
-  pairings: readonly PairingView[];
+  pairings: readonly PairingCode[];
   /** One line per output: pads on or off and why, DSU on which address. */
   outputs: readonly string[];
   /** Recent one-line warnings, newest last. */
   notices: readonly string[];
-  controllers: readonly ControllerView[];
+  controllers: readonly ControllerSnapshot[];
 }
-
-/**
- * M, not L: the longest pairing URI (a 15-character address, a 5-digit port) takes version 4, 33 × 33
- * modules, at either level, so the layout's worst case costs nothing more and the code stands twice the damage
- * (glare on a monitor, a blurred photo). Q would need version 5, two rows more than 80 × 24 leaves room for.
- */
-export const qrErrorCorrection = "M";
-
-/** How often the screen redraws itself while running. */
-export const redrawMs = 250;
 
 /** Text beside the QR codes needs at least this much room, or the texts go below them or alone. */
 const minSideWidth = 32;
@@ -51,7 +34,6 @@ const maxNoticeLines = 6;
 const maxOutputLines = 3;
 /** The fullest form of a controller: number and address, triggers and buttons, sticks, counts. */
 const fullControllerLines = 4;
-const ellipsis = "…";
 const continuationIndent = "  ";
 
 /**
@@ -61,41 +43,6 @@ const continuationIndent = "  ";
  */
 const qrColours = "\x1b[97;40m";
 const resetColours = "\x1b[0m";
-
-const enterScreen = "\x1b[?1049h\x1b[?25l\x1b[?7l";
-// Auto-wrap off while running: a character the terminal draws wider than counted is clipped, not wrapped.
-const leaveScreen = `${resetColours}\x1b[?7h\x1b[?25h\x1b[?1049l`;
-const cursorHome = "\x1b[H";
-const eraseLineEnd = "\x1b[K";
-const eraseBelow = "\x1b[J";
-
-/** The QR code of a pairing URI as terminal lines: two modules per cell, a one-module light quiet zone. */
-export function pairingQr(uri: string): string[] {
-  const { modules } = QRCode.create(uri, { errorCorrectionLevel: qrErrorCorrection });
-  const side = modules.size + 2;
-  // Inside the quiet zone a module is light unless set; the half row below an odd picture is background.
-  const light = (row: number, column: number): boolean => {
-    if (row >= side) return false;
-    if (row === 0 || column === 0 || row === side - 1 || column === side - 1) return true;
-    return !modules.get(row - 1, column - 1);
-  };
-  const lines: string[] = [];
-  for (let row = 0; row < side; row += 2) {
-    let line = "";
-    for (let column = 0; column < side; column++) {
-      const top = light(row, column);
-      const bottom = light(row + 1, column);
-      line += top ? (bottom ? "█" : "▀") : bottom ? "▄" : " ";
-    }
-    lines.push(line);
-  }
-  return lines;
-}
-
-/** A pairing for the model, with its QR code made. */
-export function pairingView(address: string, port: number, uri: string): PairingView {
-  return { address, port, uri, qr: pairingQr(uri) };
-}
 
 /**
  * The screen's lines for a terminal of this size: at most `rows` lines, none wider than `columns` cells. QR
@@ -109,64 +56,6 @@ export function renderScreen(model: ScreenModel, columns: number, rows: number):
     aboveLayout(model, columns, body) ??
     textColumn(model, textOnly(model), columns, body);
   return [cut(clean(model.listening), columns), ...lines];
-}
-
-/** The minimal stream the screen draws on: a TTY's `process.stdout`. */
-export interface ScreenStream {
-  readonly columns: number;
-  readonly rows: number;
-  write(chunk: string): boolean;
-  on(event: "resize", listener: () => void): unknown;
-  off(event: "resize", listener: () => void): unknown;
-}
-
-/**
- * Draws the model on a terminal every `redrawMs` and at once on resize, each frame in one write: the whole
- * screen is painted over in place, so nothing is cleared first and nothing flickers.
- */
-export class TerminalScreen {
-  readonly #stream: ScreenStream;
-  readonly #model: () => ScreenModel;
-  #timer: ReturnType<typeof setInterval> | null = null;
-  readonly #onResize = () => this.draw();
-
-  constructor(stream: ScreenStream, model: () => ScreenModel) {
-    this.#stream = stream;
-    this.#model = model;
-  }
-
-  /** Switches to the alternate screen, hides the cursor and draws the first frame. */
-  start(): void {
-    if (this.#timer !== null) return;
-    this.#timer = setInterval(() => this.draw(), redrawMs);
-    // The screen shows what runs; it never keeps the process alive by itself.
-    this.#timer.unref();
-    this.#stream.on("resize", this.#onResize);
-    this.#stream.write(enterScreen + this.#frame());
-  }
-
-  /** Redraws now; nothing when not running. */
-  draw(): void {
-    if (this.#timer !== null) this.#stream.write(this.#frame());
-  }
-
-  /** Back to the normal screen with the cursor shown. Safe to call more than once. */
-  stop(): void {
-    if (this.#timer === null) return;
-    clearInterval(this.#timer);
-    this.#timer = null;
-    this.#stream.off("resize", this.#onResize);
-    this.#stream.write(leaveScreen);
-  }
-
-  #frame(): string {
-    const { columns, rows } = this.#stream;
-    const lines = renderScreen(this.#model(), columns, rows);
-    // A full line already covers its row, and erasing from its last column would take that cell too.
-    const painted = lines.map((line) => (cellWidth(line) < columns ? line + eraseLineEnd : line));
-    const below = lines.length < rows ? `\r\n${eraseBelow}` : "";
-    return cursorHome + painted.join("\r\n") + below;
-  }
 }
 
 /** QR codes to the left, the texts beside them: the layout for a wide enough terminal. */
@@ -224,7 +113,7 @@ function textOnly(model: ScreenModel): TextContent {
  * The QR codes side by side, each with its "IP … · Puerto …" line and, when there is room, its URI below;
  * null when the codes themselves do not fit in `height` rows.
  */
-function cards(shown: readonly PairingView[], height: number): string[] | null {
+function cards(shown: readonly PairingCode[], height: number): string[] | null {
   const widths = shown.map(qrWidth);
   const pictures = Math.max(...shown.map((pairing) => pairing.qr.length));
   if (pictures + 1 > height) return null;
@@ -248,13 +137,13 @@ function cards(shown: readonly PairingView[], height: number): string[] | null {
   );
 }
 
-function qrWidth(pairing: PairingView): number {
+function qrWidth(pairing: PairingCode): number {
   return cellWidth(pairing.qr[0] ?? "");
 }
 
 interface TextContent {
   /** Pairings without a QR code on screen, shown as text. */
-  listed: readonly PairingView[];
+  listed: readonly PairingCode[];
   /** Whether their URIs may be shown too (when no QR code is). */
   uris: boolean;
   /** Whether to say the window is too small for the QR code. */
@@ -355,7 +244,7 @@ function textLines(model: ScreenModel, content: TextContent, width: number, plan
 }
 
 /** A controller in 1 to 4 lines: the first line always has its number. */
-function controllerLines(c: ControllerView, count: number, width: number): string[] {
+function controllerLines(c: ControllerSnapshot, count: number, width: number): string[] {
   const buttons = screenTexts.heldButtonLabels(c.buttons);
   if (count <= 1) return [cut(screenTexts.controllerLine(c, buttons), width)];
   return [
@@ -371,96 +260,4 @@ function controllerLines(c: ControllerView, count: number, width: number): strin
 /** Control characters from outside (an error message, an address) would move the cursor: shown as spaces. */
 function clean(text: string): string {
   return text.replace(/\p{Cc}/gu, " ");
-}
-
-const zeroWidth = /^[\p{Mn}\p{Me}\p{Cf}]$/u;
-
-/** Wide (two-cell) ranges of East Asian scripts and emoji. */
-const wideRanges: readonly (readonly [number, number])[] = [
-  [0x1100, 0x115f],
-  [0x2e80, 0x303e],
-  [0x3041, 0x33ff],
-  [0x3400, 0x4dbf],
-  [0x4e00, 0x9fff],
-  [0xa000, 0xa4cf],
-  [0xac00, 0xd7a3],
-  [0xf900, 0xfaff],
-  [0xfe30, 0xfe4f],
-  [0xff00, 0xff60],
-  [0xffe0, 0xffe6],
-  [0x1f300, 0x1f64f],
-  [0x1f900, 0x1f9ff],
-  [0x20000, 0x3fffd],
-];
-
-function charWidth(char: string): number {
-  if (zeroWidth.test(char)) return 0;
-  const code = char.codePointAt(0) ?? 0;
-  return wideRanges.some(([from, to]) => code >= from && code <= to) ? 2 : 1;
-}
-
-/** How many terminal cells a line takes: escape sequences none, combining marks none, wide characters two. */
-export function cellWidth(text: string): number {
-  let width = 0;
-  for (const char of stripVTControlCharacters(text)) width += charWidth(char);
-  return width;
-}
-
-/** The text in at most `width` cells, ending in "…" when cut. */
-function cut(text: string, width: number): string {
-  if (cellWidth(text) <= width) return text;
-  return take(text, width - cellWidth(ellipsis)).head + (width > 0 ? ellipsis : "");
-}
-
-/** The longest start of the text within `width` cells, and the rest. */
-function take(text: string, width: number): { head: string; rest: string } {
-  let used = 0;
-  let end = 0;
-  for (const char of text) {
-    const next = charWidth(char);
-    if (used + next > width) break;
-    used += next;
-    end += char.length;
-  }
-  return { head: text.slice(0, end), rest: text.slice(end) };
-}
-
-/**
- * The text in lines of at most `width` cells, broken after a space or before an "&" (so a URI breaks
- * between its parameters), else anywhere; continuation lines start with `indent`. Past `maxLines` the last
- * line ends in "…".
- */
-function wrap(text: string, width: number, indent: string, maxLines = Number.POSITIVE_INFINITY): string[] {
-  if (width < 1) return [];
-  const usableIndent = cellWidth(indent) < width ? indent : "";
-  const lines: string[] = [];
-  let line = "";
-  const push = () => {
-    lines.push(line.trimEnd());
-    line = usableIndent;
-  };
-  for (let token of text.split(/(?<= )|(?=&)/)) {
-    if (line.trim() !== "" && cellWidth(line + token.trimEnd()) > width) push();
-    while (cellWidth(line + token.trimEnd()) > width) {
-      const { head, rest } = take(token, width - cellWidth(line));
-      if (head !== "") {
-        line += head;
-        token = rest;
-        push();
-      } else if (line !== "") {
-        // Not even one character fits after the indent: this line goes without it.
-        line = "";
-      } else {
-        // A wide character in a one-cell column can never be shown.
-        token = token.slice(String.fromCodePoint(token.codePointAt(0) ?? 0).length);
-      }
-    }
-    line += token;
-  }
-  if (line.trim() !== "") lines.push(line.trimEnd());
-  if (lines.length <= maxLines) return lines;
-  const kept = lines.slice(0, maxLines);
-  const last = kept.pop() ?? "";
-  const room = width - cellWidth(ellipsis);
-  return [...kept, (cellWidth(last) <= room ? last : take(last, room).head) + ellipsis];
 }

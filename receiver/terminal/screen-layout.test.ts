@@ -1,21 +1,13 @@
 import { stripVTControlCharacters } from "node:util";
 import QRCode from "qrcode";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ControllerView } from "./controller-table.ts";
-import * as receiverTexts from "./receiver-texts.ts";
-import {
-  cellWidth,
-  pairingQr,
-  pairingView,
-  qrErrorCorrection,
-  redrawMs,
-  renderScreen,
-  type ScreenModel,
-  TerminalScreen,
-} from "./terminal-screen.ts";
-import { FakeTerminalStream } from "./testing/fake-terminal-stream.ts";
-import { readQrCodes } from "./testing/qr-reader.ts";
-import { type Picture, pictures, terminalCells, terminalPixels } from "./testing/terminal-picture.ts";
+import { describe, expect, it } from "vitest";
+import * as receiverTexts from "../receiver-texts.ts";
+import { countedCells } from "../testing/counted-cells.ts";
+import { readQrCodes } from "../testing/qr-reader.ts";
+import { type Picture, pictures, terminalCells, terminalPixels } from "../testing/terminal-picture.ts";
+import { testControllerSnapshot } from "../testing/test-controller-snapshot.ts";
+import { pairingCode, qrErrorCorrection } from "./pairing-qr.ts";
+import { renderScreen, type ScreenModel } from "./screen-layout.ts";
 
 /** The longest a pairing URI gets: a 15-character address and a 5-digit port. */
 const longestUri = "tandrix://connect?version=1&host=192.168.100.200&port=65535";
@@ -24,36 +16,14 @@ const lan = [
   { address: "192.168.100.200", port: 65535, uri: longestUri },
   { address: "10.0.0.2", port: 9876, uri: "tandrix://connect?version=1&host=10.0.0.2&port=9876" },
   { address: "172.17.0.1", port: 9876, uri: "tandrix://connect?version=1&host=172.17.0.1&port=9876" },
-].map(({ address, port, uri }) => pairingView(address, port, uri));
+].map(pairingCode);
 
 const outputs = [
   "Mandos virtuales: uinput (Xbox 360)",
   "DSU para emuladores: UDP 0.0.0.0:26760, abierto a la red: el protocolo DSU no tiene autenticación.",
 ];
 
-function controller(number: number, fields: Partial<ControllerView> = {}): ControllerView {
-  return {
-    number,
-    address: `192.168.100.${100 + number}`,
-    port: 60000 + number,
-    datagrams: 123456,
-    lost: 1234,
-    late: 56,
-    lastSequence: 4000,
-    resting: false,
-    datagramsPerSecond: 62.5,
-    buttons: 0x7fff,
-    leftTrigger: 255,
-    rightTrigger: 128,
-    leftX: -32768,
-    leftY: 32767,
-    rightX: -32768,
-    rightY: -32768,
-    ...fields,
-  };
-}
-
-const fourControllers = [1, 2, 3, 4].map((n) => controller(n, { resting: n === 3 }));
+const fourControllers = [1, 2, 3, 4].map((n) => testControllerSnapshot(n, { resting: n === 3 }));
 
 const models: Record<string, ScreenModel> = {
   "no controllers": {
@@ -122,16 +92,6 @@ const cases = Object.keys(shownQrCodes).flatMap((size) =>
   }),
 );
 
-/** Cells as a terminal counts them, worked out apart from the screen's own counting. */
-function cells(line: string): number {
-  let width = 0;
-  for (const char of stripVTControlCharacters(line)) {
-    if (/\p{M}/u.test(char)) continue;
-    width += /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u.test(char) ? 2 : 1;
-  }
-  return width;
-}
-
 const noSpace = (text: string) => text.replace(/\s+/g, "");
 
 /**
@@ -194,7 +154,7 @@ describe("the pairing screen", () => {
       const model = models[name] as ScreenModel;
       const lines = renderScreen(model, columns, rows);
       expect(lines.length).toBeLessThanOrEqual(rows);
-      for (const line of lines) expect(cells(line), line).toBeLessThanOrEqual(columns);
+      for (const line of lines) expect(countedCells(line), line).toBeLessThanOrEqual(columns);
 
       const plain = lines.map((line) => stripVTControlCharacters(line));
       const found = pictures(terminalCells(lines));
@@ -246,7 +206,7 @@ describe("the pairing screen", () => {
       for (const columns of [30, 36, 60, 79, 80]) {
         const lines = renderScreen(model, columns, rows);
         expect(lines.length).toBeLessThanOrEqual(rows);
-        for (const line of lines) expect(cells(line)).toBeLessThanOrEqual(columns);
+        for (const line of lines) expect(countedCells(line)).toBeLessThanOrEqual(columns);
         const found = pictures(terminalCells(lines));
         expect(found.length).toBeLessThanOrEqual(1);
         for (const picture of found) expect(picture.light.length).toBe(qr.length * 2);
@@ -257,7 +217,7 @@ describe("the pairing screen", () => {
   it("shows the full form of each controller when there is room", () => {
     const model = {
       ...(models["four controllers"] as ScreenModel),
-      controllers: [controller(2, { buttons: 0b10011, lost: 3, late: 1 })],
+      controllers: [testControllerSnapshot(2, { buttons: 0b10011, lost: 3, late: 1 })],
     };
     const plain = renderScreen(model, 120, 40).map((line) => stripVTControlCharacters(line));
     for (const part of [
@@ -270,99 +230,5 @@ describe("the pairing screen", () => {
         plain.some((line) => line.includes(part)),
         part,
       ).toBe(true);
-  });
-});
-
-describe("pairingQr", () => {
-  it.each([longestUri, "tandrix://connect?version=1&host=10.0.0.2&port=1"])(
-    "draws %s in half blocks, one module of quiet zone around it",
-    (uri) => {
-      const lines = pairingQr(uri);
-      const side = QRCode.create(uri, { errorCorrectionLevel: qrErrorCorrection }).modules.size + 2;
-      expect(lines).toHaveLength(Math.ceil(side / 2));
-      for (const line of lines) expect(line).toMatch(new RegExp(`^[█▀▄ ]{${side}}$`, "u"));
-    },
-  );
-
-  it("leaves room in 80 × 24 for the longest URI and the texts beside it", () => {
-    const lines = pairingQr(longestUri);
-    expect(cells(lines[0] ?? "")).toBeLessThanOrEqual(80 - 40);
-    expect(lines.length).toBeLessThanOrEqual(24 - 4);
-  });
-});
-
-describe("cellWidth", () => {
-  it.each([
-    ["IP 192.168.1.20 · Puerto 9876", 29],
-    ["Esperando mandos…", 17],
-    ["tardíos", 7],
-    ["tardi\u0301os", 7],
-    ["設備", 4],
-    ["\x1b[97;40m█▀▄ \x1b[0m", 4],
-    ["", 0],
-  ])("counts %j as %i cells", (text, width) => {
-    expect(cellWidth(text)).toBe(width);
-  });
-});
-
-describe("TerminalScreen", () => {
-  const enterAlternate = "\x1b[?1049h";
-  const leaveAlternate = "\x1b[?1049l";
-  const hideCursor = "\x1b[?25l";
-  const showCursor = "\x1b[?25h";
-  const eraseBelow = "\r\n\x1b[J";
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  /** The lines a frame draws from the top: each ends in erase-to-end-of-line unless it fills its row. */
-  function frameLines(frame: string, columns: number): string[] {
-    const start = frame.indexOf("\x1b[H");
-    expect(start).toBeGreaterThanOrEqual(0);
-    const drawn = frame.slice(start + "\x1b[H".length);
-    const body = drawn.endsWith(eraseBelow) ? drawn.slice(0, -eraseBelow.length) : drawn;
-    return body.split("\r\n").map((line) => {
-      if (line.endsWith("\x1b[K")) return line.slice(0, -"\x1b[K".length);
-      expect(cells(line)).toBe(columns);
-      return line;
-    });
-  }
-
-  it("draws whole frames in one write each, follows the model and the size, and gives the terminal back", () => {
-    const stream = new FakeTerminalStream(80, 24);
-    let model = models["four controllers"] as ScreenModel;
-    const screen = new TerminalScreen(stream, () => model);
-
-    screen.start();
-    expect(stream.writes).toHaveLength(1);
-    const [first = ""] = stream.writes;
-    expect(first.startsWith(enterAlternate)).toBe(true);
-    expect(first).toContain(hideCursor);
-    expect(frameLines(first, 80)).toEqual(renderScreen(model, 80, 24));
-
-    model = { ...model, controllers: [] };
-    vi.advanceTimersByTime(redrawMs);
-    expect(stream.writes).toHaveLength(2);
-    expect(frameLines(stream.writes[1] ?? "", 80)).toEqual(renderScreen(model, 80, 24));
-    expect(stream.writes[1]?.endsWith(eraseBelow)).toBe(true);
-
-    stream.resize(40, 12);
-    expect(stream.writes).toHaveLength(3);
-    expect(frameLines(stream.writes[2] ?? "", 40)).toEqual(renderScreen(model, 40, 12));
-
-    screen.stop();
-    expect(stream.writes).toHaveLength(4);
-    expect(stream.writes[3]).toContain(leaveAlternate);
-    expect(stream.writes[3]).toContain(showCursor);
-    expect(stream.listenerCount("resize")).toBe(0);
-
-    vi.advanceTimersByTime(10 * redrawMs);
-    stream.resize(80, 24);
-    screen.stop();
-    expect(stream.writes).toHaveLength(4);
   });
 });

@@ -2,19 +2,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
-import { PadCreationError } from "../pad-output.ts";
+import { PadCreationError } from "../pad-maker.ts";
 import {
   FakeUinputDevice,
   fakeErasedEffectId,
   fakeSysname,
   fakeUinputOpener,
 } from "../testing/fake-uinput-device.ts";
-import { ManualUinputPollTimer } from "../testing/manual-uinput-poll-timer.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
 import { KoffiUnavailableError } from "./koffi-uinput-device.ts";
 import type { PadIdentityName } from "./pad-identity.ts";
 import * as padTexts from "./pad-texts.ts";
 import type { UinputDeviceOpener } from "./uinput-device.ts";
-import { UinputPadOutput } from "./uinput-pad-output.ts";
+import { UinputPadMaker } from "./uinput-pad-maker.ts";
 
 const EV_SYN = 0;
 const EV_KEY = 1;
@@ -26,20 +26,16 @@ const abs = (code: number, value: number) => ({ type: EV_ABS, code, value });
 const input = (fields: Partial<ControllerInput>): ControllerInput => ({ ...neutralInput, ...fields });
 
 function padOn(device = new FakeUinputDevice(), identity?: PadIdentityName, number = 2) {
-  const timer = new ManualUinputPollTimer();
-  const output = new UinputPadOutput({
-    identity,
-    openDevice: fakeUinputOpener(device),
-    startInterval: timer.start,
-  });
+  const clock = new ManualClock();
+  const output = new UinputPadMaker({ clock, identity, openDevice: fakeUinputOpener(device) });
   const pad = output.create(number);
   const setupCalls = device.ioctls.length;
   /** The ioctls made since the pad was created. */
   const laterIoctls = () => device.ioctls.slice(setupCalls).map((call) => [call.name, call.argument]);
-  return { device, timer, output, pad, laterIoctls };
+  return { device, clock, output, pad, laterIoctls };
 }
 
-describe("UinputPadOutput setup", () => {
+describe("UinputPadMaker setup", () => {
   it("declares the keys, axes and rumble, sets the device up and creates it, in that order", () => {
     const { device } = padOn();
     expect(device.ioctls.map((call) => [call.name, call.argument])).toEqual([
@@ -125,7 +121,10 @@ describe("UinputPadOutput setup", () => {
   });
 
   it.each([0, 5, 1.5])("refuses pad number %d", (number) => {
-    const output = new UinputPadOutput({ openDevice: fakeUinputOpener(new FakeUinputDevice()) });
+    const output = new UinputPadMaker({
+      clock: new ManualClock(),
+      openDevice: fakeUinputOpener(new FakeUinputDevice()),
+    });
     expect(() => output.create(number)).toThrow(RangeError);
   });
 });
@@ -199,16 +198,20 @@ describe("UinputPad update", () => {
 
 describe("UinputPad force feedback", () => {
   it("polls every 20 ms, and does nothing while no request waits", () => {
-    const { timer, laterIoctls } = padOn();
-    expect(timer.periods).toEqual([20]);
-    timer.tick();
+    const { device, clock, laterIoctls } = padOn();
+    clock.advance(20);
     expect(laterIoctls()).toEqual([]);
+    device.queueUpload(1);
+    clock.advance(19);
+    expect(laterIoctls()).toEqual([]);
+    clock.advance(1);
+    expect(laterIoctls().map(([name]) => name)).toEqual(["UI_BEGIN_FF_UPLOAD", "UI_END_FF_UPLOAD"]);
   });
 
   it("accepts an upload: begin and end with its request id, retval 0", () => {
-    const { device, timer, laterIoctls } = padOn();
+    const { device, clock, laterIoctls } = padOn();
     device.queueUpload(7);
-    timer.tick();
+    clock.advance(20);
     expect(laterIoctls()).toEqual([
       ["UI_BEGIN_FF_UPLOAD", { requestId: 7, retval: 0 }],
       ["UI_END_FF_UPLOAD", { requestId: 7, retval: 0 }],
@@ -217,9 +220,9 @@ describe("UinputPad force feedback", () => {
   });
 
   it("accepts an erase: begin with its request id, end with the effect the kernel named and retval 0", () => {
-    const { device, timer, laterIoctls } = padOn();
+    const { device, clock, laterIoctls } = padOn();
     device.queueErase(9);
-    timer.tick();
+    clock.advance(20);
     expect(laterIoctls()).toEqual([
       ["UI_BEGIN_FF_ERASE", { requestId: 9, retval: 0, effectId: 0 }],
       ["UI_END_FF_ERASE", { requestId: 9, retval: 0, effectId: fakeErasedEffectId }],
@@ -227,11 +230,11 @@ describe("UinputPad force feedback", () => {
   });
 
   it("answers every request waiting, in order, past one read's worth, and skips the play events", () => {
-    const { device, timer, laterIoctls } = padOn();
+    const { device, clock, laterIoctls } = padOn();
     device.queueEvent({ type: EV_FF, code: 0, value: 1 });
     for (let id = 1; id <= 20; id++) device.queueUpload(id);
     device.queueErase(21);
-    timer.tick();
+    clock.advance(20);
     const begun = laterIoctls().filter(([name]) => String(name).startsWith("UI_BEGIN"));
     expect(begun.map(([, argument]) => (argument as { requestId: number }).requestId)).toEqual(
       Array.from({ length: 21 }, (_, i) => i + 1),
@@ -240,20 +243,20 @@ describe("UinputPad force feedback", () => {
   });
 
   it("goes on to the next request when one cannot be answered, without throwing", () => {
-    const { device, timer } = padOn();
+    const { device, clock } = padOn();
     device.queueUpload(1);
     device.queueUpload(2);
     device.failNext("UI_BEGIN_FF_UPLOAD", "EINVAL");
-    expect(() => timer.tick()).not.toThrow();
+    expect(() => clock.advance(20)).not.toThrow();
     expect(device.unansweredRequests).toBe(1);
     device.failNext("read", "EIO");
-    expect(() => timer.tick()).not.toThrow();
+    expect(() => clock.advance(20)).not.toThrow();
   });
 
   it("stops polling when closed", () => {
-    const { timer, pad } = padOn();
+    const { clock, pad } = padOn();
     pad.close();
-    expect(timer.running).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 });
 
@@ -274,7 +277,7 @@ describe("UinputPad close", () => {
   });
 });
 
-describe("UinputPadOutput failures", () => {
+describe("UinputPadMaker failures", () => {
   const failingOpen = (code: string) => fakeUinputOpener({ fail: code });
   const koffiMissing: UinputDeviceOpener = () => {
     throw new KoffiUnavailableError("koffi could not be loaded: Cannot find module 'koffi'");
@@ -299,7 +302,7 @@ describe("UinputPadOutput failures", () => {
       ["open falló con EBUSY (resource busy or locked)", "--no-pads"],
     ],
   ])("%s: one line with the cause and the fix", (_, openDevice, fragments) => {
-    const output = new UinputPadOutput({ openDevice, startInterval: new ManualUinputPollTimer().start });
+    const output = new UinputPadMaker({ clock: new ManualClock(), openDevice });
     const caught = creationFailure(output);
     expect(caught).toBeInstanceOf(PadCreationError);
     const message = caught.message;
@@ -317,18 +320,18 @@ describe("UinputPadOutput failures", () => {
   ])("%s failing with %s closes the descriptor and says: %s", (call, code, fragment) => {
     const device = new FakeUinputDevice();
     device.failNext(call, code);
-    const timer = new ManualUinputPollTimer();
-    const output = new UinputPadOutput({ openDevice: fakeUinputOpener(device), startInterval: timer.start });
+    const clock = new ManualClock();
+    const output = new UinputPadMaker({ clock, openDevice: fakeUinputOpener(device) });
     const caught = creationFailure(output);
     expect(caught).toBeInstanceOf(PadCreationError);
     expect(caught.message).toContain(fragment);
     expect(caught.cause).toMatchObject({ call, code });
     expect(device.closeCount).toBe(1);
-    expect(timer.running).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 });
 
-function creationFailure(output: UinputPadOutput): Error {
+function creationFailure(output: UinputPadMaker): Error {
   try {
     output.create(1);
   } catch (error) {
@@ -337,11 +340,12 @@ function creationFailure(output: UinputPadOutput): Error {
   throw new Error("the pad was created");
 }
 
-describe("UinputPadOutput problem", () => {
+describe("UinputPadMaker problem", () => {
   it("names a missing device node with its fix before any pad is made, and nothing when the node is usable", () => {
-    const missing = new UinputPadOutput({ path: join(tmpdir(), "tandrix-no-such-uinput") });
+    const clock = new ManualClock();
+    const missing = new UinputPadMaker({ clock, path: join(tmpdir(), "tandrix-no-such-uinput") });
     expect(missing.problem()).toBe(padTexts.missing);
     // /dev/null stands in for a device node that can be opened for reading and writing.
-    expect(new UinputPadOutput({ path: "/dev/null" }).problem()).toBeNull();
+    expect(new UinputPadMaker({ clock, path: "/dev/null" }).problem()).toBeNull();
   });
 });

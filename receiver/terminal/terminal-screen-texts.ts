@@ -1,20 +1,20 @@
-import { type ButtonName, buttonBits } from "../protocol/input-datagram.ts";
-import type { ControllerView } from "./controller-table.ts";
+import { type ButtonName, buttonBits } from "../../protocol/input-datagram.ts";
+import type { ControllerSnapshot } from "../controller-table.ts";
 
 /** What the terminal screen says: beside its QR codes, and on each controller's lines. */
 
 export const address = (address: string, port: number) => `IP ${address} · Puerto ${port}`;
 export const otherAddresses = "Otras direcciones de este PC:";
 export const enlargeForQr = "Agranda la ventana para ver el código QR.";
-export const controllerLine = (c: ControllerView, buttons: string) =>
+export const controllerLine = (c: ControllerSnapshot, buttons: string) =>
   `MANDO ${c.number}  ${c.address}:${c.port}  ${buttons}`;
-export const controllerHeader = (c: ControllerView) =>
+export const controllerHeader = (c: ControllerSnapshot) =>
   `MANDO ${c.number}  ${c.address}:${c.port}${c.resting ? "  en reposo" : ""}`;
-export const controllerPads = (c: ControllerView, buttons: string) =>
+export const controllerPads = (c: ControllerSnapshot, buttons: string) =>
   `  LT ${String(c.leftTrigger).padStart(3)}  RT ${String(c.rightTrigger).padStart(3)}  botones: ${buttons}`;
-export const controllerSticks = (c: ControllerView) =>
+export const controllerSticks = (c: ControllerSnapshot) =>
   `  L (${axis(c.leftX)}, ${axis(c.leftY)})  R (${axis(c.rightX)}, ${axis(c.rightY)})`;
-export const controllerCounts = (c: ControllerView) =>
+export const controllerCounts = (c: ControllerSnapshot) =>
   `  ${c.datagramsPerSecond.toFixed(1)}/s  perdidos ${c.lost}  tardíos ${c.late}`;
 
 function axis(value: number): string {

@@ -1,0 +1,17 @@
+import type { TableListener } from "./controller-table.ts";
+
+/**
+ * One thing the controllers drive: the virtual pads, the DSU slots, the log. Each is told what the table
+ * tells, in the order of the receiver's list; a new one (a Windows pad, a recorder) is a file of its own and a
+ * line in cli.ts. An output may keep the `sendToPhone` it gets as a phone joins or reconnects, to send that
+ * phone texts of its own (a pad's rumble).
+ *
+ * The phone's motion samples will reach the outputs beside its input, as an optional
+ * `motion(number, sample)`: the DSU output will take them, the others leave it out.
+ */
+export interface ControllerOutput extends TableListener {
+  /** Its one line on the screen: what it is and where, or that it is off and why; null for one that goes unsaid. */
+  readonly line: string | null;
+  /** Lets go of what it holds (a socket, devices); called once, after every controller has left. */
+  close(): Promise<void>;
+}

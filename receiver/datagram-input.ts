@@ -1,0 +1,15 @@
+/**
+ * Where phones' datagrams come in: the UDP socket, and a phone page's data channels next. Each source is an
+ * address and a port, and the input sends texts back to the sources it heard from.
+ */
+export interface DatagramInput {
+  /** Hands every datagram from now on to `receive`, with its source; called once. */
+  listen(receive: (payload: Uint8Array, address: string, port: number) => void): void;
+  /** Sends a text to one of its sources; one that cannot go is lost, as a datagram may be. */
+  send(text: string, address: string, port: number): void;
+  /** Stops listening and lets its port go. */
+  close(): Promise<void>;
+}
+
+/** Sends a text to one phone, through the input it came on. */
+export type SendToPhone = (text: string) => void;

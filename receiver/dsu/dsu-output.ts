@@ -1,0 +1,60 @@
+import type { ControllerInput } from "../../protocol/input-datagram.ts";
+import type { Clock } from "../clock.ts";
+import type { ControllerOutput } from "../controller-output.ts";
+import type { NoticeBoard } from "../notice-board.ts";
+import * as receiverTexts from "../receiver-texts.ts";
+import { type DsuServer, startDsuServer } from "./dsu-server.ts";
+
+/** The DSU server's slots for emulators: controller number n is slot n - 1. */
+export class DsuOutput implements ControllerOutput {
+  readonly line: string;
+  readonly #server: DsuServer;
+
+  constructor(server: DsuServer, host: string) {
+    this.#server = server;
+    this.line = host.startsWith("127.")
+      ? receiverTexts.dsuOn(host, server.port)
+      : receiverTexts.dsuOpen(host, server.port);
+  }
+
+  /** The server's port, the one asked for or the free one picked for 0. */
+  get port(): number {
+    return this.#server.port;
+  }
+
+  joined(number: number): boolean {
+    this.#server.connect(number - 1);
+    return true;
+  }
+
+  reconnected(): void {}
+
+  input(number: number, input: ControllerInput): void {
+    this.#server.update(number - 1, input);
+  }
+
+  left(number: number): void {
+    this.#server.disconnect(number - 1);
+  }
+
+  refused(): void {}
+
+  close(): Promise<void> {
+    return this.#server.close();
+  }
+}
+
+/** Opens the DSU server, or gives one notice and null when it cannot: the pads go on without it. */
+export async function openDsuOutput(
+  at: { host: string; port: number },
+  clock: Clock,
+  notices: NoticeBoard,
+): Promise<DsuOutput | null> {
+  try {
+    return new DsuOutput(await startDsuServer({ ...at, clock }), at.host);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    notices.add(receiverTexts.dsuFailed(at.host, at.port, code));
+    return null;
+  }
+}

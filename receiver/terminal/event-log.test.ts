@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { NoticeBoard } from "../notice-board.ts";
+import type { ReceiverSummary } from "../receiver-view.ts";
+import { ManualClock } from "../testing/manual-clock.ts";
+import { testControllerSnapshot } from "../testing/test-controller-snapshot.ts";
+import { EventLog } from "./event-log.ts";
+
+const summary: ReceiverSummary = {
+  listening: "Receptor Tandrix en UDP 0.0.0.0:9876",
+  lines: ["Mandos virtuales: desactivados (--no-pads).", "DSU para emuladores: desactivado (--no-dsu)."],
+  pairings: [
+    { address: "192.0.2.7", port: 9876, uri: "tandrix://connect?version=1&host=192.0.2.7&port=9876" },
+  ],
+};
+
+describe("EventLog", () => {
+  it("writes the start's warnings, the summary and timed lines while running, and nothing once stopped: controllers forgotten at close did not fall silent", () => {
+    const written: string[] = [];
+    const clock = new ManualClock(0, new Date(2027, 0, 4, 21, 5, 9, 30));
+    const notices = new NoticeBoard();
+    notices.add("Los mandos virtuales no se podrán crear: falta /dev/uinput");
+    const log = new EventLog((text) => written.push(text), clock, summary);
+    let controllers = [testControllerSnapshot(1, { lost: 0, late: 0 })];
+    log.start({ notices, controllers: () => controllers });
+    clock.advance(1);
+    log.joined(1, "192.0.2.7", 40001);
+    controllers = [testControllerSnapshot(1, { datagrams: 9, lost: 2, late: 1 })];
+    clock.advance(999);
+    clock.advance(1000);
+    log.reconnected(1, "192.0.2.7", 40002);
+    notices.add("No se pudo escribir en el mando virtual 1: EIO. Reinicia el receptor.");
+    log.stop();
+    log.left(1, "192.0.2.7", 40002);
+    notices.add("después");
+    clock.advance(1000);
+    expect(written).toEqual([
+      "21:05:09.030 Los mandos virtuales no se podrán crear: falta /dev/uinput\n",
+      [
+        "Receptor Tandrix en UDP 0.0.0.0:9876",
+        "Mandos virtuales: desactivados (--no-pads).",
+        "DSU para emuladores: desactivado (--no-dsu).",
+        "tandrix://connect?version=1&host=192.0.2.7&port=9876",
+        "",
+        "",
+      ].join("\n"),
+      "21:05:09.030 Esperando mandos…\n",
+      "21:05:09.031 MANDO 1 conectado desde 192.0.2.7:40001\n",
+      // Loss is written once when it changes, not at every summary.
+      "21:05:10.030 MANDO 1: datagramas recibidos 9, perdidos 2, tardíos 1\n",
+      "21:05:11.030 MANDO 1 reconectado desde 192.0.2.7:40002\n",
+      "21:05:11.030 No se pudo escribir en el mando virtual 1: EIO. Reinicia el receptor.\n",
+    ]);
+  });
+});

@@ -1,0 +1,44 @@
+import type { Socket } from "node:dgram";
+import type { DatagramInput } from "./datagram-input.ts";
+import { openUdpSocket } from "./udp-socket.ts";
+
+const ignoreSendResult = () => {};
+
+/** The phones' UDP datagrams, on one socket. */
+export class UdpInput implements DatagramInput {
+  /** The port it is bound to: the one asked for, or the free one picked for 0. */
+  readonly port: number;
+  readonly #socket: Socket;
+
+  private constructor(socket: Socket) {
+    this.#socket = socket;
+    this.port = socket.address().port;
+  }
+
+  /** Binds host and port (0: a free one); rejects when the port is in use or the address is not this machine's. */
+  static async open(host: string, port: number): Promise<UdpInput> {
+    return new UdpInput(await openUdpSocket(host, port));
+  }
+
+  listen(receive: (payload: Uint8Array, address: string, port: number) => void): void {
+    this.#socket.on("message", (message, remote) => {
+      receive(
+        new Uint8Array(message.buffer, message.byteOffset, message.byteLength),
+        remote.address,
+        remote.port,
+      );
+    });
+  }
+
+  send(text: string, address: string, port: number): void {
+    try {
+      this.#socket.send(text, port, address, ignoreSendResult);
+    } catch {
+      // A socket already closed (a text sent while the receiver stops) loses the text, as the network may.
+    }
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.#socket.close(() => resolve()));
+  }
+}
