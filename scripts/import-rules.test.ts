@@ -23,14 +23,6 @@ function sourceFiles(): Map<string, string> {
   return files;
 }
 
-/**
- * Broken today by files that other branches are reshaping right now (the app's node link test starts the
- * receiver); the lead removes this list when those branches are merged, and the rules then hold unexcepted.
- */
-const knownViolations = [
-  'src/platform/node/node-link-platform.test.ts imports "../../../receiver/receiver.ts": src/ imports nothing of ours outside src/ and protocol/',
-];
-
 describe("import rules", () => {
   it("hold over every file of the tree", () => {
     const files = sourceFiles();
@@ -47,8 +39,7 @@ describe("import rules", () => {
         folder,
       ).toBe(true);
     expect([...files.keys()].filter((file) => /(^|\/)(node_modules|dist|android)\//.test(file))).toEqual([]);
-    const violations = importRuleViolations(files);
-    expect(violations.filter((violation) => !knownViolations.includes(violation))).toEqual([]);
+    expect(importRuleViolations(files)).toEqual([]);
   });
 
   // Each rule broken once in each way it can be, and the neighbours it must let through.
@@ -192,7 +183,8 @@ describe("import rules", () => {
       'import type { FakeUinputDevice } from "../testing/fake-uinput-device.ts";',
       "a receiver product file imports nothing from receiver/testing/",
     ],
-    // src/ stands on protocol/ and nothing else of ours outside it, its tests included.
+    // src/ stands on protocol/ and nothing else of ours outside it; its tests may also use the receiver's
+    // test support, to play against a real receiver.
     [
       "src/link/pad-sender.ts",
       'import { startReceiver } from "../../receiver/receiver.ts";',
@@ -278,7 +270,11 @@ describe("import rules", () => {
     ["scripts/test-stages.ts", 'import { x } from "./test-stages-fixture/outcomes.vitest-sample.ts";'],
     ["bench/layout.bench.ts", 'import { surfaceTestItems } from "../src/testing/surface-test-items.ts";'],
     ["bench/support/app-page.ts", 'import { expect } from "vitest";'],
-    ["dev/udp-relay.ts", 'import { Ipv4Address } from "../src/link/ipv4.ts";'],
+    ["dev/udp-relay.ts", 'import { Ipv4Address } from "../protocol/ipv4.ts";'],
+    [
+      "src/platform/node/node-link-platform.test.ts",
+      'import { startLoopbackReceiver } from "../../../receiver/testing/loopback-receiver.ts";',
+    ],
     ["vite.config.ts", 'import { defineConfig } from "vitest/config";'],
     ["tests/e2e/receiver-fixture.ts", 'import { startReceiver } from "../../receiver/receiver.ts";'],
     // An import written in a string, as in a table of cases, is not one.

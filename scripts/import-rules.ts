@@ -79,7 +79,9 @@ function importViolations(file: string, specifier: string): string[] {
 
   const [from, to] = [folderOf(file), folderOf(path)];
   const allowed = MAY_IMPORT.get(from);
-  if (allowed !== undefined && isRelative(specifier) && !allowed.has(to))
+  // The app's tests may play against a real receiver through the receiver's own test support.
+  const receiverSupportForTest = from === "src" && isTest(file) && path.startsWith("receiver/testing/");
+  if (allowed !== undefined && isRelative(specifier) && !allowed.has(to) && !receiverSupportForTest)
     breaks(
       `${from}/ imports nothing of ours outside ${[...allowed].map((folder) => `${folder}/`).join(" and ")}`,
     );
