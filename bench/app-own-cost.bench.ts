@@ -4,6 +4,7 @@
 // relay framing alone in Node. A production build served cross-origin isolated by `vite preview` (page timers
 // resolve to 5 µs), headless Chromium with real CDP touches, connected to the diagnostic receiver, all on
 // 127.0.0.1.
+import { defaultReceiverPort } from "../protocol/link-limits.ts";
 import { PadState } from "../src/link/pad-state.ts";
 import { encodeDatagramFrame } from "../src/platform/web/relay-frame.ts";
 import { startEchoServer } from "./support/app-echo.ts";
@@ -121,7 +122,7 @@ function nodeEncodeFigures(): Figure[] {
   const encodeOnly: number[] = [];
   for (let round = 0; round < rounds; round++) {
     let started = performance.now();
-    for (let i = 0; i < batch; i++) encodeDatagramFrame(LOOPBACK, 9876, state.encode(i));
+    for (let i = 0; i < batch; i++) encodeDatagramFrame(LOOPBACK, defaultReceiverPort, state.encode(i));
     perCall.push(((performance.now() - started) * 1000) / batch);
     started = performance.now();
     for (let i = 0; i < batch; i++) state.encode(i);

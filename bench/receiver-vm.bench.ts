@@ -78,6 +78,7 @@ async function measureInVm(resultPath: string): Promise<void> {
   const { startLoopbackReceiver } = await import("../receiver/testing/loopback-receiver.ts");
   const { TestPhone } = await import("../receiver/testing/test-phone.ts");
   const { encodeInputDatagram } = await import("../protocol/input-datagram.ts");
+  const { numberReply } = await import("../protocol/replies.ts");
   const { openUinputDevice } = await import("../receiver/uinput/koffi-uinput-device.ts");
   const { padIdentities } = await import("../receiver/uinput/pad-identity.ts");
   const { UinputPad } = await import("../receiver/uinput/uinput-pad.ts");
@@ -113,7 +114,7 @@ async function measureInVm(resultPath: string): Promise<void> {
   });
   // One datagram, not a phone's handshake stream: the samples' sequence numbers start right after it.
   const answer = await phone.send().nextReply();
-  if (answer !== "TNDX:1") throw new Error(`The receiver answered ${answer}`);
+  if (answer !== numberReply(1)) throw new Error(`The receiver answered ${answer}`);
 
   const games = new Map<string, InstanceType<typeof Worker>>();
   for (const name of ["Tandrix pad 1", "Tandrix pad 2"]) {

@@ -1,3 +1,4 @@
+import { numberReply } from "../../protocol/replies.ts";
 import { ControllerPageState } from "../screen/controller-page-state.ts";
 import { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
 import { FakeControllerPages } from "./fake-controller-pages.ts";
@@ -47,7 +48,7 @@ export class ControllerPageTestDriver {
     this.page.setPortField(port);
     const done = this.page.connect();
     await settle();
-    this.link.lastSocket.receive(`TNDX:${number}`, address.trim(), Number(port));
+    this.link.lastSocket.receive(numberReply(number), address.trim(), Number(port));
     await done;
   }
 }
