@@ -1,40 +1,11 @@
-// The shared protocol against datagrams and texts spelled out by hand: the receiver's tests build theirs
-// independently (receiver/testing/test-datagram.ts), so both ends are held to the same bytes.
+// The shared protocol's own round trips and refusals; its bytes are held to hand-written datagrams by the
+// phone state's tests and by the receiver's, which build theirs apart from it (receiver/testing/test-datagram.ts).
 import { describe, expect, it } from "vitest";
-import { decodeInputDatagram, encodeInputDatagram, neutralInput } from "./input-datagram.ts";
+import { decodeInputDatagram, encodeInputDatagram } from "./input-datagram.ts";
 import { formatPairingUri, parsePairingUri } from "./pairing-uri.ts";
 import { errorReply, fullReply, numberReply, parseReply } from "./replies.ts";
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex").match(/../g)?.join(" ");
-
 describe("input datagram", () => {
-  it.each([
-    ["neutral", 0, neutralInput, "58 01 00 00 00 00 00 00 00 00 00 00 00 00 00 00"],
-    [
-      "A and START, a trigger and a stick",
-      258,
-      { ...neutralInput, buttons: 0x0081, leftTrigger: 255, leftX: 32767, leftY: -32767 },
-      "58 01 02 01 81 00 ff 00 ff 7f 01 80 00 00 00 00",
-    ],
-    [
-      "clamped and wrapped",
-      65536,
-      {
-        buttons: 0xffff,
-        leftTrigger: 300,
-        rightTrigger: -5,
-        leftX: 40000,
-        leftY: -40000,
-        rightX: -32768,
-        rightY: 1,
-      },
-      "58 01 00 00 ff 7f ff 00 ff 7f 00 80 00 80 01 00",
-    ],
-    ["last sequence before the wrap", 65535, neutralInput, "58 01 ff ff 00 00 00 00 00 00 00 00 00 00 00 00"],
-  ])("encodes %s", (_, sequence, input, expected) => {
-    expect(hex(encodeInputDatagram(sequence, input))).toBe(expected);
-  });
-
   it("decodes what it encodes, and nothing that is not a datagram of its own", () => {
     const input = {
       buttons: 0x4801,
