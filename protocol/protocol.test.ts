@@ -2,6 +2,7 @@
 // phone state's tests and by the receiver's, which build theirs apart from it (receiver/testing/test-datagram.ts).
 import { describe, expect, it } from "vitest";
 import { decodeInputDatagram, encodeInputDatagram } from "./input-datagram.ts";
+import { formatPageLink, readPageToken } from "./page-link.ts";
 import { formatPairingUri, parsePairingUri } from "./pairing-uri.ts";
 import { errorReply, fullReply, numberReply, parseReply } from "./replies.ts";
 
@@ -70,4 +71,21 @@ describe("pairing URI", () => {
   ])("refuses %s as %s", (text, kind) => {
     expect(parsePairingUri(text)).toEqual({ kind });
   });
+});
+
+describe("page link", () => {
+  const token = "AbCdEfGhIjKlMnOpQrSt-_";
+
+  it("writes the camera's link and reads its token back from the fragment", () => {
+    const link = formatPageLink("192.168.1.20", 9877, token);
+    expect(link).toBe(`http://192.168.1.20:9877/#t=${token}`);
+    expect(readPageToken(new URL(link).hash)).toBe(token);
+  });
+
+  it.each(["", "#", "#t=", "#t=short", `#t=${token}x`, `#t=${token.slice(0, 21)}+`, `#x=${token}`])(
+    "reads no token from %j",
+    (hash) => {
+      expect(readPageToken(hash)).toBeNull();
+    },
+  );
 });
