@@ -1,6 +1,7 @@
 import type { LinkPlatform, LinkSocket, LinkSocketHandlers } from "../../link/link-platform.ts";
 import * as platformTexts from "../platform-texts.ts";
 import { monotonicMicros, startSteadyTimer } from "../steady-timer.ts";
+import { openWebSocket } from "./open-web-socket.ts";
 import { DatagramFrameWriter, decodeRelayFrame, relayPath } from "./relay-frame.ts";
 
 /** A server that neither accepts nor refuses the upgrade (a dev server without the relay) counts as none. */
@@ -22,37 +23,12 @@ function relayUrl(): string {
   return url.href;
 }
 
-function openRelaySocket(url: string): Promise<LinkSocket> {
-  return new Promise((resolve, reject) => {
-    let ws: WebSocket;
-    try {
-      ws = new WebSocket(url);
-    } catch {
-      reject(new Error(platformTexts.noRelay));
-      return;
-    }
-    ws.binaryType = "arraybuffer";
-    const timeout = setTimeout(() => {
-      ws.removeEventListener("open", opened);
-      ws.removeEventListener("close", refused);
-      ws.close();
-      reject(new Error(platformTexts.noRelay));
-    }, relayOpenTimeoutMs);
-    // The relay holds frames sent right after open until its UDP socket is bound: none is lost.
-    const opened = () => {
-      clearTimeout(timeout);
-      ws.removeEventListener("close", refused);
-      resolve(new RelaySocket(ws));
-    };
-    // Without a relay (a plain static build) or when it refuses the page, the upgrade fails.
-    const refused = () => {
-      clearTimeout(timeout);
-      ws.removeEventListener("open", opened);
-      reject(new Error(platformTexts.noRelay));
-    };
-    ws.addEventListener("open", opened, { once: true });
-    ws.addEventListener("close", refused, { once: true });
-  });
+async function openRelaySocket(url: string): Promise<LinkSocket> {
+  // Without a relay (a plain static build) or when it refuses the page, the upgrade fails.
+  const ws = await openWebSocket(url, [], relayOpenTimeoutMs);
+  if (ws === null) throw new Error(platformTexts.noRelay);
+  // The relay holds frames sent right after open until its UDP socket is bound: none is lost.
+  return new RelaySocket(ws);
 }
 
 class RelaySocket implements LinkSocket {
