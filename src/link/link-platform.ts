@@ -6,8 +6,13 @@ export interface LinkSocketHandlers {
   error(error: Error): void;
 }
 
+/** How a page served by the receiver carries its datagrams: a data channel, or the WebSocket in its stead. */
+export type LinkTransport = "dataChannel" | "webSocket";
+
 /** A UDP socket bound to 0.0.0.0:0, never connected: every datagram names its destination. */
 export interface LinkSocket {
+  /** Set where the datagrams travel on something other than UDP, so the page can say which. */
+  readonly transport?: LinkTransport;
   /** Queues one datagram. Throws when the socket can already tell that the send fails. */
   send(payload: Uint8Array, address: string, port: number): void;
   /** Sets the one pair of handlers; events before the first call are dropped. */

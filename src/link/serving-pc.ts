@@ -1,0 +1,5 @@
+/** The PC that served the page: the one receiver its link reaches, named as the page's own address. */
+export interface ServingPc {
+  readonly address: string;
+  readonly port: number;
+}

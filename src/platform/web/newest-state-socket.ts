@@ -1,0 +1,78 @@
+import type { PeriodicTimer } from "../../link/link-platform.ts";
+import type { ServingPc } from "../../link/serving-pc.ts";
+import { startSteadyTimer } from "../steady-timer.ts";
+import * as pageLinkTexts from "./page-link-texts.ts";
+import { PageSocket } from "./page-socket.ts";
+
+/** How often a datagram held back by a full buffer looks again: the socket has no event for an empty one. */
+const DRAIN_POLL_MS = 1;
+
+/** What the socket uses of a WebSocket. */
+export type NewestStateWire = Pick<
+  WebSocket,
+  "bufferedAmount" | "readyState" | "send" | "close" | "addEventListener"
+>;
+
+/** Looks again every `DRAIN_POLL_MS` until cancelled. */
+export type DrainPoll = (tick: () => void) => PeriodicTimer;
+
+const pollSteadily: DrainPoll = (tick) => startSteadyTimer(DRAIN_POLL_MS, tick);
+
+/**
+ * The WebSocket that stands in for the data channel. TCP would hold every later state behind a lost segment,
+ * so nothing queues here: a send while the buffer is not empty replaces the one datagram waiting, which goes
+ * as soon as the buffer is empty. The PC always gets the newest state, never a backlog.
+ */
+export class NewestStateSocket extends PageSocket {
+  readonly transport = "webSocket";
+  readonly #ws: NewestStateWire;
+  readonly #poll: DrainPoll;
+  #waiting: Uint8Array<ArrayBuffer> | null = null;
+  #drain: PeriodicTimer | null = null;
+
+  constructor(ws: NewestStateWire, pc: ServingPc, poll: DrainPoll = pollSteadily) {
+    super(pc);
+    this.#ws = ws;
+    this.#poll = poll;
+    ws.addEventListener("message", (event: MessageEvent) => this.received(event.data));
+    ws.addEventListener("close", (event: CloseEvent) =>
+      this.lost(event.reason || pageLinkTexts.webSocketLost),
+    );
+  }
+
+  protected wireOpen(): boolean {
+    return this.#ws.readyState === WebSocket.OPEN;
+  }
+
+  protected sendOnWire(payload: Uint8Array): void {
+    if (this.#ws.bufferedAmount > 0) {
+      this.#waiting = payload.slice();
+      this.#drain ??= this.#poll(() => this.#flush());
+      return;
+    }
+    // The buffer emptied before the poll saw it: this newer datagram goes, the waiting one is outdated.
+    this.#stopDrain();
+    this.#ws.send(payload.slice());
+  }
+
+  protected closeWire(): void {
+    // The one waiting is the connection's last word (a stop's neutral state): it goes before the close frame.
+    const waiting = this.#waiting;
+    this.#stopDrain();
+    if (waiting !== null && this.wireOpen()) this.#ws.send(waiting);
+    this.#ws.close();
+  }
+
+  #flush(): void {
+    if (this.#ws.bufferedAmount > 0) return;
+    const waiting = this.#waiting;
+    this.#stopDrain();
+    if (waiting !== null && this.wireOpen()) this.#ws.send(waiting);
+  }
+
+  #stopDrain(): void {
+    this.#drain?.cancel();
+    this.#drain = null;
+    this.#waiting = null;
+  }
+}
