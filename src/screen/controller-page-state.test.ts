@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { PairingAddress } from "../link/pairing.ts";
+import type { ServingPc } from "../link/serving-pc.ts";
+import { UserMessageError } from "../link/user-message-error.ts";
 import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
 import { FakeControllerPages } from "../testing/fake-controller-pages.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
@@ -37,6 +39,8 @@ interface DriverOptions {
   failSettingsLoad?: boolean;
   failAppearanceLoad?: boolean;
   holdLoads?: boolean;
+  /** The page was served by this PC. */
+  servedBy?: ServingPc;
 }
 
 /** A controller page over fakes of every seam; `started()` waits until both loads answered. */
@@ -67,21 +71,24 @@ class PageDriver {
       this.hostCalls.push(name);
       return call();
     };
-    this.page = new ControllerPageState({
-      link: this.link,
-      settings: {
-        load: () => log("settings load", () => this.stores.settings.load()),
-        save: (key, value) => log(`settings ${key}`, () => this.stores.settings.save(key, value)),
-        openWebsite: () => this.stores.settings.openWebsite(),
+    this.page = new ControllerPageState(
+      {
+        link: this.link,
+        settings: {
+          load: () => log("settings load", () => this.stores.settings.load()),
+          save: (key, value) => log(`settings ${key}`, () => this.stores.settings.save(key, value)),
+          openWebsite: () => this.stores.settings.openWebsite(),
+        },
+        appearance: {
+          load: () => log("appearance load", () => this.stores.appearance.load()),
+          save: (text) => log("appearance save", () => this.stores.appearance.save(text)),
+        },
+        lifecycle: this.lifecycle,
+        pages: this.pages,
+        showMessage: (text) => this.messages.push(text),
       },
-      appearance: {
-        load: () => log("appearance load", () => this.stores.appearance.load()),
-        save: (text) => log("appearance save", () => this.stores.appearance.save(text)),
-      },
-      lifecycle: this.lifecycle,
-      pages: this.pages,
-      showMessage: (text) => this.messages.push(text),
-    });
+      options.servedBy ?? null,
+    );
     this.page.redraw.listen(() => this.redraws++);
   }
 
@@ -590,5 +597,177 @@ describe("ControllerPageState pages on top", () => {
     driver.pages.closeGuide();
     await showing;
     expect(driver.snapshot()).toEqual(before);
+  });
+});
+
+describe("ControllerPageState on a page the receiver served", () => {
+  /** The PC that served the page, as its fields name it: its page port, not a UDP one. */
+  const SERVING = { address: "10.1.2.3", port: 9877 };
+  const accepted = { introComplete: "true" };
+  const served = (options: DriverOptions = {}) => PageDriver.started({ ...options, servedBy: SERVING });
+
+  it("names its PC in fields that do not change, and keeps the panel closed from the start", async () => {
+    const driver = new PageDriver({ holdLoads: true, servedBy: SERVING });
+    driver.page.setAddressField("192.168.1.9");
+    driver.page.setPortField("9876");
+    expect({ ...driver.snapshot(), served: driver.page.served }).toMatchObject({
+      addressField: "10.1.2.3",
+      portField: "9877",
+      settingsOpen: false,
+      served: true,
+    });
+  });
+
+  it.each([
+    ["on a later load", accepted, 0],
+    ["after the first start's guide is accepted", {}, 2],
+  ])(
+    "connects to its PC by itself %s, the controls live behind a closed panel",
+    async (_, settings, guideSteps) => {
+      const driver = await served({ settings });
+      for (let step = 0; step < guideSteps; step++) {
+        expect(driver.link.sockets).toHaveLength(0);
+        await driver.page.continueGuide();
+      }
+      await settle();
+      expect(driver.link.sockets).toHaveLength(1);
+      expect(driver.socket.sent[0]).toMatchObject(SERVING);
+      expect([driver.page.connecting, driver.page.settingsOpen, driver.page.statusText]).toEqual([
+        true,
+        false,
+        "MANDO …",
+      ]);
+      // A button held while it connects stays held: the controls are not reset under the finger.
+      driver.page.sender.state.buttons = 1;
+      driver.socket.receive("TNDX:1", SERVING.address, SERVING.port);
+      await settle();
+      expect({
+        status: driver.page.statusText,
+        open: driver.page.settingsOpen,
+        connecting: driver.page.connecting,
+        resets: driver.page.resetCount,
+        buttons: driver.page.sender.state.buttons,
+        error: driver.page.errorText,
+      }).toEqual({ status: "MANDO 1", open: false, connecting: false, resets: 0, buttons: 1, error: null });
+    },
+  );
+
+  it("waits for the link's own opening with the face saying so", async () => {
+    const driver = new PageDriver({ settings: accepted, servedBy: SERVING });
+    driver.link.holdOpenings = true;
+    await settle();
+    expect([driver.link.heldOpenings, driver.page.statusText]).toEqual([1, "MANDO …"]);
+  });
+
+  it.each<[string, (d: PageDriver) => void | Promise<void>, string]>([
+    [
+      "a refusal of the link",
+      (d) => d.link.failOpening(new UserMessageError("Enlace caducado.")),
+      "Enlace caducado.",
+    ],
+    [
+      "a link that cannot open",
+      (d) => d.link.failOpening(new Error("sin WebSocket")),
+      `${OPEN_FAILED_PREFIX}sin WebSocket`,
+    ],
+    [
+      "a full receiver",
+      async (d) => {
+        const socket = d.link.finishOpening();
+        await settle();
+        socket.receive("TNDX:FULL", SERVING.address, SERVING.port);
+      },
+      FULL_TEXT,
+    ],
+  ])(
+    "when connecting by itself fails (%s), the panel opens with the message and the controls reset",
+    async (_, fail, text) => {
+      const driver = new PageDriver({ settings: accepted, servedBy: SERVING });
+      driver.link.holdOpenings = true;
+      await settle();
+      // A finger on a button while it connects: nothing it set may stay set under the panel.
+      driver.page.sender.state.buttons = 1;
+      await fail(driver);
+      await settle();
+      expect({
+        error: driver.page.errorText,
+        open: driver.page.settingsOpen,
+        resets: driver.page.resetCount,
+        status: driver.page.statusText,
+        connecting: driver.page.connecting,
+        buttons: driver.page.sender.state.buttons,
+      }).toEqual({
+        error: text,
+        open: true,
+        resets: 1,
+        status: "MODO PRUEBA",
+        connecting: false,
+        buttons: 0,
+      });
+    },
+  );
+
+  it.each([
+    ["the app leaving the foreground", (d: PageDriver) => d.lifecycle.change(false), false],
+    ["the settings being opened", (d: PageDriver) => d.page.openSettings(), true],
+  ])("connecting by itself, stopped by %s, blames nobody", async (_, act, panelAfter) => {
+    const driver = await served({ settings: accepted });
+    act(driver);
+    driver.link.advance(4000);
+    await settle();
+    expect([driver.page.errorText, driver.page.connecting, driver.page.settingsOpen]).toEqual([
+      null,
+      false,
+      panelAfter,
+    ]);
+  });
+
+  it("CONECTAR reconnects to the same PC and closes the panel", async () => {
+    const driver = await served({ settings: accepted });
+    driver.link.advance(4000);
+    await settle();
+    expect([driver.page.errorText, driver.page.settingsOpen]).toEqual([TIMEOUT_TEXT, true]);
+    const resets = driver.page.resetCount;
+    const connecting = driver.page.connect();
+    await settle();
+    expect(driver.socket.sent[0]).toMatchObject(SERVING);
+    driver.socket.receive("TNDX:3", SERVING.address, SERVING.port);
+    await connecting;
+    expect([driver.page.statusText, driver.page.settingsOpen, driver.page.resetCount]).toEqual([
+      "MANDO 3",
+      false,
+      resets + 1,
+    ]);
+  });
+
+  it.each([
+    ["the WebSocket", "webSocket", true],
+    ["a data channel", "dataChannel", false],
+  ] as const)(
+    "a connection over %s: the panel says whether it was the WebSocket",
+    async (_, transport, shown) => {
+      const driver = new PageDriver({ settings: accepted, servedBy: SERVING });
+      driver.link.transport = transport;
+      await settle();
+      expect(driver.page.overWebSocket).toBe(false);
+      driver.socket.receive("TNDX:1", SERVING.address, SERVING.port);
+      await settle();
+      expect(driver.page.overWebSocket).toBe(shown);
+      // Still said once the panel is open, since that stops the link; a new connect forgets it until it holds.
+      driver.page.openSettings();
+      expect(driver.page.overWebSocket).toBe(shown);
+      void driver.page.connect();
+      expect(driver.page.overWebSocket).toBe(false);
+    },
+  );
+
+  it("a page the user points at a PC never connects by itself", async () => {
+    const driver = await PageDriver.started({ settings: accepted });
+    await settle();
+    expect([driver.link.sockets.length, driver.page.settingsOpen, driver.page.served]).toEqual([
+      0,
+      true,
+      false,
+    ]);
   });
 });

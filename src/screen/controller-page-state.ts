@@ -6,6 +6,7 @@ import type { TextStore } from "../host/text-store.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
 import { PadSender } from "../link/pad-sender.ts";
 import type { PairingAddress } from "../link/pairing.ts";
+import type { ServingPc } from "../link/serving-pc.ts";
 import { UserMessageError } from "../link/user-message-error.ts";
 import { GuideSection } from "../pages/guide-section.ts";
 import type { AppLifecycle } from "../seams/app-lifecycle.ts";
@@ -41,6 +42,9 @@ function describe(error: unknown): string {
 /**
  * The home page's state: the one link, the connection fields, the stored appearance and settings, the guide
  * of a first start. Every operation that waits checks on resuming that the page is still present.
+ *
+ * A page that the receiver served (`servedBy`) knows its PC: its fields name it and stay so, it has no QR
+ * code to scan, and it connects by itself once the controller shows, opening the panel only when that fails.
  */
 export class ControllerPageState {
   readonly sender: PadSender;
@@ -61,15 +65,23 @@ export class ControllerPageState {
   #savingSetting = false;
   #originalView = false;
   #guide: GuideSection | null = null;
+  #overWebSocket = false;
 
   readonly #seams: ControllerPageSeams;
+  readonly #servedBy: ServingPc | null;
   #present = true;
   /** Grows whenever the page itself stops the link, so a connect it ended knows not to blame the PC. */
   #stops = 0;
   readonly #stopListening: () => void;
 
-  constructor(seams: ControllerPageSeams) {
+  constructor(seams: ControllerPageSeams, servedBy: ServingPc | null = null) {
     this.#seams = seams;
+    this.#servedBy = servedBy;
+    if (servedBy !== null) {
+      this.#addressField = servedBy.address;
+      this.#portField = String(servedBy.port);
+      this.#settingsOpen = false;
+    }
     this.sender = new PadSender(seams.link);
     this.#stopListening = seams.lifecycle.listen((resumed) => {
       if (!resumed) this.#leftForeground();
@@ -131,6 +143,14 @@ export class ControllerPageState {
   get guide(): GuideSection | null {
     return this.#guide;
   }
+  /** The receiver served the page: the fields name that PC and cannot be changed, and there is no scanner. */
+  get served(): boolean {
+    return this.#servedBy !== null;
+  }
+  /** The last connection that held went by the WebSocket that stands in for a data channel. */
+  get overWebSocket(): boolean {
+    return this.#overWebSocket;
+  }
 
   /** A socket is open, confirmed or not. */
   get connected(): boolean {
@@ -138,16 +158,21 @@ export class ControllerPageState {
   }
 
   get statusText(): string {
-    if (this.sender.socket === null) return screenTexts.testMode;
+    if (this.sender.socket === null) {
+      // A connect behind a closed panel (a served page's own) already waits for its number on the face.
+      return this.#connecting && !this.#settingsOpen ? screenTexts.controller(null) : screenTexts.testMode;
+    }
     return screenTexts.controller(this.sender.controllerNumber);
   }
 
   setAddressField(text: string): void {
+    if (this.#servedBy !== null) return;
     this.#addressField = text;
     this.#update();
   }
 
   setPortField(text: string): void {
+    if (this.#servedBy !== null) return;
     this.#portField = text;
     this.#update();
   }
@@ -182,6 +207,7 @@ export class ControllerPageState {
     }
     return this.saveSetting(INTRO_COMPLETE_KEY, true, () => {
       this.#guide = null;
+      this.#connectIfServed();
     });
   }
 
@@ -216,6 +242,7 @@ export class ControllerPageState {
     if (map?.[INTRO_COMPLETE_KEY] !== true) this.#guide = GuideSection.welcome;
     this.#loadingSettings = false;
     this.#update();
+    if (this.#guide === null) this.#connectIfServed();
   }
 
   /** Saves one setting, then runs `then` whether the save worked or not: the change holds for this run. */
@@ -252,6 +279,7 @@ export class ControllerPageState {
   async connect(): Promise<void> {
     this.#connecting = true;
     this.#errorText = null;
+    this.#overWebSocket = false;
     this.#update();
     const host = this.#addressField.trim();
     // The whole text must spell the port: "41002abc" or "4.1002e4" counts as 0, which the sender refuses.
@@ -263,14 +291,21 @@ export class ControllerPageState {
         this.sender.stop();
         return;
       }
-      this.#settingsOpen = false;
-      this.#resetCount++;
+      this.#overWebSocket = this.sender.socket?.transport === "webSocket";
+      // Connected from the panel, the controls start afresh as it closes; a served page's own connect ran
+      // behind a closed panel with the controls live, and leaves them so.
+      if (this.#settingsOpen) {
+        this.#settingsOpen = false;
+        this.#resetCount++;
+      }
     } catch (error) {
       if (!this.#present) return;
       // A start that this page stopped ends with the sender's timeout text, which would blame the PC.
       if (stops === this.#stops) {
         this.#errorText =
           error instanceof UserMessageError ? error.message : screenTexts.openFailed(describe(error));
+        // A served page's own connect failed: the panel opens with the message, as for a failed link.
+        if (!this.#settingsOpen) this.#showPanel();
       }
     }
     if (!this.#present) return;
@@ -289,9 +324,7 @@ export class ControllerPageState {
   }
 
   openSettings(): void {
-    this.#stopLink();
-    this.#settingsOpen = true;
-    this.#resetCount++;
+    this.#showPanel();
     this.#update();
   }
 
@@ -317,6 +350,18 @@ export class ControllerPageState {
     this.#stopLink();
     this.#resetCount++;
     this.#update();
+  }
+
+  /** The panel covers the controls, which start afresh: the link stops, so nothing they set stays set. */
+  #showPanel(): void {
+    this.#stopLink();
+    this.#settingsOpen = true;
+    this.#resetCount++;
+  }
+
+  /** A served page connects to its PC by itself as soon as the controller shows. */
+  #connectIfServed(): void {
+    if (this.#servedBy !== null) void this.connect();
   }
 
   #stopLink(): void {

@@ -6,6 +6,7 @@ import type { HostStores } from "../host/host-stores.ts";
 import { earlyTextStore } from "../host/text-store.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
 import type { PairingAddress } from "../link/pairing.ts";
+import type { ServingPc } from "../link/serving-pc.ts";
 import { guidePageModule } from "../pages/guide-page-module.ts";
 import { GuideSection } from "../pages/guide-section.ts";
 import type { AppLifecycle } from "../seams/app-lifecycle.ts";
@@ -37,6 +38,8 @@ export interface ControllerPageProps {
   scanner: CameraScanner;
   /** The product website's host name, shown on the welcome page. */
   websiteHost: string;
+  /** The PC that served the page: the page connects to it by itself, and names no other. */
+  servedBy?: ServingPc | null;
 }
 
 /** The pages the controller page opens on top; each closes when `owner` aborts, with the page. */
@@ -91,14 +94,17 @@ function createPage(props: ControllerPageProps) {
   // Read beside the settings, so the surface usually finds the layout read when it first renders.
   const layout = earlyTextStore(props.stores.layout);
   const owner = new AbortController();
-  const page = new ControllerPageState({
-    link: props.link,
-    settings: props.stores.settings,
-    appearance: props.stores.appearance,
-    lifecycle: props.lifecycle,
-    pages: stackedPages(props, owner.signal),
-    showMessage: props.showMessage,
-  });
+  const page = new ControllerPageState(
+    {
+      link: props.link,
+      settings: props.stores.settings,
+      appearance: props.stores.appearance,
+      lifecycle: props.lifecycle,
+      pages: stackedPages(props, owner.signal),
+      showMessage: props.showMessage,
+    },
+    props.servedBy ?? null,
+  );
   const input = new PadInput(page.sender);
   return {
     owner,

@@ -9,6 +9,9 @@ export const scanQr = "ESCANEAR QR";
 export const address = "IP del PC";
 export const addressExample = "192.168.1.50";
 export const port = "Puerto";
+/** Where a served page's link took the WebSocket, as no data channel opened. */
+export const overWebSocket =
+  "Enlace por WebSocket: sin canal WebRTC, con más retraso si la red pierde paquetes.";
 export const numberNote =
   "El PC confirmará tu número de mando. Cada teléfono controla un mando independiente (máximo 4).";
 export const tryControls = "PROBAR";

@@ -277,3 +277,52 @@ describe("SettingsPanel layout", () => {
     expect(terms.right).toBeLessThanOrEqual(panel().getBoundingClientRect().right);
   });
 });
+
+describe("SettingsPanel on a page the receiver served", () => {
+  const SERVING = { address: "10.1.2.3", port: 9877 };
+  const WEBSOCKET_TEXT = "Enlace por WebSocket: sin canal WebRTC, con más retraso si la red pierde paquetes.";
+
+  it("names the PC it came from in fields that cannot be typed in, and offers no QR scanner", async () => {
+    const { page } = await renderPanel({ servedBy: SERVING });
+    expect(within(panel()).queryByRole("button", { name: "ESCANEAR QR" })).toBeNull();
+    const { "ESCANEAR QR": _, ...others } = Object.fromEntries(BUTTONS.map((name) => [name, true]));
+    expect(enabled()).toEqual({
+      Estilo: true,
+      ...others,
+      "IP del PC": true,
+      Puerto: true,
+      "Vista original": true,
+    });
+    const address = field("IP del PC");
+    const port = field("Puerto");
+    expect([address.value, address.readOnly, port.value, port.readOnly]).toEqual([
+      "10.1.2.3",
+      true,
+      "9877",
+      true,
+    ]);
+    await userEvent.type(address, "5");
+    await userEvent.type(port, "0");
+    expect([address.value, port.value, page.addressField, page.portField]).toEqual([
+      "10.1.2.3",
+      "9877",
+      "10.1.2.3",
+      "9877",
+    ]);
+  });
+
+  it.each([
+    ["the WebSocket", "webSocket", true],
+    ["a data channel", "dataChannel", false],
+  ] as const)(
+    "after a connection over %s, says so in one line only for the WebSocket",
+    async (_, transport, shown) => {
+      const { driver, page } = await renderPanel({ servedBy: SERVING });
+      driver.link.transport = transport;
+      await driver.connect(SERVING.address, String(SERVING.port));
+      page.openSettings();
+      await settle();
+      expect(within(panel()).queryByText(WEBSOCKET_TEXT) !== null).toBe(shown);
+    },
+  );
+});

@@ -115,15 +115,18 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
             {screenTexts.editControls}
           </button>
           <p class="settings-hint">{screenTexts.connectHint}</p>
-          <button
-            type="button"
-            class="settings-filled-button"
-            disabled={connecting}
-            onClick={() => void page.scanQr()}
-          >
-            <Icon svg={qrCodeScannerIcon} size={18} />
-            {screenTexts.scanQr}
-          </button>
+          {/* A served page is not a secure one, so it has no camera; its fields already name its PC. */}
+          {!page.served && (
+            <button
+              type="button"
+              class="settings-filled-button"
+              disabled={connecting}
+              onClick={() => void page.scanQr()}
+            >
+              <Icon svg={qrCodeScannerIcon} size={18} />
+              {screenTexts.scanQr}
+            </button>
+          )}
           <div class="settings-row settings-address-row">
             <label class="settings-field settings-address">
               <span class="settings-field-label">{screenTexts.address}</span>
@@ -133,6 +136,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
                 autocomplete="off"
                 spellcheck={false}
                 placeholder={screenTexts.addressExample}
+                readOnly={page.served}
                 value={page.addressField}
                 onInput={(event) => page.setAddressField(event.currentTarget.value)}
               />
@@ -144,6 +148,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
                 inputMode="numeric"
                 autocomplete="off"
                 spellcheck={false}
+                readOnly={page.served}
                 value={page.portField}
                 onInput={(event) => page.setPortField(event.currentTarget.value)}
               />
@@ -154,6 +159,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
               {page.errorText}
             </p>
           )}
+          {page.overWebSocket && <p class="settings-note">{screenTexts.overWebSocket}</p>}
           <p class="settings-note">{screenTexts.numberNote}</p>
           <div class="settings-row settings-actions">
             <button

@@ -1,4 +1,5 @@
 import { numberReply } from "../../protocol/replies.ts";
+import type { ServingPc } from "../link/serving-pc.ts";
 import { ControllerPageState } from "../screen/controller-page-state.ts";
 import { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
 import { FakeControllerPages } from "./fake-controller-pages.ts";
@@ -21,18 +22,24 @@ export class ControllerPageTestDriver {
   readonly messages: string[] = [];
   readonly page: ControllerPageState;
 
-  /** `style`: the stored style name; `holdAppearance`: the appearance load waits until `releaseAppearance`. */
-  constructor(options: { style?: string; holdAppearance?: boolean } = {}) {
+  /**
+   * `style`: the stored style name; `holdAppearance`: the appearance load waits until `releaseAppearance`;
+   * `servedBy`: the page was served by that PC.
+   */
+  constructor(options: { style?: string; holdAppearance?: boolean; servedBy?: ServingPc } = {}) {
     if (options.style !== undefined) this.stores.store.entries.set(STYLE_KEY, options.style);
     if (options.holdAppearance) this.stores.channels.appearance.hold("load");
-    this.page = new ControllerPageState({
-      link: this.link,
-      settings: this.stores.settings,
-      appearance: this.stores.appearance,
-      lifecycle: this.lifecycle,
-      pages: this.pages,
-      showMessage: (text) => this.messages.push(text),
-    });
+    this.page = new ControllerPageState(
+      {
+        link: this.link,
+        settings: this.stores.settings,
+        appearance: this.stores.appearance,
+        lifecycle: this.lifecycle,
+        pages: this.pages,
+        showMessage: (text) => this.messages.push(text),
+      },
+      options.servedBy ?? null,
+    );
   }
 
   /** Waits until the loads that are not held have answered. */

@@ -1,4 +1,10 @@
-import type { LinkPlatform, LinkSocket, LinkSocketHandlers, PeriodicTimer } from "../link/link-platform.ts";
+import type {
+  LinkPlatform,
+  LinkSocket,
+  LinkSocketHandlers,
+  LinkTransport,
+  PeriodicTimer,
+} from "../link/link-platform.ts";
 
 const encoder = new TextEncoder();
 
@@ -11,10 +17,15 @@ export interface SentDatagram {
 /** A socket that records what is sent and lets a test deliver datagrams and errors. */
 export class FakeLinkSocket implements LinkSocket {
   readonly sent: SentDatagram[] = [];
+  readonly transport: LinkTransport | undefined;
   handlers: LinkSocketHandlers | null = null;
   closed = false;
   /** When set, every send throws it, as a socket that can already tell the send fails. */
   sendError: Error | null = null;
+
+  constructor(transport?: LinkTransport) {
+    this.transport = transport;
+  }
 
   send(payload: Uint8Array, address: string, port: number): void {
     if (this.closed) throw new Error("send on a closed socket");
@@ -59,14 +70,16 @@ export class FakeLinkPlatform implements LinkPlatform {
   readonly sockets: FakeLinkSocket[] = [];
   holdOpenings = false;
   openError: Error | null = null;
+  /** The way the sockets opened from now on say they took; none, as UDP. */
+  transport: LinkTransport | undefined;
   readonly #timers: FakeTimer[] = [];
-  readonly #held: Array<(socket: FakeLinkSocket) => void> = [];
+  readonly #held: Array<{ resolve: (socket: FakeLinkSocket) => void; reject: (error: Error) => void }> = [];
   #order = 0;
 
   openSocket(): Promise<LinkSocket> {
     if (this.openError) return Promise.reject(this.openError);
     if (!this.holdOpenings) return Promise.resolve(this.#newSocket());
-    return new Promise((resolve) => this.#held.push(resolve));
+    return new Promise((resolve, reject) => this.#held.push({ resolve, reject }));
   }
 
   /** Number of openings still held back. */
@@ -76,11 +89,18 @@ export class FakeLinkPlatform implements LinkPlatform {
 
   /** Lets the oldest held opening finish with a new socket, and returns that socket. */
   finishOpening(): FakeLinkSocket {
-    const resolve = this.#held.shift();
-    if (!resolve) throw new Error("no opening is held");
+    const held = this.#held.shift();
+    if (!held) throw new Error("no opening is held");
     const socket = this.#newSocket();
-    resolve(socket);
+    held.resolve(socket);
     return socket;
+  }
+
+  /** Lets the oldest held opening fail with `error`. */
+  failOpening(error: Error): void {
+    const held = this.#held.shift();
+    if (!held) throw new Error("no opening is held");
+    held.reject(error);
   }
 
   startTimer(periodMs: number, tick: () => void): PeriodicTimer {
@@ -129,7 +149,7 @@ export class FakeLinkPlatform implements LinkPlatform {
   }
 
   #newSocket(): FakeLinkSocket {
-    const socket = new FakeLinkSocket();
+    const socket = new FakeLinkSocket(this.transport);
     this.sockets.push(socket);
     return socket;
   }
