@@ -1,4 +1,5 @@
 import type { HostStores } from "../host/host-stores.ts";
+import type { ServingPc } from "../link/serving-pc.ts";
 import type { CameraScanner } from "../seams/camera-scanner.ts";
 import type { PlatformParts } from "../seams/platform-parts.ts";
 import type { MessageBar } from "../ui/message-bar.ts";
@@ -11,4 +12,6 @@ export interface AppParts extends PlatformParts {
   messages: MessageBar;
   scanner: CameraScanner;
   websiteHost: string;
+  /** The PC that served the page, whose link is the only one it has; null where the user names the PC. */
+  servedBy: ServingPc | null;
 }

@@ -4,7 +4,10 @@ import { hostStores } from "../host/host-stores.ts";
 import type { KeyValueStore } from "../host/key-value-store.ts";
 import { localStorageStore } from "../host/local-storage-store.ts";
 import { productWebsiteHost, type WebsiteOpener } from "../host/website.ts";
+import type { LinkPlatform } from "../link/link-platform.ts";
+import type { ServingPc } from "../link/serving-pc.ts";
 import { historyBackGesture } from "../platform/web/history-back-gesture.ts";
+import { takePageToken } from "../platform/web/page-token.ts";
 import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
@@ -16,30 +19,55 @@ import { PageStack } from "../ui/page-stack.ts";
 import type { AppParts } from "./app-parts.ts";
 import { startApp } from "./start-app.tsx";
 
-/** What differs between the browser and the Android app. */
+/** What differs between the browser, a page the receiver served, and the Android app. */
 interface Parts {
   platform: PlatformParts;
   store: KeyValueStore;
   website: WebsiteOpener;
+  servedBy: ServingPc | null;
+}
+
+/** A page that the receiver served: the run's token from its link, and the PC it came from. */
+interface ServedPage {
+  token: string;
+  pc: ServingPc;
 }
 
 /**
- * The one place that knows where the app runs. In a browser: UDP through the dev server's relay, the
- * browser's history as the back gesture, page visibility and focus as the lifecycle, and localStorage read
- * directly under Capacitor Preferences' own keys (its web side is a chunk of its own, fetched before any
- * first read), and a new tab for the website.
+ * The one place that knows where the app runs. In a browser: UDP through the dev server's relay, or on a
+ * page the receiver served its own link to that PC; the browser's history as the back gesture, page
+ * visibility and focus as the lifecycle, and localStorage read directly under Capacitor Preferences' own
+ * keys (its web side is a chunk of its own, fetched before any first read), and a new tab for the website.
  */
-function browserParts(): Parts {
+function browserParts(link: LinkPlatform, servedBy: ServingPc | null): Parts {
   return {
     platform: {
       screen: webAppScreen(),
-      link: webLinkPlatform(),
+      link,
       lifecycle: webAppLifecycle(window),
       back: historyBackGesture(window),
     },
     store: localStorageStore(() => window.localStorage),
     website: webWebsiteOpener(window),
+    servedBy,
   };
+}
+
+/** The page was served by the receiver when its link (or this tab, since) holds the run's token. */
+function servedPage(view: Window): ServedPage | null {
+  const token = takePageToken(view);
+  if (token === null) return null;
+  const { hostname, port, protocol } = view.location;
+  // The link names the PC by its IPv4 address; "localhost" is this machine's own, which the sender needs.
+  const address = hostname === "localhost" ? "127.0.0.1" : hostname;
+  return { token, pc: { address, port: Number(port) || (protocol === "https:" ? 443 : 80) } };
+}
+
+/** On a served page: the data channel's code, loaded only there, so no other page's first screen grows. */
+async function servedParts({ token, pc }: ServedPage, view: Window): Promise<Parts> {
+  const { pageLinkPlatform } = await import("../platform/web/page-link-platform.ts");
+  const peerConnection = (view as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection;
+  return browserParts(pageLinkPlatform({ token, origin: view.location.origin, pc, peerConnection }), pc);
 }
 
 /**
@@ -57,13 +85,15 @@ async function capacitorParts(messages: MessageBar): Promise<Parts> {
     platform: capacitorPlatformParts(window, messages.show),
     store: preferencesStore(),
     website: capacitorWebsiteOpener(),
+    servedBy: null,
   };
 }
 
 /** The camera is the same code in both: the WebView's getUserMedia asks Android for the camera. */
-function appParts({ platform, store, website }: Parts, messages: MessageBar): AppParts {
+function appParts({ platform, store, website, servedBy }: Parts, messages: MessageBar): AppParts {
   return {
     ...platform,
+    servedBy,
     stores: hostStores(hostChannels(store, website)),
     stack: new PageStack(platform.back),
     messages,
@@ -81,10 +111,18 @@ function inAndroidApp(view: Window): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
+/** The Android app, a page the receiver served (the only one whose link has a token), or a desktop browser. */
+function whereItRuns(messages: MessageBar): Promise<Parts> {
+  if (inAndroidApp(window)) return capacitorParts(messages);
+  const served = servedPage(window);
+  if (served !== null) return servedParts(served, window);
+  return Promise.resolve(browserParts(webLinkPlatform(), null));
+}
+
 const container = document.getElementById("app");
 if (container !== null) {
   // Made first: the Android back button shows its messages in it too.
   const messages = new MessageBar(windowDelay);
-  const platform = inAndroidApp(window) ? capacitorParts(messages) : Promise.resolve(browserParts());
+  const platform = whereItRuns(messages);
   void platform.then((parts) => startApp(appParts(parts, messages), container));
 }

@@ -56,6 +56,7 @@ async function startOver(appScreen: AppScreen) {
       messages,
       scanner: new FakeCameraScanner(),
       websiteHost: "tandrix.app",
+      servedBy: null,
     },
     container,
   );

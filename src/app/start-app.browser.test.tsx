@@ -106,6 +106,7 @@ function start(options: { stores?: FakeHostStores; screen?: AppScreen; link?: Li
     messages: new MessageBar(windowDelay),
     scanner: new FakeCameraScanner(),
     websiteHost: "tandrix.app",
+    servedBy: null,
   };
   const started = startApp(parts, container);
   return { ...parts, container, started };

@@ -26,6 +26,7 @@ export async function startApp(parts: AppParts, container: HTMLElement): Promise
           showMessage={parts.messages.show}
           scanner={parts.scanner}
           websiteHost={parts.websiteHost}
+          servedBy={parts.servedBy}
         />
       }
       stack={parts.stack}
