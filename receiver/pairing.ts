@@ -8,6 +8,8 @@ export interface Pairing {
   address: string;
   port: number;
   uri: string;
+  /** The camera's link to the phone page on this address, with the run's token; null when the page is off. */
+  pageLink: string | null;
 }
 
 /**
@@ -46,5 +48,10 @@ export function lanAddresses(
 
 /** The pairings of a receiver listening on host and port, the likeliest first. */
 export function receiverPairings(host: string, port: number): Pairing[] {
-  return lanAddresses(host).map((address) => ({ address, port, uri: formatPairingUri(address, port) }));
+  return lanAddresses(host).map((address) => ({
+    address,
+    port,
+    uri: formatPairingUri(address, port),
+    pageLink: null,
+  }));
 }

@@ -23,9 +23,9 @@ function take(text: string, width: number): { head: string; rest: string } {
 }
 
 /**
- * The text in lines of at most `width` cells, broken after a space or before an "&" (so a URI breaks
- * between its parameters), else anywhere; continuation lines start with `indent`. Past `maxLines` the last
- * line ends in "…".
+ * The text in lines of at most `width` cells, broken after a space or before an "&" or a "#" (so a URI
+ * breaks between its parameters, and a link before its fragment), else anywhere; continuation lines start
+ * with `indent`. Past `maxLines` the last line ends in "…".
  */
 export function wrap(
   text: string,
@@ -41,7 +41,7 @@ export function wrap(
     lines.push(line.trimEnd());
     line = usableIndent;
   };
-  for (let token of text.split(/(?<= )|(?=&)/)) {
+  for (let token of text.split(/(?<= )|(?=[&#])/)) {
     if (line.trim() !== "" && cellWidth(line + token.trimEnd()) > width) push();
     while (cellWidth(line + token.trimEnd()) > width) {
       const { head, rest } = take(token, width - cellWidth(line));

@@ -9,7 +9,12 @@ const summary: ReceiverSummary = {
   listening: "Receptor Tandrix en UDP 0.0.0.0:9876",
   lines: ["Mandos virtuales: desactivados (--no-pads).", "DSU para emuladores: desactivado (--no-dsu)."],
   pairings: [
-    { address: "192.0.2.7", port: 9876, uri: "tandrix://connect?version=1&host=192.0.2.7&port=9876" },
+    {
+      address: "192.0.2.7",
+      port: 9876,
+      uri: "tandrix://connect?version=1&host=192.0.2.7&port=9876",
+      pageLink: null,
+    },
   ],
 };
 

@@ -1,13 +1,16 @@
 import QRCode from "qrcode";
 import { describe, expect, it } from "vitest";
+import { formatPageLink } from "../../protocol/page-link.ts";
 import { countedCells } from "../testing/counted-cells.ts";
 import { pairingQr, qrErrorCorrection } from "./pairing-qr.ts";
 
 /** The longest a pairing URI gets: a 15-character address and a 5-digit port. */
 const longestUri = "tandrix://connect?version=1&host=192.168.100.200&port=65535";
+/** The longest a page link gets: the same, and a 22-character token. */
+const longestLink = formatPageLink("192.168.100.200", 65535, "q3Vh-8xZ_0bLmN4pR7sT2w");
 
 describe("pairingQr", () => {
-  it.each([longestUri, "tandrix://connect?version=1&host=10.0.0.2&port=1"])(
+  it.each([longestUri, "tandrix://connect?version=1&host=10.0.0.2&port=1", longestLink])(
     "draws %s in half blocks, one module of quiet zone around it",
     (uri) => {
       const lines = pairingQr(uri);
@@ -17,9 +20,15 @@ describe("pairingQr", () => {
     },
   );
 
-  it("leaves room in 80 × 24 for the longest URI and the texts beside it", () => {
-    const lines = pairingQr(longestUri);
+  it.each([longestUri, longestLink])("leaves room in 80 × 24 for %s and the texts beside it", (text) => {
+    const lines = pairingQr(text);
     expect(countedCells(lines[0] ?? "")).toBeLessThanOrEqual(80 - 40);
     expect(lines.length).toBeLessThanOrEqual(24 - 4);
+  });
+
+  it.each([longestUri, longestLink])("fits %s in a version-4 code at level M", (text) => {
+    const { version } = QRCode.create(text, { errorCorrectionLevel: qrErrorCorrection });
+    expect(qrErrorCorrection).toBe("M");
+    expect(version).toBe(4);
   });
 });

@@ -1,15 +1,20 @@
 import QRCode from "qrcode";
 import type { Pairing } from "../pairing.ts";
 
-/** A pairing with its QR code: `qr` is `pairingQr(uri)`, made once rather than on every frame. */
+/**
+ * A pairing with its QR codes, made once rather than on every frame: `qr` is `pairingQr(uri)`, the app's,
+ * and `pageQr` is `pairingQr(pageLink)`, the camera's, or null when the page is off.
+ */
 export interface PairingCode extends Pairing {
   qr: readonly string[];
+  pageQr: readonly string[] | null;
 }
 
 /**
- * M, not L: the longest pairing URI (a 15-character address, a 5-digit port) takes version 4, 33 × 33
- * modules, at either level, so the layout's worst case costs nothing more and the code stands twice the damage
- * (glare on a monitor, a blurred photo). Q would need version 5, two rows more than 80 × 24 leaves room for.
+ * M, not L: the longest pairing URI (a 15-character address, a 5-digit port) and the longest page link (the
+ * same, and the 22-character token) take version 4, 33 × 33 modules, at either level, so the layout's worst
+ * case costs nothing more and the code stands twice the damage (glare on a monitor, a blurred photo). Q would
+ * need version 5, two rows more than 80 × 24 leaves room for.
  */
 export const qrErrorCorrection = "M";
 
@@ -36,7 +41,11 @@ export function pairingQr(uri: string): string[] {
   return lines;
 }
 
-/** A pairing for the screen, with its QR code made. */
+/** A pairing for the screen, with its QR codes made. */
 export function pairingCode(pairing: Pairing): PairingCode {
-  return { ...pairing, qr: pairingQr(pairing.uri) };
+  return {
+    ...pairing,
+    qr: pairingQr(pairing.uri),
+    pageQr: pairing.pageLink === null ? null : pairingQr(pairing.pageLink),
+  };
 }

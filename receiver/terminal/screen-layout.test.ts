@@ -1,13 +1,15 @@
 import { stripVTControlCharacters } from "node:util";
 import QRCode from "qrcode";
 import { describe, expect, it } from "vitest";
+import { formatPageLink } from "../../protocol/page-link.ts";
 import * as receiverTexts from "../receiver-texts.ts";
 import { countedCells } from "../testing/counted-cells.ts";
 import { readQrCodes } from "../testing/qr-reader.ts";
 import { type Picture, pictures, terminalCells, terminalPixels } from "../testing/terminal-picture.ts";
 import { testControllerSnapshot } from "../testing/test-controller-snapshot.ts";
 import { pairingCode, qrErrorCorrection } from "./pairing-qr.ts";
-import { renderScreen, type ScreenModel } from "./screen-layout.ts";
+import { type CodeKind, renderScreen, type ScreenModel } from "./screen-layout.ts";
+import * as screenTexts from "./terminal-screen-texts.ts";
 
 /** The longest a pairing URI gets: a 15-character address and a 5-digit port. */
 const longestUri = "tandrix://connect?version=1&host=192.168.100.200&port=65535";
@@ -16,7 +18,7 @@ const lan = [
   { address: "192.168.100.200", port: 65535, uri: longestUri },
   { address: "10.0.0.2", port: 9876, uri: "tandrix://connect?version=1&host=10.0.0.2&port=9876" },
   { address: "172.17.0.1", port: 9876, uri: "tandrix://connect?version=1&host=172.17.0.1&port=9876" },
-].map(pairingCode);
+].map((pairing) => pairingCode({ ...pairing, pageLink: null }));
 
 const outputs = [
   "Mandos virtuales: uinput (Xbox 360)",
@@ -32,6 +34,7 @@ const models: Record<string, ScreenModel> = {
     outputs,
     notices: [],
     controllers: [],
+    oneCode: "camera",
   },
   "four controllers": {
     listening: "Receptor Tandrix en UDP 0.0.0.0:65535",
@@ -39,6 +42,7 @@ const models: Record<string, ScreenModel> = {
     outputs,
     notices: ["No se pudo crear el mando virtual 2: /dev/uinput no existe"],
     controllers: fourControllers,
+    oneCode: "camera",
   },
   "two LAN addresses": {
     listening: "Receptor Tandrix en UDP 0.0.0.0:9876",
@@ -46,6 +50,7 @@ const models: Record<string, ScreenModel> = {
     outputs,
     notices: [],
     controllers: fourControllers.slice(0, 2),
+    oneCode: "camera",
   },
   "three LAN addresses": {
     listening: "Receptor Tandrix en UDP 0.0.0.0:9876",
@@ -53,6 +58,7 @@ const models: Record<string, ScreenModel> = {
     outputs,
     notices: [],
     controllers: fourControllers,
+    oneCode: "camera",
   },
   "no LAN address": {
     listening: "Receptor Tandrix en UDP 127.0.0.1:9876",
@@ -60,6 +66,7 @@ const models: Record<string, ScreenModel> = {
     outputs: outputs.slice(0, 1),
     notices: [],
     controllers: fourControllers.slice(0, 1),
+    oneCode: "camera",
   },
   "long notices": {
     listening: "Receptor Tandrix en UDP 0.0.0.0:65535",
@@ -72,6 +79,7 @@ const models: Record<string, ScreenModel> = {
       `Rechazado 192.168.100.7:5000: respondido TNDX:FULL ${"·…ñ".repeat(40)}`,
     ],
     controllers: fourControllers,
+    oneCode: "camera",
   },
 };
 
@@ -231,4 +239,160 @@ describe("the pairing screen", () => {
         part,
       ).toBe(true);
   });
+});
+
+/** A made-up run's token: 22 base64url characters, as the receiver makes them. */
+const token = "q3Vh-8xZ_0bLmN4pR7sT2w";
+
+/** The same addresses with the phone page on: the first one the longest link there is. */
+const pageLan = [
+  {
+    address: "192.168.100.200",
+    port: 65535,
+    uri: longestUri,
+    pageLink: formatPageLink("192.168.100.200", 65535, token),
+  },
+  {
+    address: "10.0.0.2",
+    port: 9876,
+    uri: "tandrix://connect?version=1&host=10.0.0.2&port=9876",
+    pageLink: formatPageLink("10.0.0.2", 9877, token),
+  },
+  {
+    address: "172.17.0.1",
+    port: 9876,
+    uri: "tandrix://connect?version=1&host=172.17.0.1&port=9876",
+    pageLink: formatPageLink("172.17.0.1", 9877, token),
+  },
+].map(pairingCode);
+
+function pageModel(addresses: number, controllers: number, oneCode: CodeKind): ScreenModel {
+  return {
+    listening: "Receptor Tandrix en UDP 0.0.0.0:65535",
+    pairings: pageLan.slice(0, addresses),
+    outputs,
+    notices: controllers === 4 ? ["No se pudo crear el mando virtual 2: /dev/uinput no existe"] : [],
+    controllers: fourControllers.slice(0, controllers),
+    oneCode,
+  };
+}
+
+/** The page's models: how many addresses and controllers. */
+const pageModels: Record<string, [number, number]> = {
+  "one address": [1, 0],
+  "one address, four controllers": [1, 4],
+  "two addresses, four controllers": [2, 4],
+  "three addresses, two controllers": [3, 2],
+};
+
+/**
+ * The codes each size shows for each model, left to right and top to bottom: "c0" the first address's
+ * camera code, "a1" the second's app code, "1" the one of its two that is switched to where one fits.
+ */
+const shownPageCodes: Record<string, Record<string, string[]>> = {
+  "100x30": {
+    "one address": ["c0", "a0"],
+    "one address, four controllers": ["c0", "a0"],
+    "two addresses, four controllers": ["c0", "a0"],
+    "three addresses, two controllers": ["c0", "a0"],
+  },
+  "80x24": {
+    "one address": ["0"],
+    "one address, four controllers": ["0"],
+    "two addresses, four controllers": ["0"],
+    "three addresses, two controllers": ["0"],
+  },
+  "120x40": {
+    "one address": ["c0", "a0"],
+    "one address, four controllers": ["c0", "a0"],
+    "two addresses, four controllers": ["c0", "a0"],
+    "three addresses, two controllers": ["c0", "a0"],
+  },
+  "200x50": {
+    "one address": ["c0", "a0"],
+    "one address, four controllers": ["c0", "a0"],
+    "two addresses, four controllers": ["c0", "a0", "c1", "a1"],
+    "three addresses, two controllers": ["c0", "a0", "c1", "a1"],
+  },
+  // Too narrow for two codes side by side, tall enough for one with the texts below it.
+  "50x40": {
+    "one address": ["0"],
+    "one address, four controllers": ["0"],
+    "two addresses, four controllers": ["0"],
+    "three addresses, two controllers": ["0"],
+  },
+  "40x12": {
+    "one address": [],
+    "one address, four controllers": [],
+    "two addresses, four controllers": [],
+    "three addresses, two controllers": [],
+  },
+};
+
+const pageCases = Object.entries(shownPageCodes).flatMap(([size, byModel]) =>
+  Object.entries(byModel).flatMap(([model, codes]) =>
+    (["camera", "app"] as const).map((oneCode) => {
+      const [columns, rows] = size.split("x").map(Number) as [number, number];
+      return { size, columns, rows, model, codes, oneCode };
+    }),
+  ),
+);
+
+/** What a code in `shownPageCodes` holds and the title over it. */
+function pageCode(code: string, oneCode: CodeKind): { text: string; title: string } {
+  const kind = code.length === 1 ? oneCode : code.startsWith("c") ? "camera" : "app";
+  const pairing = pageLan[Number(code.at(-1))];
+  return kind === "camera"
+    ? { text: pairing?.pageLink ?? "", title: screenTexts.cameraCode }
+    : { text: pairing?.uri ?? "", title: screenTexts.appCode };
+}
+
+describe("the pairing screen with the phone page", () => {
+  it.each(pageCases)(
+    "$size, $model, $oneCode where one fits: titled codes whole, the link to type, the key to switch",
+    ({ columns, rows, model: name, codes, oneCode }) => {
+      const [addresses, controllers] = pageModels[name] as [number, number];
+      const model = pageModel(addresses, controllers, oneCode);
+      const lines = renderScreen(model, columns, rows);
+      expect(lines.length).toBeLessThanOrEqual(rows);
+      for (const line of lines) expect(countedCells(line), line).toBeLessThanOrEqual(columns);
+
+      const plain = lines.map((line) => stripVTControlCharacters(line));
+      const found = pictures(terminalCells(lines));
+      expect(found).toHaveLength(codes.length);
+      found.forEach((picture, i) => {
+        const { text, title } = pageCode(codes[i] ?? "", oneCode);
+        expect(modulesOf(picture)).toEqual(expectedModules(text));
+        expect(plain[picture.row - 1]?.slice(picture.column).startsWith(title)).toBe(true);
+      });
+
+      // The first address's link is there to type whatever shows, whole.
+      expect(shown(plain, model.pairings[0]?.pageLink ?? "")).toBe("whole");
+      for (const pairing of model.pairings)
+        expect(plain.some((line) => line.includes(`IP ${pairing.address} · Puerto ${pairing.port}`))).toBe(
+          true,
+        );
+      expect(plain.some((line) => line.includes(screenTexts.switchCode))).toBe(codes.length === 1);
+      for (const c of model.controllers)
+        expect(plain.some((line) => line.includes(`MANDO ${c.number}  ${c.address}`))).toBe(true);
+    },
+  );
+
+  it.each([
+    { size: "100x30", columns: 100, rows: 30, model: "one address, four controllers", oneCode: "camera" },
+    { size: "100x30", columns: 100, rows: 30, model: "two addresses, four controllers", oneCode: "camera" },
+    { size: "80x24", columns: 80, rows: 24, model: "one address, four controllers", oneCode: "camera" },
+    { size: "80x24", columns: 80, rows: 24, model: "one address, four controllers", oneCode: "app" },
+    { size: "200x50", columns: 200, rows: 50, model: "three addresses, two controllers", oneCode: "camera" },
+  ] as const)(
+    "$size, $model, $oneCode where one fits: a phone reads every code on a dark terminal",
+    async ({ size, columns, rows, model: name, oneCode }) => {
+      const [addresses, controllers] = pageModels[name] as [number, number];
+      const screen = terminalCells(renderScreen(pageModel(addresses, controllers, oneCode), columns, rows));
+      const read = await readQrCodes(terminalPixels(screen, columns, rows));
+      const expected = (shownPageCodes[size]?.[name] ?? []).map((code) => pageCode(code, oneCode).text);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(read.sort()).toEqual(expected.sort());
+    },
+  );
 });

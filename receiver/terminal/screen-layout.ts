@@ -1,6 +1,7 @@
 /**
  * The pairing screen's layout: the QR codes beside the texts, or above them, or the texts alone, each part
- * grown while it fits, for a terminal of a given size.
+ * grown while it fits, for a terminal of a given size. With the phone page on, a pairing has two codes, the
+ * camera's and the app's, shown side by side, or one at a time where the two do not fit together.
  */
 import type { ControllerSnapshot } from "../controller-table.ts";
 import * as receiverTexts from "../receiver-texts.ts";
@@ -20,6 +21,17 @@ export interface ScreenModel {
   /** Recent one-line warnings, newest last. */
   notices: readonly string[];
   controllers: readonly ControllerSnapshot[];
+  /** The code each pairing shows where its two do not fit together: the camera's until switched. */
+  oneCode: CodeKind;
+}
+
+/** Which of a pairing's QR codes: the camera's (the page link) or the app's (the pairing URI). */
+export type CodeKind = "camera" | "app";
+
+/** One QR code on screen: which pairing's, and which of its codes. */
+interface ShownCode {
+  pairing: PairingCode;
+  kind: CodeKind;
 }
 
 /** Text beside the QR codes needs at least this much room, or the texts go below them or alone. */
@@ -51,24 +63,49 @@ const resetColours = "\x1b[0m";
 export function renderScreen(model: ScreenModel, columns: number, rows: number): string[] {
   if (columns < 1 || rows < 1) return [];
   const body = rows - 1;
+  const twoCodes = model.pairings.some((pairing) => pairing.pageQr !== null);
   const lines =
-    besideLayout(model, columns, body) ??
-    aboveLayout(model, columns, body) ??
+    codeLayout(model, columns, body, null) ??
+    (twoCodes ? codeLayout(model, columns, body, model.oneCode) : null) ??
     textColumn(model, textOnly(model), columns, body);
   return [cut(clean(model.listening), columns), ...lines];
 }
 
+/** Each pairing's codes, or only its `only` one: beside the texts where there is room, else above them. */
+function codeLayout(model: ScreenModel, columns: number, body: number, only: CodeKind | null) {
+  return besideLayout(model, columns, body, only) ?? aboveLayout(model, columns, body, only);
+}
+
+/**
+ * The codes the first `count` pairings show, in order: each pairing's camera code and app code, or only its
+ * `only` one when given. A pairing without the page has its app code alone.
+ */
+function shownCodes(pairings: readonly PairingCode[], count: number, only: CodeKind | null): ShownCode[] {
+  return pairings.slice(0, count).flatMap((pairing): ShownCode[] => {
+    if (pairing.pageQr === null) return [{ pairing, kind: "app" }];
+    if (only !== null) return [{ pairing, kind: only }];
+    return [
+      { pairing, kind: "camera" },
+      { pairing, kind: "app" },
+    ];
+  });
+}
+
 /** QR codes to the left, the texts beside them: the layout for a wide enough terminal. */
-function besideLayout(model: ScreenModel, columns: number, body: number): string[] | null {
+function besideLayout(
+  model: ScreenModel,
+  columns: number,
+  body: number,
+  only: CodeKind | null,
+): string[] | null {
   for (let count = model.pairings.length; count >= 1; count--) {
-    const shown = model.pairings.slice(0, count);
-    const widths = shown.map(qrWidth);
-    const cardsWidth = widths.reduce((sum, width) => sum + width, 0) + columnGap * (count - 1);
+    const shown = shownCodes(model.pairings, count, only);
+    const cardsWidth = rowWidth(shown);
     const sideWidth = columns - cardsWidth - columnGap;
     if (sideWidth < minSideWidth) continue;
     const cardRows = cards(shown, body);
     if (cardRows === null) return null;
-    const side = textColumn(model, beside(model, count), sideWidth, body);
+    const side = textColumn(model, beside(model, count, only), sideWidth, body);
     const lines: string[] = [];
     for (let row = 0; row < Math.max(cardRows.length, side.length); row++) {
       const left = cardRows[row] ?? " ".repeat(cardsWidth);
@@ -81,53 +118,71 @@ function besideLayout(model: ScreenModel, columns: number, body: number): string
 }
 
 /** QR codes on top, the texts below them: for a terminal too narrow for both side by side. */
-function aboveLayout(model: ScreenModel, columns: number, body: number): string[] | null {
+function aboveLayout(
+  model: ScreenModel,
+  columns: number,
+  body: number,
+  only: CodeKind | null,
+): string[] | null {
   let count = 0;
-  let width = 0;
-  for (const pairing of model.pairings) {
-    const more = width + (count > 0 ? columnGap : 0) + qrWidth(pairing);
-    if (more > columns) break;
-    width = more;
+  while (count < model.pairings.length && rowWidth(shownCodes(model.pairings, count + 1, only)) <= columns)
     count++;
-  }
   if (count === 0) return null;
-  const content = beside(model, count);
+  const content = beside(model, count, only);
   const least = textColumn(model, content, columns, Number.POSITIVE_INFINITY, basePlan).length;
-  const cardRows = cards(model.pairings.slice(0, count), body - least - 1);
+  const cardRows = cards(shownCodes(model.pairings, count, only), body - least - 1);
   if (cardRows === null) return null;
   const below = body - cardRows.length - 1;
   return [...cardRows.map((line) => line.trimEnd()), "", ...textColumn(model, content, columns, below)];
 }
 
-/** What the text column lists when QR codes show the first `count` pairings. */
-function beside(model: ScreenModel, count: number): TextContent {
-  return { listed: model.pairings.slice(count), uris: false, hint: false, heading: true };
+/** What the text column lists when QR codes show the first `count` pairings, all their codes or `only`. */
+function beside(model: ScreenModel, count: number, only: CodeKind | null): TextContent {
+  const shown = model.pairings.slice(0, count);
+  const oneShown = only === null ? [] : shown.filter((pairing) => pairing.pageQr !== null);
+  const hidden = only === "app" ? "camera" : "app";
+  const listed = model.pairings.slice(count);
+  return { listed, oneShown, hidden, links: 0, uris: false, hint: false, heading: true };
 }
 
 function textOnly(model: ScreenModel): TextContent {
   const hint = model.pairings.length > 0;
-  return { listed: model.pairings, uris: true, hint, heading: false };
+  // With no code on screen, the likeliest address's link is the way left to the page: typed.
+  return { listed: model.pairings, oneShown: [], hidden: "app", links: 1, uris: true, hint, heading: false };
 }
 
 /**
- * The QR codes side by side, each with its "IP … · Puerto …" line and, when there is room, its URI below;
- * null when the codes themselves do not fit in `height` rows.
+ * The QR codes side by side, each under its title when the page is on, and above its captions: the page
+ * link, whole, under the camera's; the "IP … · Puerto …" line and, when there is room, the URI under the
+ * app's. Null when the codes and the captions that must show do not fit in `height` rows.
  */
-function cards(shown: readonly PairingCode[], height: number): string[] | null {
-  const widths = shown.map(qrWidth);
-  const pictures = Math.max(...shown.map((pairing) => pairing.qr.length));
-  if (pictures + 1 > height) return null;
-  const uris = shown.map((pairing, i) => wrap(pairing.uri, widths[i] ?? 0, ""));
-  const withUris = pictures + 1 + Math.max(...uris.map((lines) => lines.length)) <= height;
-  const columns = shown.map((pairing, i) => {
+function cards(shown: readonly ShownCode[], height: number): string[] | null {
+  const widths = shown.map(codeWidth);
+  const titled = shown.some((code) => code.pairing.pageQr !== null);
+  const top = titled ? 1 : 0;
+  const pictures = Math.max(...shown.map((code) => picture(code).length));
+  // The link is for typing, so it is never cut; the app's URI only shows when there is room.
+  const always = shown.map(({ pairing, kind }, i) =>
+    kind === "camera"
+      ? wrap(pairing.pageLink ?? "", widths[i] ?? 0, "")
+      : [screenTexts.address(pairing.address, pairing.port)],
+  );
+  const more = shown.map(({ pairing, kind }, i) =>
+    kind === "app" ? wrap(pairing.uri, widths[i] ?? 0, "") : [],
+  );
+  const captionRows = (withMore: boolean) =>
+    Math.max(...always.map((lines, i) => lines.length + (withMore ? (more[i]?.length ?? 0) : 0)));
+  if (top + pictures + captionRows(false) > height) return null;
+  const withMore = top + pictures + captionRows(true) <= height;
+  const columns = shown.map((code, i) => {
     const width = widths[i] ?? 0;
-    const captions = [
-      screenTexts.address(pairing.address, pairing.port),
-      ...(withUris ? (uris[i] ?? []) : []),
-    ];
+    const lines = picture(code);
+    const title = code.pairing.pageQr === null ? "" : codeTitle(code.kind);
+    const captions = [...(always[i] ?? []), ...(withMore ? (more[i] ?? []) : [])];
     return [
-      ...pairing.qr.map((line) => qrColours + line + resetColours),
-      ...Array.from({ length: pictures - pairing.qr.length }, () => ""),
+      ...(titled ? [cut(title, width)] : []),
+      ...lines.map((line) => qrColours + line + resetColours),
+      ...Array.from({ length: pictures - lines.length }, () => ""),
       ...captions.map((caption) => cut(caption, width)),
     ].map((line) => line + " ".repeat(width - cellWidth(line)));
   });
@@ -137,13 +192,32 @@ function cards(shown: readonly PairingCode[], height: number): string[] | null {
   );
 }
 
-function qrWidth(pairing: PairingCode): number {
-  return cellWidth(pairing.qr[0] ?? "");
+function codeTitle(kind: CodeKind): string {
+  return kind === "camera" ? screenTexts.cameraCode : screenTexts.appCode;
+}
+
+function picture({ pairing, kind }: ShownCode): readonly string[] {
+  return kind === "camera" ? (pairing.pageQr ?? []) : pairing.qr;
+}
+
+function codeWidth(code: ShownCode): number {
+  return cellWidth(picture(code)[0] ?? "");
+}
+
+/** The cells a row of these codes takes, side by side. */
+function rowWidth(shown: readonly ShownCode[]): number {
+  return shown.reduce((sum, code) => sum + codeWidth(code), 0) + columnGap * (shown.length - 1);
 }
 
 interface TextContent {
   /** Pairings without a QR code on screen, shown as text. */
   listed: readonly PairingCode[];
+  /** Pairings that show one of their two codes: the key that switches is said, and the other's text shown. */
+  oneShown: readonly PairingCode[];
+  /** Which code of those pairings is off screen. */
+  hidden: CodeKind;
+  /** How many of the listed pairings' page links always show; more when there is room. */
+  links: number;
   /** Whether their URIs may be shown too (when no QR code is). */
   uris: boolean;
   /** Whether to say the window is too small for the QR code. */
@@ -154,6 +228,7 @@ interface TextContent {
 
 /** How much of each part the text column shows: from the least that is always shown, grown while it fits. */
 interface TextPlan {
+  links: number;
   uris: number;
   hint: boolean;
   outputsWrapped: boolean;
@@ -166,6 +241,7 @@ interface TextPlan {
 }
 
 const basePlan: TextPlan = {
+  links: 0,
   uris: 0,
   hint: false,
   outputsWrapped: false,
@@ -179,6 +255,8 @@ const basePlan: TextPlan = {
 /** What to add next when there is room, most useful first. */
 function growth(content: TextContent): ((plan: TextPlan) => TextPlan)[] {
   const steps: ((plan: TextPlan) => TextPlan)[] = [];
+  for (let links = content.links + 1; links <= content.listed.length; links++)
+    steps.push((plan) => ({ ...plan, links }));
   if (content.uris)
     for (let uris = 1; uris <= content.listed.length; uris++) steps.push((plan) => ({ ...plan, uris }));
   steps.push((plan) => ({ ...plan, notices: 1 }));
@@ -215,9 +293,17 @@ function textColumn(
 function textLines(model: ScreenModel, content: TextContent, width: number, plan: TextPlan): string[] {
   const addresses: string[] = [];
   if (model.pairings.length === 0) addresses.push(...wrap(receiverTexts.noLanAddress, width, ""));
+  if (content.oneShown.length > 0) addresses.push(cut(screenTexts.switchCode, width));
+  for (const pairing of content.oneShown) {
+    if (content.hidden === "app")
+      addresses.push(cut(screenTexts.address(pairing.address, pairing.port), width));
+    else addresses.push(...wrap(pairing.pageLink ?? "", width, ""));
+  }
   if (plan.heading) addresses.push(cut(screenTexts.otherAddresses, width));
   content.listed.forEach((pairing, i) => {
     addresses.push(cut(screenTexts.address(pairing.address, pairing.port), width));
+    if (pairing.pageLink !== null && i < Math.max(plan.links, content.links))
+      addresses.push(...wrap(pairing.pageLink, width, ""));
     if (i < plan.uris) addresses.push(...wrap(pairing.uri, width, ""));
   });
   if (plan.hint) addresses.push(...wrap(screenTexts.enlargeForQr, width, continuationIndent));

@@ -6,6 +6,9 @@ import type { ControllerSnapshot } from "../controller-table.ts";
 export const address = (address: string, port: number) => `IP ${address} · Puerto ${port}`;
 export const otherAddresses = "Otras direcciones de este PC:";
 export const enlargeForQr = "Agranda la ventana para ver el código QR.";
+export const cameraCode = "Con la cámara del móvil";
+export const appCode = "Con la app Tandrix";
+export const switchCode = "Tab: otro código";
 export const controllerLine = (c: ControllerSnapshot, buttons: string) =>
   `MANDO ${c.number}  ${c.address}:${c.port}  ${buttons}`;
 export const controllerHeader = (c: ControllerSnapshot) =>

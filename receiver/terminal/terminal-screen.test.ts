@@ -1,19 +1,23 @@
 import { describe, expect, it } from "vitest";
+import { formatPageLink } from "../../protocol/page-link.ts";
 import type { ControllerSnapshot } from "../controller-table.ts";
 import { NoticeBoard } from "../notice-board.ts";
 import type { ReceiverSummary } from "../receiver-view.ts";
 import { countedCells } from "../testing/counted-cells.ts";
 import { FakeTerminalStream } from "../testing/fake-terminal-stream.ts";
 import { ManualClock } from "../testing/manual-clock.ts";
+import { readQrCodes } from "../testing/qr-reader.ts";
+import { terminalCells, terminalPixels } from "../testing/terminal-picture.ts";
 import { testControllerSnapshot } from "../testing/test-controller-snapshot.ts";
 import { pairingCode } from "./pairing-qr.ts";
-import { renderScreen, type ScreenModel } from "./screen-layout.ts";
+import { type CodeKind, renderScreen, type ScreenModel } from "./screen-layout.ts";
 import { redrawMs, TerminalScreen } from "./terminal-screen.ts";
 
 const pairing = {
   address: "192.168.100.200",
   port: 65535,
   uri: "tandrix://connect?version=1&host=192.168.100.200&port=65535",
+  pageLink: null,
 };
 const summary: ReceiverSummary = {
   listening: "Receptor Tandrix en UDP 0.0.0.0:65535",
@@ -23,14 +27,22 @@ const summary: ReceiverSummary = {
 const notice = "No se pudo crear el mando virtual 2: /dev/uinput no existe";
 const fourControllers = [1, 2, 3, 4].map((n) => testControllerSnapshot(n, { resting: n === 3 }));
 
+/** The same pairing with the phone page on, a made-up token in its link. */
+const pagePairing = { ...pairing, pageLink: formatPageLink(pairing.address, 9877, "q3Vh-8xZ_0bLmN4pR7sT2w") };
+const pageSummary: ReceiverSummary = { ...summary, pairings: [pagePairing] };
+
 /** The model the screen should draw from the summary, that notice and these controllers. */
-function modelWith(controllers: ControllerSnapshot[]): ScreenModel {
+function modelWith(
+  controllers: ControllerSnapshot[],
+  page: { oneCode: CodeKind } | null = null,
+): ScreenModel {
   return {
     listening: summary.listening,
-    pairings: [pairingCode(pairing)],
+    pairings: [pairingCode(page === null ? pairing : pagePairing)],
     outputs: summary.lines,
     notices: [notice],
     controllers,
+    oneCode: page?.oneCode ?? "camera",
   };
 }
 
@@ -92,5 +104,62 @@ describe("TerminalScreen", () => {
     stream.resize(80, 24);
     screen.stop();
     expect(stream.writes).toHaveLength(4);
+  });
+
+  it("reads keys in raw mode while running: Tab switches the code where one fits, Ctrl+C interrupts", async () => {
+    const stream = new FakeTerminalStream(80, 24);
+    const clock = new ManualClock();
+    const notices = new NoticeBoard();
+    notices.add(notice);
+    let interrupts = 0;
+    const keys = { input: stream, onInterrupt: () => interrupts++ };
+    const screen = new TerminalScreen(stream, clock, pageSummary, keys);
+    const status = { notices, controllers: () => fourControllers };
+    const lastFrame = () => frameLines(stream.writes.at(-1) ?? "", 80);
+    const codesOnScreen = () => readQrCodes(terminalPixels(terminalCells(lastFrame()), 80, 24));
+
+    screen.start(status);
+    expect([stream.isRaw, stream.flowing, stream.listenerCount("data")]).toEqual([true, true, 1]);
+    expect(lastFrame()).toEqual(renderScreen(modelWith(fourControllers, { oneCode: "camera" }), 80, 24));
+    expect(await codesOnScreen()).toEqual([pagePairing.pageLink]);
+
+    stream.press("\t");
+    expect(stream.writes).toHaveLength(2);
+    expect(lastFrame()).toEqual(renderScreen(modelWith(fourControllers, { oneCode: "app" }), 80, 24));
+    expect(await codesOnScreen()).toEqual([pagePairing.uri]);
+    // The choice holds through the redraws, and a second Tab goes back.
+    clock.advance(redrawMs);
+    expect(lastFrame()).toEqual(renderScreen(modelWith(fourControllers, { oneCode: "app" }), 80, 24));
+    stream.press("\t");
+    expect(lastFrame()).toEqual(renderScreen(modelWith(fourControllers, { oneCode: "camera" }), 80, 24));
+
+    const written = stream.writes.length;
+    stream.press("x");
+    stream.press("\x1b[A");
+    expect(stream.writes).toHaveLength(written);
+    expect(interrupts).toBe(0);
+
+    stream.press("\x03");
+    expect(interrupts).toBe(1);
+    expect(stream.writes).toHaveLength(written);
+
+    screen.stop();
+    expect([stream.isRaw, stream.flowing, stream.listenerCount("data")]).toEqual([false, false, 0]);
+    stream.press("\t\x03");
+    expect(interrupts).toBe(1);
+    expect(stream.writes).toHaveLength(written + 1);
+  });
+
+  it("leaves input that is no terminal as it is: no raw mode, and Ctrl+C stays a signal", () => {
+    const stream = new FakeTerminalStream(80, 24);
+    stream.isTTY = false;
+    const screen = new TerminalScreen(stream, new ManualClock(), pageSummary, {
+      input: stream,
+      onInterrupt: () => {},
+    });
+    screen.start({ notices: new NoticeBoard(), controllers: () => [] });
+    expect([stream.isRaw, stream.flowing, stream.listenerCount("data")]).toEqual([false, false, 0]);
+    screen.stop();
+    expect(stream.isRaw).toBe(false);
   });
 });
