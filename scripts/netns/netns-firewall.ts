@@ -62,7 +62,8 @@ export function faultRules(fault: LinkFault): string[] {
   const { percent } = fault;
   if (!Number.isInteger(percent) || percent < 0 || percent > 100) throw new Error(`not a share: ${percent}`);
   if (percent === 0) return [];
-  const lose = `numgen random mod 100 < ${percent} drop`;
+  // numgen's numbers run 0…99, so a whole loss is a plain drop.
+  const lose = percent === 100 ? "drop" : `numgen random mod 100 < ${percent} drop`;
   if (fault.only === undefined) return [lose];
   const port = checkedPort(fault.only.port);
   return [`${fault.only.protocol} dport ${port} ${lose}`, `${fault.only.protocol} sport ${port} ${lose}`];

@@ -63,10 +63,11 @@ let known: NetnsReadiness | undefined;
 export function prepareNetns({ install }: { install: boolean }): NetnsReadiness {
   if (known?.ready) return known;
   if (process.platform !== "linux")
-    return { ready: false, unavailable: `needs Linux, this is ${process.platform}` };
-  if (process.getuid?.() !== 0) return { ready: false, unavailable: "needs root to make network namespaces" };
+    return { ready: false, unavailable: `this is ${process.platform}, not Linux` };
+  if (process.getuid?.() !== 0)
+    return { ready: false, unavailable: "this is not root, and only root makes network namespaces" };
   const ip = findIpCommand();
-  if (ip === undefined) return { ready: false, unavailable: "needs iproute2's `ip`, which is not installed" };
+  if (ip === undefined) return { ready: false, unavailable: "iproute2's `ip` is not installed" };
   const missing = [...(hasNft() ? [] : [firewallPackage]), ...(hasDelayTools() ? [] : [delayPackage])];
   if (install && missing.length > 0 && installsWithApt(readOsRelease(), process.getuid?.())) {
     console.log(
@@ -79,7 +80,10 @@ export function prepareNetns({ install }: { install: boolean }): NetnsReadiness 
     if (!installed.ok) console.log(installed.message);
   }
   if (!hasNft())
-    return { ready: false, unavailable: `needs nftables (Debian: apt-get install ${firewallPackage})` };
+    return {
+      ready: false,
+      unavailable: `nftables is not installed (Debian: apt-get install ${firewallPackage})`,
+    };
   const problem = probe(ip);
   if (problem !== undefined) return { ready: false, unavailable: problem };
   known = {
