@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { test as base } from "@playwright/test";
 import type { Browser, Page } from "playwright";
 import { projectRoot } from "../../dev/local-server.ts";
+import { defaultPagePort } from "../../receiver/receiver-defaults.ts";
 import { launchChromiumIn, phoneBrowser } from "../../scripts/netns/namespace-chromium.ts";
 import { NamespaceWorker } from "../../scripts/netns/namespace-worker.ts";
 import { NetnsPair, type NetnsPairOptions } from "../../scripts/netns/netns-pair.ts";
@@ -54,6 +55,7 @@ export const test = base.extend<NetnsFixtures>({
       await pair.close();
     }
   },
+  // biome-ignore lint/correctness/noUnusedFunctionParameters: named so the browsers close before the pair's namespaces go
   launchIn: async ({ pair }, use) => {
     const browsers: Browser[] = [];
     try {
@@ -64,7 +66,6 @@ export const test = base.extend<NetnsFixtures>({
       });
     } finally {
       await Promise.allSettled(browsers.map((browser) => browser.close()));
-      void pair;
     }
   },
   phoneChromium: async ({ pair, launchIn }, use) => {
@@ -78,6 +79,7 @@ export const test = base.extend<NetnsFixtures>({
       await context.close();
     }
   },
+  // biome-ignore lint/correctness/noUnusedFunctionParameters: named so the workers end before the pair's namespaces go
   startWorker: async ({ pair }, use) => {
     const workers: NamespaceWorker<WorkerCalls>[] = [];
     try {
@@ -88,13 +90,12 @@ export const test = base.extend<NetnsFixtures>({
       });
     } finally {
       await Promise.allSettled(workers.map((worker) => worker.close()));
-      void pair;
     }
   },
   pcPreview: async ({ pair }, use) => {
     if (!existsSync(join(builtPage, "index.html")))
       throw new Error(`no build in ${builtPage}: run npm run build`);
-    const port = 9877;
+    const port = defaultPagePort;
     const origin = `http://${pair.pc.address}:${port}`;
     const preview = pair.pc.spawn(
       process.execPath,
