@@ -35,12 +35,6 @@ export const calls = {
     it.send();
   },
   stream: (id: number, everyMs?: number) => void phone(id).stream(everyMs),
-  quiet: (id: number) => void phone(id).quiet(),
-  replies: (id: number) => [...phone(id).replies],
-  close: async (id: number) => {
-    await phone(id).close();
-    phones.delete(id);
-  },
 };
 
 serveWorkerCalls(calls, () => TestPhone.closeAll());

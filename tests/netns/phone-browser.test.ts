@@ -1,7 +1,10 @@
 // Chromium as a phone inside the phone's namespace, with today's build served from the PC's namespace address:
 // what its WebRTC offers and whether a data channel forms across the link as it will with the receiver.
 import type { Page } from "playwright";
+import type { calls as HttpProbe } from "../../scripts/netns/http-probe-worker.ts";
 import { expect, test } from "./netns-fixture.ts";
+
+const httpProbe = new URL("../../scripts/netns/http-probe-worker.ts", import.meta.url);
 
 /** Offers or answers with every candidate gathered (no trickle), and gives the SDP. */
 async function gatheredSdp(page: Page, role: "offer" | "answer", remote?: string): Promise<string> {
@@ -104,4 +107,21 @@ test("a data channel from the phone's Chromium to a peer in the PC's namespace o
   });
   // Chromium keeps a peer-reflexive address from the page's statistics: its type is the proof.
   expect(remote).toBe("prflx");
+});
+
+test("from the phone's namespace, plain requests with a Host of their own reach the PC's page server, which refuses a foreign one", async ({
+  pair,
+  pcPreview,
+  startWorker,
+}) => {
+  const http = await startWorker<typeof HttpProbe>(pair.phone, httpProbe);
+  const foreign = { host: "rebound.example:9877" };
+  expect((await http.call("fetch", `${pcPreview}/`)).status).toBe(200);
+  expect((await http.call("fetch", `${pcPreview}/`, { headers: foreign })).status).toBe(403);
+  // The relay's WebSocket of today's page, which serves its own origin only.
+  const relay = `${pcPreview.replace("http", "ws")}/udp`;
+  expect(await http.call("upgrade", relay, [], { origin: pcPreview })).toHaveProperty("open");
+  expect(await http.call("upgrade", relay, [], { origin: "http://rebound.example:9877" })).toEqual({
+    refused: 403,
+  });
 });
