@@ -2,6 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { prepareNetns } from "./netns/prepare-netns.ts";
 import { readReport } from "./read-report.ts";
 import type { StageOutput, Tally } from "./tally.ts";
 import { runVmTests } from "./vm/run-vm-tests.ts";
@@ -122,8 +123,9 @@ export function playwrightStage(
   root: string,
   args: readonly string[],
   output: StageOutput = "inherit",
+  reportName = "playwright.json",
 ): Stage {
-  return reportedStage(name, "playwright.json", playwrightTally, (reportFile) =>
+  return reportedStage(name, reportName, playwrightTally, (reportFile) =>
     runTool(root, "playwright", ["test", ...args, "--reporter=list,json"], output, {
       PLAYWRIGHT_JSON_OUTPUT_FILE: reportFile,
     }),
@@ -136,4 +138,27 @@ export function playwrightStage(
  */
 export function vmStage(name: string, root: string, output: StageOutput = "inherit"): Stage {
   return { name, run: (reportDir) => runVmTests(root, reportDir, output) };
+}
+
+/**
+ * The end-to-end tests across network namespaces that each test makes (tests/netns/), after what they need is
+ * installed where it can be; skipped, in one line that says why, where no namespace can be made.
+ */
+export function netnsStage(name: string, root: string, output: StageOutput = "inherit"): Stage {
+  const tests = playwrightStage(
+    name,
+    root,
+    ["--config", join(root, "tests", "netns", "playwright.config.ts")],
+    output,
+    "playwright-netns.json",
+  );
+  return {
+    name,
+    run(reportDir) {
+      const readiness = prepareNetns({ install: true });
+      if (readiness.ready) return tests.run(reportDir);
+      if (output === "inherit") console.log(`skipped: no network namespaces here: ${readiness.unavailable}`);
+      return { passed: 0, failed: 0, skipped: 1 };
+    },
+  };
 }

@@ -1,12 +1,12 @@
 // `npm test`: every check in order, each run even when an earlier one failed, then one line adding them up.
 // The browser tests need Chromium, so it is found (or installed) before anything starts; the virtual-machine
-// tests install what they need in their own stage, or are skipped where they cannot run.
+// and network-namespace tests install what they need in their own stages, or are skipped where they cannot run.
 import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureChromium } from "./ensure-chromium.ts";
 import { addTallies, formatTally, type Tally } from "./tally.ts";
-import { checkStage, playwrightStage, type Stage, vitestStage, vmStage } from "./test-stages.ts";
+import { checkStage, netnsStage, playwrightStage, type Stage, vitestStage, vmStage } from "./test-stages.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -21,6 +21,8 @@ const plan: { stage: Stage; after?: string }[] = [
   { stage: vitestStage("unit and browser tests", root, []) },
   { stage: checkStage("build", root, "vite", ["build"]) },
   { stage: playwrightStage("end-to-end tests", root, []), after: "build" },
+  // The phone's Chromium and the receiver each in a network namespace of the test's own, as on a LAN.
+  { stage: netnsStage("network-namespace tests", root), after: "build" },
 ];
 
 // The tools' own reports stay after the run, for a closer look at what the total adds up.

@@ -1,7 +1,7 @@
 /**
  * A phone for the receiver's tests and the benches, written from the protocol's description: one UDP socket
- * on a loopback address that sends the phone's 16-byte datagrams to a receiver on 127.0.0.1 and keeps the
- * texts it answers. The steps that only set or send are chainable
+ * on a loopback address that sends the phone's 16-byte datagrams to a receiver on 127.0.0.1 (or, in a test's
+ * own network namespace, at the address given) and keeps the texts it answers. The steps that only set or send are chainable
  * (`phone.hold("A").stick("left", 32767, 0).send()`); the ones that wait for an answer are awaited and fail,
  * past a time limit, naming what did come.
  */
@@ -27,6 +27,8 @@ export interface TestPhoneOptions {
   encode?: InputEncoder;
   /** How long a wait for an answer lasts before it fails. */
   replyWaitMs?: number;
+  /** Where the receiver is: 127.0.0.1 unless the phone sits in a network namespace of a test's own. */
+  receiverAddress?: string;
 }
 
 const loopback = "127.0.0.1";
@@ -79,6 +81,7 @@ export class TestPhone {
   readonly replies: string[] = [];
   readonly #encode: InputEncoder;
   readonly #replyWaitMs: number;
+  readonly #receiverAddress: string;
   readonly #input: ControllerInput = { ...neutralInput };
   #socket: Socket;
   #receiverPort: number;
@@ -96,10 +99,11 @@ export class TestPhone {
     this.#receiverPort = receiverPort;
     this.#encode = options.encode ?? byHand;
     this.#replyWaitMs = options.replyWaitMs ?? defaultReplyWaitMs;
+    this.#receiverAddress = options.receiverAddress ?? loopback;
     this.#socket = this.#listen(socket);
   }
 
-  /** A phone on its own socket, sending to the receiver at `receiverPort` on 127.0.0.1. */
+  /** A phone on its own socket, sending to the receiver at `receiverPort` (on 127.0.0.1 by default). */
   static async open(receiverPort: number, options: TestPhoneOptions = {}): Promise<TestPhone> {
     const address = options.address ?? `127.0.0.${ownAddresses.first + (phonesMade++ % ownAddresses.count)}`;
     const phone = new TestPhone(await bind(address), address, receiverPort, options);
@@ -136,7 +140,7 @@ export class TestPhone {
     return this.#streamEveryMs !== null;
   }
 
-  /** Sends to the receiver at this port of 127.0.0.1 from now on, from the same socket. */
+  /** Sends to the receiver at this port of its address from now on, from the same socket. */
   to(receiverPort: number): this {
     this.#receiverPort = receiverPort;
     return this;
@@ -193,7 +197,7 @@ export class TestPhone {
   /** Sends `count` datagrams at once, each with the next sequence number and what is held now. */
   send(count = 1): this {
     for (let i = 0; i < count; i++) {
-      this.#socket.send(this.#encode(this.#sequence, this.#input), this.#receiverPort, loopback);
+      this.#socket.send(this.#encode(this.#sequence, this.#input), this.#receiverPort, this.#receiverAddress);
       this.#sequence = (this.#sequence + 1) & sequenceMask;
     }
     return this;
@@ -207,7 +211,7 @@ export class TestPhone {
 
   /** Sends a payload that need not be an input datagram; the sequence count does not move. */
   sendRaw(payload: Uint8Array): this {
-    this.#socket.send(payload, this.#receiverPort, loopback);
+    this.#socket.send(payload, this.#receiverPort, this.#receiverAddress);
     return this;
   }
 

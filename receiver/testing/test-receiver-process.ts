@@ -1,5 +1,5 @@
 // Test helpers that run the receiver as its own process, as `npm run receiver` does, with piped output.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
 const receiverPath = fileURLToPath(new URL("../cli.ts", import.meta.url));
@@ -40,6 +40,18 @@ export function testRunReceiver(args: string[]): Promise<TestProcessResult> {
   return testRunNode([receiverPath, ...args]);
 }
 
+/** Where a receiver process runs: here on 127.0.0.1 by default, or inside a test's own network namespace. */
+export interface TestReceiverPlace {
+  /** Starts a program there, as `child_process.spawn` does here. */
+  spawn(command: string, args: string[], options: SpawnOptions): ChildProcess;
+  /** The address it listens on there. */
+  host: string;
+  /** Its UDP port; a free one (0) unless the place is a namespace of its own, where the default is free. */
+  port?: number;
+}
+
+const here: TestReceiverPlace = { spawn, host: "127.0.0.1" };
+
 /**
  * Starts a receiver on 127.0.0.1 and a free port, with these further arguments; without virtual pads or DSU
  * unless `outputs` names them, so tests never share the DSU port or need uinput.
@@ -47,10 +59,11 @@ export function testRunReceiver(args: string[]): Promise<TestProcessResult> {
 export async function testStartReceiverProcess(
   args: string[] = [],
   outputs: string[] = ["--no-pads", "--no-dsu"],
+  place: TestReceiverPlace = here,
 ): Promise<TestReceiverProcess> {
-  const child: ChildProcess = spawn(
+  const child: ChildProcess = place.spawn(
     process.execPath,
-    [receiverPath, "--host", "127.0.0.1", "--port", "0", ...outputs, ...args],
+    [receiverPath, "--host", place.host, "--port", String(place.port ?? 0), ...outputs, ...args],
     {
       stdio: ["ignore", "pipe", "inherit"],
     },
@@ -76,7 +89,9 @@ export async function testStartReceiverProcess(
       check();
       void exited.then(() => reject(new Error(`The receiver ended before writing ${pattern}:\n${stdout}`)));
     });
-  const first = await waitForLine(/^Receptor Tandrix en UDP 127\.0\.0\.1:\d+$/);
+  const first = await waitForLine(
+    new RegExp(`^Receptor Tandrix en UDP ${place.host.replaceAll(".", "\\.")}:\\d+$`),
+  );
   return {
     port: Number(first.split(":").at(-1)),
     lines,
