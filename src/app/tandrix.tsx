@@ -1,6 +1,9 @@
+import screenRotationIcon from "@material-design-icons/svg/outlined/screen_rotation.svg?raw";
 import type { ComponentChildren } from "preact";
+import { Icon } from "../ui/icon.tsx";
 import type { MessageBar } from "../ui/message-bar.ts";
 import type { PageStack } from "../ui/page-stack.ts";
+import * as appTexts from "./app-texts.ts";
 import { MessageBarView } from "./message-bar-view.tsx";
 import { PageStackView } from "./page-stack-view.tsx";
 import "./app.css";
@@ -10,15 +13,24 @@ interface TandrixProps {
   home: ComponentChildren;
   stack: PageStack;
   messages: MessageBar;
+  /** The window may be held in portrait (a browser tab): there the app asks to turn the phone, over everything. */
+  portraitNote: boolean;
 }
 
 /** The root app: the home page, the pages opened on top of it, and the message bar over all of them. */
-export function Tandrix({ home, stack, messages }: TandrixProps) {
+export function Tandrix({ home, stack, messages, portraitNote }: TandrixProps) {
   return (
     <div class="app-root">
       {home}
       <PageStackView stack={stack} />
       <MessageBarView bar={messages} />
+      {portraitNote && (
+        // Shown by the stylesheet only while the window stands in portrait.
+        <div class="turn-phone">
+          <Icon svg={screenRotationIcon} size={48} />
+          <p>{appTexts.turnPhone}</p>
+        </div>
+      )}
     </div>
   );
 }
