@@ -29,10 +29,10 @@ interface Parts {
  * directly under Capacitor Preferences' own keys (its web side is a chunk of its own, fetched before any
  * first read), and a new tab for the website.
  */
-function browserParts(): Parts {
+function browserParts(messages: MessageBar): Parts {
   return {
     platform: {
-      screen: webAppScreen(),
+      screen: webAppScreen(window, messages.show),
       link: webLinkPlatform(),
       lifecycle: webAppLifecycle(window),
       back: historyBackGesture(window),
@@ -85,6 +85,6 @@ const container = document.getElementById("app");
 if (container !== null) {
   // Made first: the Android back button shows its messages in it too.
   const messages = new MessageBar(windowDelay);
-  const platform = inAndroidApp(window) ? capacitorParts(messages) : Promise.resolve(browserParts());
+  const platform = inAndroidApp(window) ? capacitorParts(messages) : Promise.resolve(browserParts(messages));
   void platform.then((parts) => startApp(appParts(parts, messages), container));
 }
