@@ -51,11 +51,11 @@ describe("the root in portrait", () => {
       // Over everything, the message bar included, and covering the whole window.
       messages.show("otro mensaje");
       await new Promise(requestAnimationFrame);
-      expect(note?.parentElement?.contains(atCentre())).toBe(true);
-      const cover = note?.parentElement?.getBoundingClientRect();
+      expect(note?.contains(atCentre())).toBe(true);
+      const cover = note?.getBoundingClientRect();
       expect([cover?.left, cover?.top, cover?.width, cover?.height]).toEqual([0, 0, width, height]);
       const bar = screen.getByText("otro mensaje").getBoundingClientRect();
-      expect(note?.parentElement?.contains(document.elementFromPoint(bar.left + 4, bar.top + 4))).toBe(true);
+      expect(note?.contains(document.elementFromPoint(bar.left + 4, bar.top + 4))).toBe(true);
     } else {
       expect(screen.getByRole("button", { name: "home" }).contains(atCentre())).toBe(true);
     }

@@ -1,6 +1,4 @@
-import screenRotationIcon from "@material-design-icons/svg/outlined/screen_rotation.svg?raw";
 import type { ComponentChildren } from "preact";
-import { Icon } from "../ui/icon.tsx";
 import type { MessageBar } from "../ui/message-bar.ts";
 import type { PageStack } from "../ui/page-stack.ts";
 import * as appTexts from "./app-texts.ts";
@@ -26,10 +24,7 @@ export function Tandrix({ home, stack, messages, portraitNote }: TandrixProps) {
       <MessageBarView bar={messages} />
       {portraitNote && (
         // Shown by the stylesheet only while the window stands in portrait.
-        <div class="turn-phone">
-          <Icon svg={screenRotationIcon} size={48} />
-          <p>{appTexts.turnPhone}</p>
-        </div>
+        <p class="turn-phone">{appTexts.turnPhone}</p>
       )}
     </div>
   );
