@@ -58,6 +58,24 @@ describe("the root in portrait", () => {
       expect(note?.contains(document.elementFromPoint(bar.left + 4, bar.top + 4))).toBe(true);
     } else {
       expect(screen.getByRole("button", { name: "home" }).contains(atCentre())).toBe(true);
+      // Not merely hidden: the page holds no word of it.
+      expect(document.body.textContent).not.toContain(TURN);
     }
+  });
+
+  it("follows the window as it turns", async () => {
+    await page.viewport(740, 360);
+    renderRoot(true);
+    const shown = () => screen.queryByText(TURN)?.checkVisibility() ?? false;
+    const seen: boolean[] = [shown()];
+    for (const [width, height] of [
+      [360, 740],
+      [740, 360],
+    ] as const) {
+      await page.viewport(width, height);
+      await new Promise(requestAnimationFrame);
+      seen.push(shown());
+    }
+    expect(seen).toEqual([false, true, false]);
   });
 });
