@@ -39,10 +39,10 @@ interface ServedPage {
  * visibility and focus as the lifecycle, and localStorage read directly under Capacitor Preferences' own
  * keys (its web side is a chunk of its own, fetched before any first read), and a new tab for the website.
  */
-function browserParts(link: LinkPlatform, servedBy: ServingPc | null): Parts {
+function browserParts(link: LinkPlatform, servedBy: ServingPc | null, messages: MessageBar): Parts {
   return {
     platform: {
-      screen: webAppScreen(),
+      screen: webAppScreen(window, messages.show),
       link,
       lifecycle: webAppLifecycle(window),
       back: historyBackGesture(window),
@@ -64,10 +64,14 @@ function servedPage(view: Window): ServedPage | null {
 }
 
 /** On a served page: the data channel's code, loaded only there, so no other page's first screen grows. */
-async function servedParts({ token, pc }: ServedPage, view: Window): Promise<Parts> {
+async function servedParts({ token, pc }: ServedPage, view: Window, messages: MessageBar): Promise<Parts> {
   const { pageLinkPlatform } = await import("../platform/web/page-link-platform.ts");
   const peerConnection = (view as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection;
-  return browserParts(pageLinkPlatform({ token, origin: view.location.origin, pc, peerConnection }), pc);
+  return browserParts(
+    pageLinkPlatform({ token, origin: view.location.origin, pc, peerConnection }),
+    pc,
+    messages,
+  );
 }
 
 /**
@@ -115,8 +119,8 @@ function inAndroidApp(view: Window): boolean {
 function whereItRuns(messages: MessageBar): Promise<Parts> {
   if (inAndroidApp(window)) return capacitorParts(messages);
   const served = servedPage(window);
-  if (served !== null) return servedParts(served, window);
-  return Promise.resolve(browserParts(webLinkPlatform(), null));
+  if (served !== null) return servedParts(served, window, messages);
+  return Promise.resolve(browserParts(webLinkPlatform(), null, messages));
 }
 
 const container = document.getElementById("app");

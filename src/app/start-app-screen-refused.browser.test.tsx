@@ -4,12 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { UserMessageError } from "../link/user-message-error.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
 import type { AppScreen } from "../seams/app-screen.ts";
-import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
-import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
-import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
-import { FakeHostStores } from "../testing/fake-host-stores.ts";
-import { MessageBar, windowDelay } from "../ui/message-bar.ts";
-import { PageStack } from "../ui/page-stack.ts";
+import { testAppParts } from "../testing/test-app-parts.ts";
 import { startApp } from "./start-app.tsx";
 
 const screenNotReadyText = "No se pudo preparar la pantalla";
@@ -32,6 +27,7 @@ function failingScreen(failing: StepName | null, error: unknown) {
     if (name === failing) throw error;
   };
   const appScreen: AppScreen = {
+    mayStandInPortrait: false,
     ready: () => step("ready"),
     allowOrientations: () => step("orientations"),
     enterImmersiveSticky: () => step("immersive"),
@@ -43,24 +39,9 @@ async function startOver(appScreen: AppScreen) {
   const container = document.createElement("div");
   document.body.append(container);
   containers.push(container);
-  const back = new FakeBackGesture();
-  const messages = new MessageBar(windowDelay);
-  await startApp(
-    {
-      screen: appScreen,
-      link: webLinkPlatform(),
-      stores: new FakeHostStores(),
-      lifecycle: new FakeAppLifecycle(),
-      back,
-      stack: new PageStack(back),
-      messages,
-      scanner: new FakeCameraScanner(),
-      websiteHost: "tandrix.app",
-      servedBy: null,
-    },
-    container,
-  );
-  return { container, messages };
+  const parts = testAppParts({ screen: appScreen, link: webLinkPlatform() });
+  await startApp(parts, container);
+  return { container, messages: parts.messages };
 }
 
 describe("startApp when a step of the screen fails", () => {
@@ -99,6 +80,7 @@ describe("startApp when a step of the screen fails", () => {
   it("shows only the first failure when two steps fail", async () => {
     const calls: string[] = [];
     const { messages } = await startOver({
+      mayStandInPortrait: false,
       ready: async () => {},
       allowOrientations: async () => {
         calls.push("orientations");

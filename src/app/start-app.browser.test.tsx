@@ -6,12 +6,8 @@ import type { LinkPlatform } from "../link/link-platform.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
 import type { AppScreen, LandscapeSide } from "../seams/app-screen.ts";
 import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
-import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
-import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
-import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
-import { MessageBar, windowDelay } from "../ui/message-bar.ts";
-import { PageStack } from "../ui/page-stack.ts";
+import { testAppParts } from "../testing/test-app-parts.ts";
 import { startApp } from "./start-app.tsx";
 
 const touch = new CdpTouchScreen();
@@ -29,6 +25,7 @@ afterEach(async () => {
 
 /** A screen whose every step waits until the test lets it finish, recording the calls. */
 class HeldScreen implements AppScreen {
+  readonly mayStandInPortrait = false;
   readonly calls: string[] = [];
   readonly #finish: Array<() => void> = [];
 
@@ -91,23 +88,7 @@ function start(options: { stores?: FakeHostStores; screen?: AppScreen; link?: Li
   const container = document.createElement("div");
   document.body.append(container);
   containers.push(container);
-  const back = new FakeBackGesture();
-  const parts = {
-    screen: options.screen ?? {
-      ready: async () => {},
-      allowOrientations: async () => {},
-      enterImmersiveSticky: async () => {},
-    },
-    link: options.link ?? webLinkPlatform(),
-    stores: options.stores ?? new FakeHostStores(),
-    lifecycle: new FakeAppLifecycle(),
-    back,
-    stack: new PageStack(back),
-    messages: new MessageBar(windowDelay),
-    scanner: new FakeCameraScanner(),
-    websiteHost: "tandrix.app",
-    servedBy: null,
-  };
+  const parts = testAppParts({ ...options, link: options.link ?? webLinkPlatform() });
   const started = startApp(parts, container);
   return { ...parts, container, started };
 }

@@ -31,6 +31,7 @@ export async function startApp(parts: AppParts, container: HTMLElement): Promise
       }
       stack={parts.stack}
       messages={parts.messages}
+      portraitNote={parts.screen.mayStandInPortrait}
     />,
     container,
   );

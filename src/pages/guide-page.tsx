@@ -74,30 +74,35 @@ export function GuidePage(props: GuidePageProps) {
   return (
     <div class="guide-page" ref={scroller}>
       <article class="guide-panel" aria-labelledby={titleId}>
-        <header class="guide-header">
-          <Icon svg={welcome ? gamepadIcon : descriptionIcon} />
-          <span class="guide-brand">{uiTexts.brand}</span>
-          {firstStart && (
-            <span class="guide-indicator">
-              {welcome ? guidePageTexts.welcomeStep : guidePageTexts.termsStep}
-            </span>
+        {/* The lead, the body and the actions: one column, or side by side in a short window. */}
+        <div class="guide-lead">
+          <header class="guide-header">
+            <Icon svg={welcome ? gamepadIcon : descriptionIcon} />
+            <span class="guide-brand">{uiTexts.brand}</span>
+            {firstStart && (
+              <span class="guide-indicator">
+                {welcome ? guidePageTexts.welcomeStep : guidePageTexts.termsStep}
+              </span>
+            )}
+          </header>
+          <h1 id={titleId} class="guide-title">
+            {welcome ? guidePageTexts.welcomeTitle : uiTexts.terms}
+          </h1>
+        </div>
+        <div class="guide-body">
+          {welcome ? (
+            <>
+              <p class="guide-text">{guidePageTexts.beforeWebsite}</p>
+              <button type="button" class="guide-text-button guide-website" onClick={openWebsite}>
+                <Icon svg={openInNewIcon} size={18} />
+                {websiteHost}
+              </button>
+              <p class="guide-text">{guidePageTexts.afterWebsite}</p>
+            </>
+          ) : (
+            <p class="guide-text guide-terms">{guidePageTexts.termsParagraphs.join("\n\n")}</p>
           )}
-        </header>
-        <h1 id={titleId} class="guide-title">
-          {welcome ? guidePageTexts.welcomeTitle : uiTexts.terms}
-        </h1>
-        {welcome ? (
-          <>
-            <p class="guide-text">{guidePageTexts.beforeWebsite}</p>
-            <button type="button" class="guide-text-button guide-website" onClick={openWebsite}>
-              <Icon svg={openInNewIcon} size={18} />
-              {websiteHost}
-            </button>
-            <p class="guide-text">{guidePageTexts.afterWebsite}</p>
-          </>
-        ) : (
-          <p class="guide-text guide-terms">{guidePageTexts.termsParagraphs.join("\n\n")}</p>
-        )}
+        </div>
         <div class="guide-actions">
           {onBack !== undefined && (
             <button type="button" class="guide-text-button" disabled={saving} onClick={onBack}>

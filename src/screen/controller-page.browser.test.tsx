@@ -70,3 +70,20 @@ describe("the controller page's first screen", () => {
     expect(view?.lastElementChild).toBe(firstFrame.backing);
   });
 });
+
+describe("the controller page's long-press menu", () => {
+  it.each([
+    { target: "the face between its controls", find: () => document.querySelector(".stage"), menu: false },
+    { target: "a control", find: () => face(), menu: false },
+    { target: "the settings panel", find: () => panel(), menu: false },
+    { target: "the address field", find: () => screen.getByLabelText("IP del PC"), menu: true },
+  ])("on $target: shown $menu", async ({ find, menu }) => {
+    await renderPage({ introComplete: true });
+    await screen.findByRole("region", { name: "AJUSTES" });
+    const target = find();
+    if (target === null) throw new Error("nothing to press on");
+    const press = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+    target.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(!menu);
+  });
+});

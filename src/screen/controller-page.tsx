@@ -89,6 +89,14 @@ function stackedPages(props: ControllerPageProps, owner: AbortSignal): Controlle
   };
 }
 
+/**
+ * A long press on the face, the settings panel over it included, shows no menu; in a text field it still
+ * does, for pasting an address.
+ */
+const noMenu = (event: Event): void => {
+  if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
+};
+
 /** Everything the page makes once, for its whole life. */
 function createPage(props: ControllerPageProps) {
   // Read beside the settings, so the surface usually finds the layout read when it first renders.
@@ -192,7 +200,8 @@ export function ControllerPage(props: ControllerPageProps) {
     />
   );
   return (
-    <div class="controller-view">
+    // biome-ignore lint/a11y/noStaticElementInteractions: the view only keeps the system menu away
+    <div class="controller-view" onContextMenu={noMenu}>
       <PixelBackdrop />
       <div class="controller-view-content">
         {originalView && classicCode !== undefined ? (

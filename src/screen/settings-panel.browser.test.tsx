@@ -258,13 +258,15 @@ describe("SettingsPanel layout", () => {
   });
 
   it("scrolls when the screen is lower than the panel, so every field can be reached", async () => {
-    await browser.viewport(800, 300);
+    // Lower than even the short window's two-column panel.
+    const height = 200;
+    await browser.viewport(800, height);
     await renderPanel();
     const area = document.querySelector(".settings-scroll") as HTMLElement;
     expect(area.scrollHeight).toBeGreaterThan(area.clientHeight);
     area.scrollTop = area.scrollHeight;
     const last = button("Términos y condiciones").getBoundingClientRect();
-    expect(last.bottom).toBeLessThanOrEqual(300);
+    expect(last.bottom).toBeLessThanOrEqual(height);
     expect(panel().getBoundingClientRect().top).toBeLessThan(0);
   });
 

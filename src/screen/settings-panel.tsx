@@ -41,11 +41,6 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-/** A long press outside the panel shows no menu; the backing itself keeps every touch from the controls beneath. */
-const noMenu = (event: Event): void => {
-  if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
-};
-
 export interface SettingsPanelProps {
   page: ControllerPageState;
   /**
@@ -71,12 +66,10 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
   const { connecting, style } = page;
   const styleLocked = connecting || page.loadingAppearance || page.savingAppearance;
   if (backingOnly) {
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backing only keeps the system menu away
-    return <div class="settings-backing" onContextMenu={noMenu} />;
+    return <div class="settings-backing" />;
   }
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the backing only keeps the system menu away
-    <div class="settings-backing" onContextMenu={noMenu}>
+    <div class="settings-backing">
       <div
         class="settings-scroll"
         ref={scroller}

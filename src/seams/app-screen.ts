@@ -6,6 +6,11 @@ export const LANDSCAPE_SIDES: readonly LandscapeSide[] = ["landscapeLeft", "land
 
 /** The phone's screen as the app prepares it at start: orientation and system bars. */
 export interface AppScreen {
+  /**
+   * The window can stand in portrait, as a browser tab does whatever the app asks: the app then says to turn
+   * the phone. The Android app never shows portrait.
+   */
+  readonly mayStandInPortrait: boolean;
   /** Resolves once the platform can take calls, before any page exists. */
   ready(): Promise<void>;
   /** Allows only `sides`; resolves once the platform confirmed. */

@@ -17,6 +17,7 @@ export type ImmersiveScreen = Pick<ImmersivePlugin, "allowLandscape" | "enable">
  */
 export function capacitorAppScreen(orientation: OrientationLock, immersive: ImmersiveScreen): AppScreen {
   return {
+    mayStandInPortrait: false,
     // Capacitor's bridge script runs at document start, before the app's own: plugins take calls at once.
     ready: async () => {},
     allowOrientations: async (sides) => {
