@@ -14,7 +14,10 @@ const hostWithPort = /^([^:]+)(?::(\d{1,5}))?$/;
  * without a port. A page whose name was made to resolve to this machine (DNS rebinding) sends its own name
  * and is refused.
  */
-export function isOwnHost(host: string | undefined, addresses: readonly string[] = ownIPv4Addresses()): boolean {
+export function isOwnHost(
+  host: string | undefined,
+  addresses: readonly string[] = ownIPv4Addresses(),
+): boolean {
   const match = host === undefined ? null : hostWithPort.exec(host);
   if (match === null) return false;
   const name = match[1] as string;
