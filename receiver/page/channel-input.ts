@@ -33,8 +33,13 @@ interface Peer {
   stopGiveUp: () => void;
 }
 
-/** Inputs open in this process: the library's threads keep the process alive until the last one lets go. */
+/** Inputs open in this process: the library's threads and logger keep the process alive until let go. */
 let openInputs = 0;
+
+/** Lets the library's threads go once no input needs them; it loads again on the next use. */
+function releaseLibrary(): void {
+  if (openInputs === 0) cleanup();
+}
 
 /**
  * The phone pages' data channels. Each phone's page makes one peer connection, by one signalling request: its
@@ -66,17 +71,18 @@ export class ChannelInput implements DatagramInput {
    * or the address is not this machine's.
    */
   static async open(host: string, port: number, clock: Clock): Promise<ChannelInput> {
-    // The library's own messages would land on the screen; what matters is told by our own.
-    initLogger("Fatal", () => {});
-    // Node's socket finds the free port and tells a port in use with its usual error; the listener then keeps
-    // the port for the whole run, between phones too.
+    // Node's socket finds the free port and tells a port in use with its usual error, before the library is
+    // touched; the listener then keeps the port for the whole run, between phones too.
     const probe = await openUdpSocket(host, port);
     const chosen = probe.address().port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
+    // The library's own messages would land on the screen; what matters is told by our own.
+    initLogger("Fatal", () => {});
     let listener: IceUdpMuxListener;
     try {
       listener = new IceUdpMuxListener(chosen, host);
     } catch {
+      releaseLibrary();
       throw Object.assign(new Error(`UDP ${host}:${chosen} is in use`), { code: "EADDRINUSE" });
     }
     openInputs++;
@@ -160,7 +166,7 @@ export class ChannelInput implements DatagramInput {
     for (const peer of [...this.#peers.values()]) this.#drop(peer);
     this.#listener.stop();
     openInputs--;
-    if (openInputs === 0) cleanup();
+    releaseLibrary();
   }
 
   /** The phone's channel: the first with our label; any other is closed. */

@@ -13,9 +13,19 @@ import { renderScreen, type ScreenModel } from "./screen-layout.ts";
 const longestUri = "tandrix://connect?version=1&host=192.168.100.200&port=65535";
 
 const lan = [
-  { address: "192.168.100.200", port: 65535, uri: longestUri },
-  { address: "10.0.0.2", port: 9876, uri: "tandrix://connect?version=1&host=10.0.0.2&port=9876" },
-  { address: "172.17.0.1", port: 9876, uri: "tandrix://connect?version=1&host=172.17.0.1&port=9876" },
+  { address: "192.168.100.200", port: 65535, uri: longestUri, pageLink: null },
+  {
+    address: "10.0.0.2",
+    port: 9876,
+    uri: "tandrix://connect?version=1&host=10.0.0.2&port=9876",
+    pageLink: null,
+  },
+  {
+    address: "172.17.0.1",
+    port: 9876,
+    uri: "tandrix://connect?version=1&host=172.17.0.1&port=9876",
+    pageLink: null,
+  },
 ].map(pairingCode);
 
 const outputs = [
