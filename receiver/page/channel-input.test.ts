@@ -7,6 +7,7 @@ import { ManualClock } from "../testing/manual-clock.ts";
 import { testDatagram } from "../testing/test-datagram.ts";
 import { TestPagePhone } from "../testing/test-page-phone.ts";
 import { testSignal } from "../testing/test-page-request.ts";
+import { testRunNode } from "../testing/test-receiver-process.ts";
 import { ChannelInput, channelGiveUpMs, maxOpeningChannels } from "./channel-input.ts";
 import { numericIPv4Candidates } from "./numeric-ipv4-candidates.ts";
 
@@ -159,6 +160,29 @@ describe("ChannelInput", () => {
     await expect(ChannelInput.open(loopback, input.port, systemClock)).rejects.toMatchObject({
       code: "EADDRINUSE",
     });
+  });
+});
+
+describe("the channels' library", () => {
+  it("is let go cleanly once many channels came and went and were collected", {
+    timeout: 60_000,
+  }, async () => {
+    // In a process of its own: the library's fault would be a crash, not an error.
+    const module = (path: string) => JSON.stringify(new URL(path, import.meta.url).href);
+    const script = `
+      import { startLoopbackReceiver } from ${module("../testing/loopback-receiver.ts")};
+      import { ManualClock } from ${module("../testing/manual-clock.ts")};
+      import { TestPagePhone } from ${module("../testing/test-page-phone.ts")};
+      const receiver = await startLoopbackReceiver({ page: {}, clock: new ManualClock() });
+      for (let i = 0; i < 100; i++) {
+        const phone = await TestPagePhone.channel(receiver.page.port, receiver.page.token);
+        phone.close();
+        if (i % 10 === 9) globalThis.gc();
+      }
+      await receiver.close();
+    `;
+    const run = await testRunNode(["--expose-gc", "--input-type=module", "-e", script]);
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: "" });
   });
 });
 

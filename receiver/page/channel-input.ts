@@ -10,6 +10,7 @@ import { channelLabel, channelOpenLimitMs } from "../../protocol/page-link.ts";
 import type { Clock } from "../clock.ts";
 import type { DatagramInput } from "../datagram-input.ts";
 import { openUdpSocket } from "../udp-socket.ts";
+import { holdChannel } from "./hold-channel.ts";
 import { numericIPv4Candidates } from "./numeric-ipv4-candidates.ts";
 
 /** Channels that may be opening at once; one more offer meanwhile is told to come back. */
@@ -172,17 +173,18 @@ export class ChannelInput implements DatagramInput {
   /** The phone's channel: the first with our label; any other is closed. */
   #take(peer: Peer, channel: DataChannel): void {
     if (peer.channel !== null || channel.getLabel() !== channelLabel || this.#peers.get(peer.port) !== peer) {
+      holdChannel(channel);
       channel.close();
       return;
     }
     peer.channel = channel;
+    holdChannel(channel, () => this.#drop(peer));
     const opened = () => {
       peer.open = true;
       peer.stopGiveUp();
     };
     channel.onOpen(opened);
     if (channel.isOpen()) opened();
-    channel.onClosed(() => this.#drop(peer));
     channel.onMessage((message) => {
       // Texts are not the protocol's; datagrams are binary.
       if (typeof message === "string" || this.#peers.get(peer.port) !== peer) return;

@@ -4,6 +4,7 @@
 import { type DataChannel, PeerConnection } from "node-datachannel";
 import { WebSocket } from "ws";
 import { channelLabel, fallbackPath, fallbackProtocol, type SignalAnswer } from "../../protocol/page-link.ts";
+import { holdChannel } from "../page/hold-channel.ts";
 import { testSignal } from "./test-page-request.ts";
 
 const loopback = "127.0.0.1";
@@ -19,6 +20,7 @@ async function testOffer(): Promise<{ connection: PeerConnection; channel: DataC
     });
   });
   const channel = connection.createDataChannel(channelLabel, { unordered: true, maxRetransmits: 0 });
+  holdChannel(channel);
   return { connection, channel, sdp: await gathered };
 }
 
