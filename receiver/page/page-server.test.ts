@@ -54,13 +54,13 @@ function rawRequest(port: number, text: string): Promise<string> {
 
 const statusOf = (raw: string) => Number(/^HTTP\/1\.[01] (\d{3})/.exec(raw)?.[1]);
 
-/** How the upgrade of a fallback socket ends: "open", or the status it was refused with. */
+/** How the upgrade of a fallback socket ends: open, with the subprotocol the server chose, or the refusal's status. */
 function upgrade(
   port: number,
   protocols: string[],
   headers: { origin?: string; host?: string } = { origin: `http://${loopback}:${port}` },
   localAddress?: string,
-): Promise<number | "open"> {
+): Promise<number | `open: ${string}`> {
   return new Promise((resolve) => {
     const socket = new WebSocket(`ws://${loopback}:${port}${fallbackPath}`, protocols, {
       ...(headers.origin === undefined ? {} : { origin: headers.origin }),
@@ -69,7 +69,7 @@ function upgrade(
     });
     socket.on("open", () => {
       socket.close();
-      resolve("open");
+      resolve(`open: ${socket.protocol}`);
     });
     socket.on("unexpected-response", (_request, response) => {
       resolve(response.statusCode ?? 0);
@@ -281,11 +281,11 @@ describe("the page server's refusals", () => {
     // Another phone on the LAN: its own loopback address.
     expect(
       await upgrade(port, [fallbackProtocol, token], { origin: `http://${loopback}:${port}` }, "127.0.0.2"),
-    ).toBe("open");
+    ).toBe(`open: ${fallbackProtocol}`);
   });
 
   it.each([
-    ["the token", "open", (token: string) => [fallbackProtocol, token], {}],
+    ["the token", `open: ${fallbackProtocol}`, (token: string) => [fallbackProtocol, token], {}],
     ["a wrong token", 403, (token: string) => [fallbackProtocol, `${token.slice(0, -1)}x`], {}],
     ["no token", 403, () => [fallbackProtocol], {}],
     ["the token first", 403, (token: string) => [token, fallbackProtocol], {}],
