@@ -1,7 +1,13 @@
 import { createSocket, type Socket } from "node:dgram";
+import { createServer } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { pageTokenLength, readPageToken } from "../protocol/page-link.ts";
+import { numberReply } from "../protocol/replies.ts";
 import { parseCommandLine } from "./cli.ts";
+import { defaultChannelPort, defaultPagePort } from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
+import { testDatagram } from "./testing/test-datagram.ts";
+import { TestPagePhone } from "./testing/test-page-phone.ts";
 import { TestPhone } from "./testing/test-phone.ts";
 import {
   type TestReceiverProcess,
@@ -12,10 +18,12 @@ import {
 const loopback = "127.0.0.1";
 const sockets: Socket[] = [];
 const processes: TestReceiverProcess[] = [];
+const closers: (() => void)[] = [];
 
 afterEach(async () => {
   await TestPhone.closeAll();
   for (const socket of sockets.splice(0)) socket.close();
+  for (const close of closers.splice(0)) close();
   await Promise.all(processes.splice(0).map((p) => p.stop()));
 });
 
@@ -34,6 +42,20 @@ describe("receiver command line", () => {
     for (const option of ["--host IPV4", "--port N", "--full", "--error", "--silent-after N", "-h, --help"]) {
       expect(stdout).toMatch(new RegExp(`^ {2}${option} `, "m"));
     }
+  });
+
+  it("names the three ports in its help, and the commands that open them", async () => {
+    const { stdout } = await testRunReceiver(["--help"]);
+    for (const option of ["--page-port N", "--channel-port N", "--no-page"]) {
+      expect(stdout).toMatch(new RegExp(`^ {2}${option} `, "m"));
+    }
+    expect(stdout).toContain(
+      `UDP 9876 el receptor, TCP ${defaultPagePort} la página\ndel mando y UDP ${defaultChannelPort} el canal`,
+    );
+    expect(stdout).toContain("sudo ufw allow 9876,9878/udp && sudo ufw allow 9877/tcp");
+    expect(stdout).toContain(
+      "sudo firewall-cmd --permanent --add-port=9876/udp --add-port=9877/tcp --add-port=9878/udp && sudo firewall-cmd --reload",
+    );
   });
 
   it.each([
@@ -138,6 +160,35 @@ describe("the command line's outputs", () => {
     expect(parseCommandLine(args, "linux")).toEqual({ kind: "error", error });
   });
 
+  it.each([
+    ["nothing", [], 9876, { port: defaultPagePort, channelPort: defaultChannelPort }],
+    ["--port 0, which moves no other port", ["--port", "0"], 0, { port: 9877, channelPort: 9878 }],
+    [
+      "ports of their own",
+      ["--page-port", "8080", "--channel-port=40000"],
+      9876,
+      { port: 8080, channelPort: 40000 },
+    ],
+    ["free ports", ["--page-port", "0", "--channel-port", "0"], 9876, { port: 0, channelPort: 0 }],
+    ["--no-page", ["--no-page"], 9876, { offLine: receiverTexts.pageOff }],
+  ] as const)("takes the phone page's ports from %s", (_, args, port, page) => {
+    const parsed = parseCommandLine(args, "linux");
+    expect(parsed.kind === "run" && { port: parsed.command.port, page: parsed.command.page }).toEqual({
+      port,
+      page,
+    });
+  });
+
+  it.each([
+    [["--page-port", "70000"], receiverTexts.badPort("--page-port", "70000")],
+    [["--channel-port", "x"], receiverTexts.badPort("--channel-port", "x")],
+    [["--page-port"], receiverTexts.missingValue("--page-port")],
+    [["--no-page=yes"], receiverTexts.flagWithValue("--no-page")],
+    [["--no-page", "--no-page"], receiverTexts.repeatedOption("--no-page")],
+  ])("refuses %j", (args, error) => {
+    expect(parseCommandLine(args, "linux")).toEqual({ kind: "error", error });
+  });
+
   it("takes --install-linux-access as a command of its own", () => {
     expect(parseCommandLine(["--install-linux-access"], "linux")).toEqual({ kind: "install-linux-access" });
   });
@@ -157,13 +208,14 @@ describe("receiver log, when the output is not a terminal", () => {
     await receiver.waitForLine(/MANDO 4 desconectado/);
 
     const lines = receiver.lines();
-    expect(lines.slice(0, 4)).toEqual([
+    expect(lines.slice(0, 5)).toEqual([
       `Receptor Tandrix en UDP ${loopback}:${receiver.port}`,
       receiverTexts.padsOff,
       receiverTexts.dsuOff,
+      receiverTexts.pageOff,
       receiverTexts.noLanAddress,
     ]);
-    const events = lines.slice(4);
+    const events = lines.slice(5);
     for (const line of events) expect(line).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \S/);
     const texts = events.map((line) => line.slice(13));
     const expected = [
@@ -178,5 +230,62 @@ describe("receiver log, when the output is not a terminal", () => {
     // A summary may fall between the datagrams of one burst and show a passing count; the rest is exact.
     const passing = /^MANDO 1: datagramas recibidos [23],/;
     expect(texts.filter((text) => !passing.test(text))).toEqual(expected);
+  });
+});
+
+describe("the receiver with its phone page", () => {
+  const withPage = ["--page-port", "0", "--channel-port", "0"];
+
+  it("writes the page's line and its link whole, token included, on a line of its own, and plays a channel's phone", {
+    timeout: 20_000,
+  }, async () => {
+    const receiver = await testStartReceiverProcess(withPage, ["--no-pads", "--no-dsu"]);
+    processes.push(receiver);
+    const pageLine = await receiver.waitForLine(/^Página del mando: TCP /);
+    const [, port, channelPort] =
+      /^Página del mando: TCP 127\.0\.0\.1:(\d+) \(canal UDP (\d+)\)$/.exec(pageLine) ?? [];
+    const link = await receiver.waitForLine(/^http:\/\//);
+    expect(link).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/#t=[A-Za-z0-9_-]{${pageTokenLength}}$`));
+    expect(Number(channelPort)).toBeGreaterThan(0);
+    const token = readPageToken(new URL(link).hash) ?? "";
+
+    const phone = await TestPagePhone.channel(Number(port), token);
+    try {
+      phone.send(testDatagram(1));
+      expect(await phone.nextText()).toBe(numberReply(1));
+      await receiver.waitForLine(/MANDO 1 conectado desde 127\.0\.0\.1:1$/);
+    } finally {
+      phone.close();
+    }
+    // Shown only on the link's line: nowhere else in the log.
+    expect(receiver.lines().filter((line) => line.includes(token))).toEqual([link]);
+  });
+
+  it.each([
+    ["page", "--page-port", (port: number) => receiverTexts.pagePortInUse(port)],
+    ["channel", "--channel-port", (port: number) => receiverTexts.channelPortInUse(port)],
+  ])("says in one line, status 1, that the %s's port is in use", async (_, option, line) => {
+    const taken =
+      option === "--page-port"
+        ? await new Promise<number>((resolve) => {
+            const server = createServer().listen(0, loopback, () => {
+              const address = server.address();
+              resolve(typeof address === "object" && address !== null ? address.port : 0);
+            });
+            closers.push(() => server.close());
+          })
+        : (await testSocket()).address().port;
+    const { status, stdout, stderr } = await testRunReceiver([
+      "--host",
+      loopback,
+      "--port",
+      "0",
+      "--no-pads",
+      "--no-dsu",
+      ...withPage.filter((_, i, all) => all[i] !== option && all[i - 1] !== option),
+      option,
+      String(taken),
+    ]);
+    expect({ status, stdout, stderr }).toEqual({ status: 1, stdout: "", stderr: `${line(taken)}\n` });
   });
 });

@@ -1,15 +1,26 @@
-// `npm run receiver`: the PC receiver's command line, and the one place that builds it: the inputs, the
-// outputs, the view and the clock, as the arguments and the machine ask.
+// The PC receiver's command line (`npm start`, `npm run receiver`), and the one place that builds it: the
+// inputs, the phone page's server, the outputs, the view and the clock, as the arguments and the machine ask.
 import { isIPv4 } from "node:net";
+import { fileURLToPath } from "node:url";
 import { defaultReceiverPort } from "../protocol/link-limits.ts";
+import { formatPageLink } from "../protocol/page-link.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { ControllerOutput } from "./controller-output.ts";
 import type { ReceiverMode } from "./controller-table.ts";
+import type { DatagramInput } from "./datagram-input.ts";
 import { NoticeBoard } from "./notice-board.ts";
 import { offOutput } from "./off-output.ts";
+import type { PageServer } from "./page/page-server.ts";
+import { PageToken } from "./page/page-token.ts";
 import { receiverPairings } from "./pairing.ts";
 import { startReceiver } from "./receiver.ts";
-import { defaultDsuHost, defaultDsuPort, defaultHost } from "./receiver-defaults.ts";
+import {
+  defaultChannelPort,
+  defaultDsuHost,
+  defaultDsuPort,
+  defaultHost,
+  defaultPagePort,
+} from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 import type { ReceiverSummary } from "./receiver-view.ts";
 import { EventLog } from "./terminal/event-log.ts";
@@ -28,6 +39,8 @@ export interface ReceiverCommand {
   pads: { identity: PadIdentityName } | { offLine: string };
   /** Where the DSU server listens, or the line that says it is off. */
   dsu: { host: string; port: number } | { offLine: string };
+  /** The phone page's TCP port and its channels' UDP port, on `host`, or the line that says it is off. */
+  page: { port: number; channelPort: number } | { offLine: string };
 }
 
 type CommandLine =
@@ -37,13 +50,24 @@ type CommandLine =
   | { kind: "error"; error: string };
 
 const maxPort = 65535;
+/** The built phone page: `vite build`'s folder in the project. */
+const pageFolder = fileURLToPath(new URL("../dist/", import.meta.url));
 /** The systems whose names the screen gives when they have no virtual pads yet. */
 const systemNames: Record<string, string> = { win32: "Windows", darwin: "macOS" };
 
 /** Reads the receiver's arguments: `--name value` or `--name=value`, each option at most once. */
 export function parseCommandLine(args: readonly string[], platform: string = process.platform): CommandLine {
-  const valueOptions = ["--host", "--port", "--silent-after", "--pad-id", "--dsu-port", "--dsu-host"];
-  const flagOptions = ["--full", "--error", "--no-pads", "--no-dsu", "--install-linux-access"];
+  const valueOptions = [
+    "--host",
+    "--port",
+    "--silent-after",
+    "--pad-id",
+    "--dsu-port",
+    "--dsu-host",
+    "--page-port",
+    "--channel-port",
+  ];
+  const flagOptions = ["--full", "--error", "--no-pads", "--no-dsu", "--no-page", "--install-linux-access"];
   const values = new Map<string, string>();
   const flags = new Set<string>();
   for (let i = 0; i < args.length; i++) {
@@ -81,6 +105,10 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
   if (typeof port === "string") return { kind: "error", error: port };
   const dsuPort = readPort(values, "--dsu-port", defaultDsuPort);
   if (typeof dsuPort === "string") return { kind: "error", error: dsuPort };
+  const pagePort = readPort(values, "--page-port", defaultPagePort);
+  if (typeof pagePort === "string") return { kind: "error", error: pagePort };
+  const channelPort = readPort(values, "--channel-port", defaultChannelPort);
+  if (typeof channelPort === "string") return { kind: "error", error: channelPort };
   const secondsText = values.get("--silent-after");
   if (secondsText !== undefined && !/^\d+(\.\d+)?$/.test(secondsText)) {
     return { kind: "error", error: receiverTexts.badSeconds(secondsText) };
@@ -102,6 +130,7 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
         ? { offLine: receiverTexts.padsOnlyLinux(systemNames[platform] ?? platform) }
         : { identity: padId as PadIdentityName },
     dsu: flags.has("--no-dsu") ? { offLine: receiverTexts.dsuOff } : { host: dsuHost, port: dsuPort },
+    page: flags.has("--no-page") ? { offLine: receiverTexts.pageOff } : { port: pagePort, channelPort },
   };
   return { kind: "run", command };
 }
@@ -121,30 +150,36 @@ async function run(command: ReceiverCommand): Promise<void> {
     udp = await UdpInput.open(command.host, command.port);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    const text =
-      code === "EADDRINUSE"
-        ? receiverTexts.portInUse(command.port)
-        : receiverTexts.openFailed(error instanceof Error ? error.message : String(error));
-    process.stderr.write(`${text}\n`);
-    process.exitCode = 1;
+    fail(
+      code === "EADDRINUSE" ? receiverTexts.portInUse(command.port) : receiverTexts.openFailed(reason(error)),
+    );
     return;
   }
   const notices = new NoticeBoard();
+  const page = await openPage(command, clock, notices);
+  if (typeof page === "string") {
+    await udp.close();
+    fail(page);
+    return;
+  }
   const outputs = [
     await padsOutput(command, clock, notices),
     await dsuOutput(command, clock, notices),
   ].filter((output) => output !== null);
+  const link = page && { port: page.port, token: page.token.text };
+  const here = loopbackAddress(command.host);
   const summary: ReceiverSummary = {
     listening: receiverTexts.listening(command.host, udp.port),
-    lines: [...outputLines(outputs), ...modeLines(command)],
-    pairings: receiverPairings(command.host, udp.port),
+    lines: [...outputLines(outputs), pageLine(command.host, page), ...modeLines(command)],
+    pairings: receiverPairings(command.host, udp.port, link),
+    loopbackPageLink: link && here !== null ? formatPageLink(here, link.port, link.token) : null,
   };
   const log = process.stdout.isTTY
     ? null
     : new EventLog((text) => process.stdout.write(text), clock, summary);
   const view = log ?? new TerminalScreen(process.stdout, clock, summary);
   const receiver = startReceiver({
-    inputs: [udp],
+    inputs: [udp, ...(page?.inputs ?? [])],
     // The log comes last: a phone the pads refuse was never a controller to write of.
     outputs: log ? [...outputs, log] : outputs,
     view,
@@ -157,10 +192,84 @@ async function run(command: ReceiverCommand): Promise<void> {
   process.once("exit", () => view.stop());
   // Ctrl+C and a service manager's stop both remove the pads before the process ends.
   const stop = () => {
-    void receiver.close().then(() => process.exit(0));
+    void Promise.all([page?.server.close(), receiver.close()]).then(() => process.exit(0));
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
+}
+
+/** The error line on stderr, status 1. */
+function fail(line: string): void {
+  process.stderr.write(`${line}\n`);
+  process.exitCode = 1;
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The phone page's server, its two inputs and the run's token, on their ports. */
+interface OpenPage {
+  server: PageServer;
+  inputs: DatagramInput[];
+  port: number;
+  channelPort: number;
+  token: PageToken;
+}
+
+/** The phone page; null when it is off, or the line that says why it could not open. */
+async function openPage(
+  command: ReceiverCommand,
+  clock: Clock,
+  notices: NoticeBoard,
+): Promise<OpenPage | null | string> {
+  if ("offLine" in command.page) return null;
+  const { port, channelPort } = command.page;
+  // Loaded only when it is on: the channels' library is native code.
+  const { ChannelInput } = await import("./page/channel-input.ts");
+  const { SocketInput } = await import("./page/socket-input.ts");
+  const { PageServer } = await import("./page/page-server.ts");
+  let channels: Awaited<ReturnType<typeof ChannelInput.open>>;
+  try {
+    channels = await ChannelInput.open(command.host, channelPort, clock);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === "EADDRINUSE"
+      ? receiverTexts.channelPortInUse(channelPort)
+      : receiverTexts.pageOpenFailed(reason(error));
+  }
+  const sockets = new SocketInput();
+  const token = PageToken.random();
+  try {
+    const server = await PageServer.open({
+      host: command.host,
+      port,
+      folder: pageFolder,
+      token,
+      channels,
+      sockets,
+      clock,
+      notices,
+    });
+    return { server, inputs: [channels, sockets], port: server.port, channelPort: channels.port, token };
+  } catch (error) {
+    await channels.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === "EADDRINUSE"
+      ? receiverTexts.pagePortInUse(port)
+      : receiverTexts.pageOpenFailed(reason(error));
+  }
+}
+
+/** The page's line on the screen: where it listens, or that it is off. */
+function pageLine(host: string, page: OpenPage | null): string {
+  return page === null ? receiverTexts.pageOff : receiverTexts.pageOn(host, page.port, page.channelPort);
+}
+
+/** The address this machine itself reaches a receiver on host at, or null when it listens on another one only. */
+function loopbackAddress(host: string): string | null {
+  if (host === defaultHost) return "127.0.0.1";
+  return host.startsWith("127.") ? host : null;
 }
 
 /** The virtual pads, or the line that says why there are none. */

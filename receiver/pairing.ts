@@ -1,9 +1,10 @@
 // Where a phone can reach this receiver, and the code it scans to get there.
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
+import { formatPageLink } from "../protocol/page-link.ts";
 import { formatPairingUri } from "../protocol/pairing-uri.ts";
 import { defaultHost } from "./receiver-defaults.ts";
 
-/** One address a phone can pair with, and the URI its QR code holds. */
+/** One address a phone can pair with, the URI the app's QR code holds, and the link the camera's holds. */
 export interface Pairing {
   address: string;
   port: number;
@@ -46,12 +47,16 @@ export function lanAddresses(
   return found.sort((x, y) => x.rank - y.rank).map(({ address }) => address);
 }
 
-/** The pairings of a receiver listening on host and port, the likeliest first. */
-export function receiverPairings(host: string, port: number): Pairing[] {
+/** The pairings of a receiver listening on host and port, with its page on page.port when on; the likeliest first. */
+export function receiverPairings(
+  host: string,
+  port: number,
+  page: { port: number; token: string } | null,
+): Pairing[] {
   return lanAddresses(host).map((address) => ({
     address,
     port,
     uri: formatPairingUri(address, port),
-    pageLink: null,
+    pageLink: page && formatPageLink(address, page.port, page.token),
   }));
 }

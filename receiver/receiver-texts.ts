@@ -1,7 +1,13 @@
 import { defaultReceiverPort, silenceLimitMs } from "../protocol/link-limits.ts";
 import { errorReply, fullReply } from "../protocol/replies.ts";
 import type { ControllerSnapshot } from "./controller-table.ts";
-import { defaultDsuHost, defaultDsuPort, defaultHost } from "./receiver-defaults.ts";
+import {
+  defaultChannelPort,
+  defaultDsuHost,
+  defaultDsuPort,
+  defaultHost,
+  defaultPagePort,
+} from "./receiver-defaults.ts";
 import { defaultPadIdentity, padIdentityNames } from "./uinput/pad-identity.ts";
 
 /** What the receiver says about its command line, its outputs and its controllers, in Spanish as the product does. */
@@ -37,6 +43,19 @@ export const dsuOpen = (host: string, port: number) =>
 export const dsuOff = "DSU para emuladores: desactivado (--no-dsu).";
 export const dsuFailed = (host: string, port: number, reason: string) =>
   `DSU para emuladores: no se pudo abrir UDP ${host}:${port} (${reason}); los mandos siguen. Cierra lo que lo usa o elige otro con --dsu-port N.`;
+export const pageOn = (host: string, port: number, channelPort: number) =>
+  `Página del mando: TCP ${host}:${port} (canal UDP ${channelPort})`;
+export const pageOff = "Página del mando: desactivada (--no-page).";
+export const pagePortInUse = (port: number) =>
+  `El puerto TCP ${port} de la página del mando ya está en uso: cierra lo que lo usa o elige otro con --page-port N (o --no-page).`;
+export const channelPortInUse = (port: number) =>
+  `El puerto UDP ${port} del canal de los móviles ya está en uso: cierra lo que lo usa o elige otro con --channel-port N (o --no-page).`;
+export const pageOpenFailed = (reason: string) => `No se pudo abrir la página del mando: ${reason}`;
+/** The commands that open the three ports, on the common Linux firewalls. */
+export const firewallCommands = (port: number, pagePort: number, channelPort: number) => [
+  `  ufw:       sudo ufw allow ${port},${channelPort}/udp && sudo ufw allow ${pagePort}/tcp`,
+  `  firewalld: sudo firewall-cmd --permanent --add-port=${port}/udp --add-port=${pagePort}/tcp --add-port=${channelPort}/udp && sudo firewall-cmd --reload`,
+];
 export const allOff = "Sin salidas: los mandos solo se muestran aquí.";
 export const unknownOption = (option: string) => `Opción desconocida: ${option}`;
 export const unexpectedArgument = (argument: string) => `Argumento de más: ${argument}`;
@@ -68,6 +87,11 @@ export const usage = [
   `  --dsu-host IPV4     dirección del servidor DSU (por defecto ${defaultDsuHost}: solo este PC;`,
   "                      otra la abre a la red, y DSU no tiene autenticación)",
   "  --no-dsu            sin servidor DSU",
+  `  --page-port N       puerto TCP de la página del mando, la que abre la cámara del móvil (por defecto`,
+  `                      ${defaultPagePort}; 0 elige uno libre)`,
+  `  --channel-port N    puerto UDP del canal de datos de todos los móviles de la página (por defecto`,
+  `                      ${defaultChannelPort}; 0 elige uno libre)`,
+  "  --no-page           sin página del mando: ni su puerto TCP ni el del canal",
   "  --install-linux-access",
   "                      (como root) instala la regla de udev y la carga del módulo uinput, para que",
   "                      los mandos virtuales funcionen sin root; luego termina",
@@ -75,6 +99,10 @@ export const usage = [
   "",
   "En un terminal muestra los mandos en vivo; si la salida va a un archivo o a otro programa, escribe",
   "una línea por suceso: un mando que se conecta o se va, una fuente rechazada, datagramas perdidos.",
+  "",
+  `Puertos que el cortafuegos del PC debe dejar pasar: UDP ${defaultReceiverPort} el receptor, TCP ${defaultPagePort} la página`,
+  `del mando y UDP ${defaultChannelPort} el canal de los móviles. Para abrirlos:`,
+  ...firewallCommands(defaultReceiverPort, defaultPagePort, defaultChannelPort),
 ].join("\n");
 
 /** The identities `--pad-id` takes, quoted, as a Spanish list ("a", "b" o "c"), the default marked if asked. */

@@ -10,6 +10,11 @@ export interface ReceiverSummary {
   readonly lines: readonly string[];
   /** Where a phone pairs, the likeliest first. */
   readonly pairings: readonly Pairing[];
+  /**
+   * The phone page's link for this machine itself (127.0.0.1), given where there is no LAN address to pair
+   * with; null when the page is off or listens on another address only.
+   */
+  readonly loopbackPageLink: string | null;
 }
 
 /** What a view reads of the running receiver. */

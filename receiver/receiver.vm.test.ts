@@ -139,7 +139,7 @@ async function receiverPort(receiver: WatchedProcess): Promise<number> {
 }
 
 function cliArguments(extra: string[]): string[] {
-  return [cliPath, "--host", loopback, "--port", "0", "--no-dsu", ...extra];
+  return [cliPath, "--host", loopback, "--port", "0", "--no-dsu", "--no-page", ...extra];
 }
 
 describe("the receiver with uinput pads", () => {

@@ -5,6 +5,10 @@ import { ManualClock } from "../testing/manual-clock.ts";
 import { testControllerSnapshot } from "../testing/test-controller-snapshot.ts";
 import { EventLog } from "./event-log.ts";
 
+const token = "Q2hhbm5lbFRva2VuXzEyMw";
+const pageLink = (address: string) => `http://${address}:9877/#t=${token}`;
+const appUri = (address: string) => `tandrix://connect?version=1&host=${address}&port=9876`;
+
 const summary: ReceiverSummary = {
   listening: "Receptor Tandrix en UDP 0.0.0.0:9876",
   lines: ["Mandos virtuales: desactivados (--no-pads).", "DSU para emuladores: desactivado (--no-dsu)."],
@@ -16,6 +20,7 @@ const summary: ReceiverSummary = {
       pageLink: null,
     },
   ],
+  loopbackPageLink: null,
 };
 
 describe("EventLog", () => {
@@ -55,5 +60,39 @@ describe("EventLog", () => {
       "21:05:11.030 MANDO 1 reconectado desde 192.0.2.7:40002\n",
       "21:05:11.030 No se pudo escribir en el mando virtual 1: EIO. Reinicia el receptor.\n",
     ]);
+  });
+
+  it.each([
+    [
+      "each LAN address's page link before its app code",
+      [
+        { address: "192.0.2.7", port: 9876, uri: appUri("192.0.2.7"), pageLink: pageLink("192.0.2.7") },
+        { address: "10.0.0.2", port: 9876, uri: appUri("10.0.0.2"), pageLink: pageLink("10.0.0.2") },
+      ],
+      pageLink("127.0.0.1"),
+      [pageLink("192.0.2.7"), appUri("192.0.2.7"), pageLink("10.0.0.2"), appUri("10.0.0.2")],
+    ],
+    [
+      "no LAN address: the page link for this machine",
+      [],
+      pageLink("127.0.0.1"),
+      ["No hay ninguna dirección IPv4 de red local a la que pueda llegar un móvil.", pageLink("127.0.0.1")],
+    ],
+    [
+      "no LAN address and no page",
+      [],
+      null,
+      ["No hay ninguna dirección IPv4 de red local a la que pueda llegar un móvil."],
+    ],
+  ])("writes %s, whole on lines of their own", (_, pairings, loopbackPageLink, links) => {
+    const written: string[] = [];
+    const log = new EventLog((text) => written.push(text), new ManualClock(), {
+      listening: summary.listening,
+      lines: [],
+      pairings,
+      loopbackPageLink,
+    });
+    log.start({ notices: new NoticeBoard(), controllers: () => [] });
+    expect(written[0]).toBe(`${[summary.listening, ...links].join("\n")}\n\n`);
   });
 });

@@ -38,9 +38,13 @@ export class EventLog implements ControllerOutput, ReceiverView {
     this.#running = true;
     // Warnings of the start-up (pads that cannot be made, a DSU port in use) come first, as they came first.
     for (const notice of status.notices.recent) this.#timedLine(notice);
-    const { listening, lines, pairings } = this.#summary;
-    const uris = pairings.length > 0 ? pairings.map((pairing) => pairing.uri) : [receiverTexts.noLanAddress];
-    this.#write(`${[listening, ...lines, ...uris].join("\n")}\n\n`);
+    const { listening, lines, pairings, loopbackPageLink } = this.#summary;
+    // Each link whole on a line of its own, token included: the person at the PC may need to type it.
+    const links =
+      pairings.length > 0
+        ? pairings.flatMap(({ pageLink, uri }) => (pageLink === null ? [uri] : [pageLink, uri]))
+        : [receiverTexts.noLanAddress, ...(loopbackPageLink === null ? [] : [loopbackPageLink])];
+    this.#write(`${[listening, ...lines, ...links].join("\n")}\n\n`);
     this.#timedLine(receiverTexts.waiting);
     const stopFollowing = status.notices.follow((notice) => this.#timedLine(notice));
     const stopSummaries = this.#clock.every(logSummaryMs, () => this.#summarize(status));

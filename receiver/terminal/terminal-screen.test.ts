@@ -23,6 +23,7 @@ const summary: ReceiverSummary = {
   listening: "Receptor Tandrix en UDP 0.0.0.0:65535",
   lines: ["Mandos virtuales: uinput (Xbox 360)", "DSU para emuladores: UDP 127.0.0.1:26760"],
   pairings: [pairing],
+  loopbackPageLink: null,
 };
 const notice = "No se pudo crear el mando virtual 2: /dev/uinput no existe";
 const fourControllers = [1, 2, 3, 4].map((n) => testControllerSnapshot(n, { resting: n === 3 }));

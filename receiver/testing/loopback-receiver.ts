@@ -1,15 +1,22 @@
 // A whole receiver for tests and benches, on 127.0.0.1 and free ports only, showing nothing.
+import { fileURLToPath } from "node:url";
+import { formatPageLink } from "../../protocol/page-link.ts";
 import { type Clock, systemClock } from "../clock.ts";
 import type { ControllerOutput } from "../controller-output.ts";
 import type { ReceiverMode } from "../controller-table.ts";
+import type { DatagramInput } from "../datagram-input.ts";
 import { openDsuOutput } from "../dsu/dsu-output.ts";
 import { NoticeBoard } from "../notice-board.ts";
 import type { PadMaker } from "../pad-maker.ts";
+import type { PageServer } from "../page/page-server.ts";
+import { PageToken } from "../page/page-token.ts";
 import { type Receiver, startReceiver } from "../receiver.ts";
 import { UdpInput } from "../udp-input.ts";
 import { VirtualPadsOutput } from "../virtual-pads-output.ts";
 
 const loopback = "127.0.0.1";
+/** A page folder that is never there. */
+const missingFolder = fileURLToPath(new URL("./no-page-built/", import.meta.url));
 
 export interface LoopbackReceiverOptions {
   mode?: ReceiverMode;
@@ -22,6 +29,26 @@ export interface LoopbackReceiverOptions {
   outputs?: readonly ControllerOutput[];
   /** The system's unless a test moves time itself. */
   clock?: Clock;
+  /** The phone page's server with its data channels and fallback socket, each on a free port; none when absent. */
+  page?: LoopbackPageOptions;
+}
+
+export interface LoopbackPageOptions {
+  /** The built page it serves; by default a folder with none, so its pages say to build it. */
+  folder?: string;
+  /** Past this a request that has not arrived whole is cut off. */
+  requestTimeoutMs?: number;
+}
+
+export interface LoopbackPage {
+  /** The page server's TCP port. */
+  readonly port: number;
+  /** The data channels' UDP port. */
+  readonly channelPort: number;
+  /** The run's token, which a test's phone offers as the page would. */
+  readonly token: string;
+  /** The link the camera's code would hold, for 127.0.0.1. */
+  readonly link: string;
 }
 
 export interface LoopbackReceiver extends Receiver {
@@ -31,6 +58,8 @@ export interface LoopbackReceiver extends Receiver {
   readonly dsuPort: number | null;
   /** The warnings its outputs gave. */
   readonly notices: NoticeBoard;
+  /** The phone page, or null when there is none. */
+  readonly page: LoopbackPage | null;
 }
 
 export async function startLoopbackReceiver(
@@ -39,6 +68,32 @@ export async function startLoopbackReceiver(
   const clock = options.clock ?? systemClock;
   const notices = new NoticeBoard();
   const udp = await UdpInput.open(loopback, 0);
+  const inputs: DatagramInput[] = [udp];
+  let pageServer: PageServer | null = null;
+  let page: LoopbackPage | null = null;
+  if (options.page) {
+    // Loaded only when asked for, as the command line does: the channels' library is native code.
+    const { ChannelInput } = await import("../page/channel-input.ts");
+    const { SocketInput } = await import("../page/socket-input.ts");
+    const { PageServer } = await import("../page/page-server.ts");
+    const token = PageToken.random();
+    const channels = await ChannelInput.open(loopback, 0, clock);
+    const sockets = new SocketInput();
+    inputs.push(channels, sockets);
+    pageServer = await PageServer.open({
+      host: loopback,
+      port: 0,
+      folder: options.page.folder ?? missingFolder,
+      token,
+      channels,
+      sockets,
+      clock,
+      notices,
+      requestTimeoutMs: options.page.requestTimeoutMs,
+    });
+    const link = formatPageLink(loopback, pageServer.port, token.text);
+    page = { port: pageServer.port, channelPort: channels.port, token: token.text, link };
+  }
   const outputs: ControllerOutput[] = [];
   if (options.pads) outputs.push(new VirtualPadsOutput(options.pads, notices));
   const dsu = options.dsu ? await openDsuOutput({ host: loopback, port: 0 }, clock, notices) : null;
@@ -46,12 +101,24 @@ export async function startLoopbackReceiver(
   if (dsu) outputs.push(dsu);
   outputs.push(...(options.outputs ?? []));
   const receiver = startReceiver({
-    inputs: [udp],
+    inputs,
     outputs,
     clock,
     notices,
     mode: options.mode,
     silentAfterSeconds: options.silentAfterSeconds,
   });
-  return { ...receiver, port: udp.port, dsuPort: dsu?.port ?? null, notices };
+  const server = pageServer;
+  return {
+    ...receiver,
+    port: udp.port,
+    dsuPort: dsu?.port ?? null,
+    notices,
+    page,
+    // The page first, so nothing new comes in while the inputs close.
+    close: async () => {
+      await server?.close();
+      await receiver.close();
+    },
+  };
 }

@@ -53,12 +53,12 @@ export interface TestReceiverPlace {
 const here: TestReceiverPlace = { spawn, host: "127.0.0.1" };
 
 /**
- * Starts a receiver on 127.0.0.1 and a free port, with these further arguments; without virtual pads or DSU
- * unless `outputs` names them, so tests never share the DSU port or need uinput.
+ * Starts a receiver on 127.0.0.1 and a free port, with these further arguments; without virtual pads, DSU or
+ * the phone page unless `outputs` names them, so tests never share the DSU's or the page's ports or need uinput.
  */
 export async function testStartReceiverProcess(
   args: string[] = [],
-  outputs: string[] = ["--no-pads", "--no-dsu"],
+  outputs: string[] = ["--no-pads", "--no-dsu", "--no-page"],
   place: TestReceiverPlace = here,
 ): Promise<TestReceiverProcess> {
   const child: ChildProcess = place.spawn(

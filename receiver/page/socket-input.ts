@@ -1,0 +1,62 @@
+import type { WebSocket } from "ws";
+import type { DatagramInput } from "../datagram-input.ts";
+
+/** Sockets kept at once: four controllers and their reconnects, with room to spare. */
+export const maxSockets = 16;
+/** The phone's datagrams are 16 bytes; anything else on the socket is not one and is dropped. */
+const datagramBytes = 16;
+/** What the server accepts in one frame: a datagram and a little more, so a wrong size is seen and dropped. */
+export const socketMaxPayload = 64;
+/** The close code that asks the page to come back later: too many sockets. */
+const tryAgainLater = 1013;
+
+/**
+ * The WebSocket that stands in for a phone page's data channel where none opens: each accepted socket is one
+ * source of the controller table, at the phone's address and the port number the caller gave it. Binary frames
+ * of 16 bytes go to the table; the table's texts come back as text frames.
+ */
+export class SocketInput implements DatagramInput {
+  /** By source port. */
+  readonly #sockets = new Map<number, { socket: WebSocket; address: string }>();
+  #receive: ((payload: Uint8Array, address: string, port: number) => void) | null = null;
+  #closed = false;
+
+  /** Whether another socket would be one too many. */
+  get full(): boolean {
+    return this.#closed || this.#sockets.size >= maxSockets;
+  }
+
+  /** Takes an upgraded socket from the phone at address as the source at port. */
+  accept(socket: WebSocket, address: string, port: number): void {
+    if (this.full) {
+      socket.close(tryAgainLater);
+      return;
+    }
+    this.#sockets.set(port, { socket, address });
+    socket.binaryType = "nodebuffer";
+    socket.on("message", (data: Buffer, isBinary: boolean) => {
+      if (!isBinary || data.byteLength !== datagramBytes) return;
+      this.#receive?.(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), address, port);
+    });
+    // A closed socket is forgotten; the table's silence rules do the rest.
+    socket.on("close", () => this.#sockets.delete(port));
+    socket.on("error", () => socket.terminate());
+  }
+
+  listen(receive: (payload: Uint8Array, address: string, port: number) => void): void {
+    this.#receive = receive;
+  }
+
+  send(text: string, address: string, port: number): void {
+    const entry = this.#sockets.get(port);
+    if (entry === undefined || entry.address !== address || entry.socket.readyState !== entry.socket.OPEN)
+      return;
+    entry.socket.send(text, () => {});
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    for (const { socket } of this.#sockets.values()) socket.terminate();
+    this.#sockets.clear();
+  }
+}

@@ -1,0 +1,53 @@
+// Requests to the phone page's server as the receiver's tests make them: on 127.0.0.1, with the headers a test
+// chooses, the Host included.
+import { request } from "node:http";
+import { type SignalRequest, signalPath } from "../../protocol/page-link.ts";
+
+const loopback = "127.0.0.1";
+
+export interface TestHttpResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One HTTP request to the page server on 127.0.0.1, with exactly these headers (Host as given, if given). */
+export function testPageRequest(
+  port: number,
+  options: { method?: string; path?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<TestHttpResponse> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: loopback,
+        port,
+        method: options.method ?? "GET",
+        path: options.path ?? "/",
+        headers: { host: `${loopback}:${port}`, ...options.headers },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+        incoming.on("end", () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(options.body);
+  });
+}
+
+/** Posts a signalling request as the page does, from its own origin. */
+export function testSignal(port: number, body: SignalRequest | string): Promise<TestHttpResponse> {
+  return testPageRequest(port, {
+    method: "POST",
+    path: signalPath,
+    headers: { "content-type": "application/json", origin: `http://${loopback}:${port}` },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+}
