@@ -177,7 +177,16 @@ async function run(command: ReceiverCommand): Promise<void> {
   const log = process.stdout.isTTY
     ? null
     : new EventLog((text) => process.stdout.write(text), clock, summary);
-  const view = log ?? new TerminalScreen(process.stdout, clock, summary);
+  // Ctrl+C (a key in the screen's raw mode, a signal otherwise) and a service manager's stop both remove the
+  // pads before the process ends; once, however many come.
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void Promise.all([page?.server.close(), receiver.close()]).then(() => process.exit(0));
+  };
+  const view =
+    log ?? new TerminalScreen(process.stdout, clock, summary, { input: process.stdin, onInterrupt: stop });
   const receiver = startReceiver({
     inputs: [udp, ...(page?.inputs ?? [])],
     // The log comes last: a phone the pads refuse was never a controller to write of.
@@ -190,10 +199,6 @@ async function run(command: ReceiverCommand): Promise<void> {
   });
   // However the process ends, the terminal gets its own screen and cursor back.
   process.once("exit", () => view.stop());
-  // Ctrl+C and a service manager's stop both remove the pads before the process ends.
-  const stop = () => {
-    void Promise.all([page?.server.close(), receiver.close()]).then(() => process.exit(0));
-  };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 }

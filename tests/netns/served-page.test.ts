@@ -113,10 +113,15 @@ test("a wrong token and a foreign Host are refused: the signal, the fallback's u
     expect((await signal(wrong)).status).toBe(signalStatus.forbidden);
     expect((await signal("")).status).toBe(signalStatus.forbidden);
     const upgrade = `ws://${pair.pc.address}:${served.pagePort}${fallbackPath}`;
-    expect(await http.call("upgrade", upgrade, [fallbackProtocol, wrong])).toEqual({
+    // A browser names the page's origin in every upgrade; the server takes none from elsewhere or none at all.
+    const ownOrigin = { origin: served.origin };
+    expect(await http.call("upgrade", upgrade, [fallbackProtocol, wrong], ownOrigin)).toEqual({
       refused: signalStatus.forbidden,
     });
     expect(await http.call("upgrade", upgrade, [fallbackProtocol, served.token])).toEqual({
+      refused: signalStatus.forbidden,
+    });
+    expect(await http.call("upgrade", upgrade, [fallbackProtocol, served.token], ownOrigin)).toEqual({
       open: fallbackProtocol,
     });
 
@@ -127,9 +132,9 @@ test("a wrong token and a foreign Host are refused: the signal, the fallback's u
       (await http.call("fetch", `${served.origin}/`, { headers: foreign })).status,
     ).toBeGreaterThanOrEqual(400);
     expect((await signal(served.token, foreign)).status).toBeGreaterThanOrEqual(400);
-    expect(await http.call("upgrade", upgrade, [fallbackProtocol, served.token], foreign)).not.toHaveProperty(
-      "open",
-    );
+    expect(
+      await http.call("upgrade", upgrade, [fallbackProtocol, served.token], { ...foreign, ...ownOrigin }),
+    ).not.toHaveProperty("open");
 
     // The page with a wrong token in its link does not connect: the settings panel opens with the refusal.
     await phonePage.goto(`${served.origin}/#t=${wrong}`);

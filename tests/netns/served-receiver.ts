@@ -19,8 +19,7 @@ import type { NetworkNamespace } from "../../scripts/netns/network-namespace.ts"
  * `--channel-port`, the link on the plain log) and the page's served mode (the link's token, the first start,
  * connecting by itself).
  */
-export const servedPageMissing: string | null =
-  "needs the receiver's page server (--page-port, --channel-port, the page's link on the plain log) and the page's served mode";
+export const servedPageMissing: string | null = null;
 
 export interface ServedReceiver {
   receiver: TestReceiverProcess;
