@@ -1,6 +1,6 @@
 import { screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { decodeInputDatagram } from "../../../protocol/input-datagram.ts";
 
 const TOKEN = "AAECAwQFBgcICQoLDA0ODw";
@@ -54,6 +54,8 @@ history.replaceState(null, "", `${location.pathname}#t=${TOKEN}`);
 
 describe("main on a page the receiver served", () => {
   it("keeps the token off the URL, connects by itself over the WebSocket, and names its PC read-only", async () => {
+    // A phone's window held in landscape, as the page asks; in portrait it only says to turn the phone.
+    await page.viewport(740, 304);
     const container = document.createElement("div");
     container.id = "app";
     document.body.append(container);
