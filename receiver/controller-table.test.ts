@@ -275,6 +275,27 @@ describe("ControllerTable", () => {
       expect([first, second]).toEqual(replies);
     });
 
+    it("takes its number over at once when its input said the old source ended (a page reloaded), which rests first", () => {
+      const { table, heard } = testRecordingTable();
+      table.receive(testDatagram(0, { buttons: 1 }), host, 1, 0);
+      table.ended(host, 1);
+      expect(table.controllers(1)[0]?.resting).toBe(true);
+      // Sooner than any quiet controller could be taken over, and only from its own address.
+      expect(table.receive(testDatagram(0), otherHost, 2, 1)).toBe("TNDX:2");
+      expect(table.receive(testDatagram(0, { buttons: 2 }), host, 3, 1)).toBe("TNDX:1");
+      expect(buttonsShown(heard, 1)).toEqual([1, 0, 2]);
+      expect(heard.filter(([kind]) => kind === "reconnected").map(([, n, , port]) => [n, port])).toEqual([
+        [1, 3],
+      ]);
+      // A source the table never took, or one already ended, changes nothing.
+      table.ended(host, 99);
+      table.ended(host, 1);
+      expect(table.controllers(2).map((c) => [c.number, c.port, c.resting])).toEqual([
+        [1, 3, false],
+        [2, 2, false],
+      ]);
+    });
+
     it("hands the outputs, as the phone joins and as it takes its number over, a way to reach its new source", () => {
       const sent: [string, string, number][] = [];
       const input = {

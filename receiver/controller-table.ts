@@ -92,6 +92,8 @@ interface Source {
   lastReply: string | null;
   /** A reply that refuses this source for as long as it is remembered, e.g. after its pad failed. */
   refusal: string | null;
+  /** Its input said it closed: a new source at its address takes its number over at once. */
+  ended: boolean;
 }
 
 /** Sequence bookkeeping of one source: a source that takes over a number starts afresh. */
@@ -198,6 +200,22 @@ export class ControllerTable {
     }
   }
 
+  /**
+   * A source's input closed (a page's channel or socket): its controller rests at once and waits, its number
+   * kept for the silence limit, for a new source at the same address (the page reloaded) to take it over.
+   */
+  ended(address: string, port: number): void {
+    const key = `${address}:${port}`;
+    this.#strangers.delete(key);
+    const c = this.#controllers.get(key);
+    if (!c || c.source.ended) return;
+    c.source.ended = true;
+    if (!c.resting) {
+      c.resting = true;
+      this.#listener.input(c.number, neutralInput);
+    }
+  }
+
   /** The live controllers, by number. */
   controllers(nowMs: number): ControllerSnapshot[] {
     this.#expireControllers(nowMs);
@@ -236,7 +254,10 @@ export class ControllerTable {
     const source = this.#stranger(key, address, port, nowMs);
     if (this.mode !== "normal" || source.refusal !== null) return null;
     const quiet = this.#slots.find(
-      (c) => c !== null && c.source.address === address && nowMs - c.source.lastSeenMs > takeoverAfterMs,
+      (c) =>
+        c !== null &&
+        c.source.address === address &&
+        (c.source.ended || nowMs - c.source.lastSeenMs > takeoverAfterMs),
     );
     if (quiet) {
       this.#strangers.delete(key);
@@ -334,7 +355,15 @@ export class ControllerTable {
       // One silent past the limit starts afresh, as a new source would.
       if (nowMs - source.lastSeenMs > silenceLimitMs) source = undefined;
     }
-    source ??= { address, port, lastSeenMs: nowMs, lastReplyMs: null, lastReply: null, refusal: null };
+    source ??= {
+      address,
+      port,
+      lastSeenMs: nowMs,
+      lastReplyMs: null,
+      lastReply: null,
+      refusal: null,
+      ended: false,
+    };
     this.#strangers.set(key, source);
     // The oldest come first: drop those past the limit, and any beyond the bound.
     for (const [oldKey, old] of this.#strangers) {

@@ -3,8 +3,15 @@
  * address and a port, and the input sends texts back to the sources it heard from.
  */
 export interface DatagramInput {
-  /** Hands every datagram from now on to `receive`, with its source; called once. */
-  listen(receive: (payload: Uint8Array, address: string, port: number) => void): void;
+  /**
+   * Hands every datagram from now on to `receive`, with its source; called once. An input whose sources end
+   * (a channel or a socket that closes) tells `ended` of each, so a reload's new source takes its number at
+   * once; UDP's sources never end, they only fall silent.
+   */
+  listen(
+    receive: (payload: Uint8Array, address: string, port: number) => void,
+    ended?: (address: string, port: number) => void,
+  ): void;
   /** Sends a text to one of its sources; one that cannot go is lost, as a datagram may be. */
   send(text: string, address: string, port: number): void;
   /** Stops listening and lets its port go. */

@@ -47,11 +47,14 @@ export function startReceiver(parts: ReceiverParts): Receiver {
   const table = new ControllerTable({ mode: parts.mode, silentFromMs, listener: outputs });
   const listeners = new Set<DatagramListener>();
   for (const input of parts.inputs) {
-    input.listen((payload, address, port) => {
-      const reply = table.receive(payload, address, port, clock.now(), input);
-      if (reply !== null) input.send(reply, address, port);
-      for (const listener of listeners) listener(payload, address, port);
-    });
+    input.listen(
+      (payload, address, port) => {
+        const reply = table.receive(payload, address, port, clock.now(), input);
+        if (reply !== null) input.send(reply, address, port);
+        for (const listener of listeners) listener(payload, address, port);
+      },
+      (address, port) => table.ended(address, port),
+    );
   }
   const stopTicks = clock.every(tickMs, () => table.tick(clock.now()));
   view?.start({ notices: parts.notices, controllers: () => table.controllers(clock.now()) });

@@ -102,6 +102,20 @@ describe("ChannelInput", () => {
     expect(receiver.controllers()).toMatchObject([{ number: 1, port: 2 }]);
   });
 
+  it("gives a page that reloads its number back at once: its closed channel ended its source", async () => {
+    const { receiver, page } = await receiverWithPage();
+    const first = await channelPhone(page.port, page.token);
+    first.send(testDatagram(1, { buttons: 1 }));
+    expect(await first.nextText()).toBe(numberReply(1));
+    first.close();
+    // No time passes on the receiver's clock: only the channel's end lets the new one take number 1.
+    await expect.poll(() => receiver.controllers()[0]?.resting, { timeout: 5000 }).toBe(true);
+    const second = await channelPhone(page.port, page.token);
+    second.send(testDatagram(1));
+    expect(await second.nextText()).toBe(numberReply(1));
+    expect(receiver.controllers()).toMatchObject([{ number: 1, port: 2, buttons: 0 }]);
+  });
+
   it(`lets ${maxOpeningChannels} channels open at once, and gives up those that never open`, async () => {
     const clock = new ManualClock();
     const { page } = await receiverWithPage(clock);

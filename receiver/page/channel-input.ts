@@ -58,6 +58,7 @@ export class ChannelInput implements DatagramInput {
   /** By source port. */
   readonly #peers = new Map<number, Peer>();
   #receive: ((payload: Uint8Array, address: string, port: number) => void) | null = null;
+  #ended: ((address: string, port: number) => void) | null = null;
   #closed = false;
 
   private constructor(host: string, port: number, clock: Clock, listener: IceUdpMuxListener) {
@@ -147,8 +148,12 @@ export class ChannelInput implements DatagramInput {
     return answer;
   }
 
-  listen(receive: (payload: Uint8Array, address: string, port: number) => void): void {
+  listen(
+    receive: (payload: Uint8Array, address: string, port: number) => void,
+    ended?: (address: string, port: number) => void,
+  ): void {
     this.#receive = receive;
+    this.#ended = ended ?? null;
   }
 
   send(text: string, address: string, port: number): void {
@@ -196,10 +201,11 @@ export class ChannelInput implements DatagramInput {
     });
   }
 
-  /** Forgets the peer and closes it; the table's silence rules do the rest. */
+  /** Forgets the peer and closes it, and tells the table, so the page's next channel keeps its number. */
   #drop(peer: Peer): void {
     if (this.#peers.get(peer.port) !== peer) return;
     this.#peers.delete(peer.port);
+    if (!this.#closed) this.#ended?.(peer.address, peer.port);
     peer.stopGiveUp();
     try {
       peer.channel?.close();

@@ -324,6 +324,23 @@ describe("the fallback socket", () => {
   });
   afterAll(() => receiver.close());
 
+  it("gives a page that reloads its number back at once: its closed socket ended its source", async () => {
+    const first = await TestPagePhone.socket(page.port, page.token);
+    phones.push(first);
+    first.send(testDatagram(1));
+    const number = await first.nextText();
+    first.close();
+    await expect
+      .poll(() => receiver.controllers().find((c) => numberReply(c.number) === number)?.resting, {
+        timeout: 5000,
+      })
+      .toBe(true);
+    const again = await TestPagePhone.socket(page.port, page.token);
+    phones.push(again);
+    again.send(testDatagram(1));
+    expect(await again.nextText()).toBe(number);
+  });
+
   it("makes each socket a source of the controller table, apart from a channel at the same address", async () => {
     const payloads: number[] = [];
     receiver.onDatagram((payload) => payloads.push(payload.byteLength));

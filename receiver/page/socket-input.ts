@@ -19,6 +19,7 @@ export class SocketInput implements DatagramInput {
   /** By source port. */
   readonly #sockets = new Map<number, { socket: WebSocket; address: string }>();
   #receive: ((payload: Uint8Array, address: string, port: number) => void) | null = null;
+  #ended: ((address: string, port: number) => void) | null = null;
   #closed = false;
 
   /** Whether another socket would be one too many. */
@@ -38,13 +39,21 @@ export class SocketInput implements DatagramInput {
       if (!isBinary || data.byteLength !== datagramBytes) return;
       this.#receive?.(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), address, port);
     });
-    // A closed socket is forgotten; the table's silence rules do the rest.
-    socket.on("close", () => this.#sockets.delete(port));
+    // A closed socket is forgotten, and the table told, so the page's next socket keeps its number.
+    socket.on("close", () => {
+      if (this.#sockets.get(port)?.socket !== socket) return;
+      this.#sockets.delete(port);
+      if (!this.#closed) this.#ended?.(address, port);
+    });
     socket.on("error", () => socket.terminate());
   }
 
-  listen(receive: (payload: Uint8Array, address: string, port: number) => void): void {
+  listen(
+    receive: (payload: Uint8Array, address: string, port: number) => void,
+    ended?: (address: string, port: number) => void,
+  ): void {
     this.#receive = receive;
+    this.#ended = ended ?? null;
   }
 
   send(text: string, address: string, port: number): void {

@@ -115,10 +115,10 @@ export async function startLoopbackReceiver(
     dsuPort: dsu?.port ?? null,
     notices,
     page,
-    // The page first, so nothing new comes in while the inputs close.
+    // The page server first, so nothing new comes in; its close waits for the upgraded sockets, which the
+    // receiver's inputs end, so both go at once.
     close: async () => {
-      await server?.close();
-      await receiver.close();
+      await Promise.all([server?.close(), receiver.close()]);
     },
   };
 }
