@@ -722,6 +722,27 @@ describe("ControllerPageState on a page the receiver served", () => {
     ]);
   });
 
+  it("connects by itself again when the player comes back to the page, unless the panel is open", async () => {
+    const driver = await served({ settings: accepted });
+    driver.socket.receive("TNDX:1", SERVING.address, SERVING.port);
+    await settle();
+    driver.lifecycle.change(false);
+    expect(driver.page.statusText).toBe("MODO PRUEBA");
+    driver.lifecycle.change(true);
+    await settle();
+    expect(driver.link.sockets).toHaveLength(2);
+    driver.socket.receive("TNDX:1", SERVING.address, SERVING.port);
+    await settle();
+    expect([driver.page.statusText, driver.page.settingsOpen]).toEqual(["MANDO 1", false]);
+    // Coming back while connected, or to an open panel, starts nothing.
+    driver.lifecycle.change(true);
+    driver.page.openSettings();
+    driver.lifecycle.change(false);
+    driver.lifecycle.change(true);
+    await settle();
+    expect(driver.link.sockets).toHaveLength(2);
+  });
+
   it("CONECTAR reconnects to the same PC and closes the panel", async () => {
     const driver = await served({ settings: accepted });
     driver.link.advance(4000);

@@ -85,6 +85,7 @@ export class ControllerPageState {
     this.sender = new PadSender(seams.link);
     this.#stopListening = seams.lifecycle.listen((resumed) => {
       if (!resumed) this.#leftForeground();
+      else if (!this.#settingsOpen) this.#connectIfServed();
     });
     void this.loadAppearance();
     void this.loadSettings();
@@ -359,9 +360,14 @@ export class ControllerPageState {
     this.#resetCount++;
   }
 
-  /** A served page connects to its PC by itself as soon as the controller shows. */
+  /**
+   * A served page connects to its PC by itself as soon as the controller shows, and again when the player
+   * comes back to it: the phone's browser has no panel to reconnect from behind a closed one.
+   */
   #connectIfServed(): void {
-    if (this.#servedBy !== null) void this.connect();
+    if (this.#servedBy === null || this.#connecting || this.sender.socket !== null) return;
+    if (this.#loadingSettings || this.#guide !== null) return;
+    void this.connect();
   }
 
   #stopLink(): void {
