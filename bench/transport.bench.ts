@@ -28,7 +28,7 @@ import type {
   TouchSign,
 } from "./support/transport-receiver-worker.ts";
 
-export const about = { needs: { browser: true }, usualSeconds: 170 };
+export const about = { needs: { browser: true }, usualSeconds: 157 };
 
 /** Seconds each row streams; TANDRIX_TRANSPORT_SECONDS=60 for the minute a row takes in the table. */
 const rowSeconds = Number(process.env.TANDRIX_TRANSPORT_SECONDS ?? 8);

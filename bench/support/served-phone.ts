@@ -2,7 +2,7 @@
 // Chromium inside the phone's namespace, through the first start to its controller number, as a player
 // gets there. A script that runs before the page's own stamps every 16-byte datagram as it is handed to the
 // data channel or the WebSocket, the time each of them took to open, and each pointerdown and pointermove
-// as the page's first listener hears it, all on the page's performance.now(); `clockOffset` turns those into
+// as the page's first listener hears it, all on the page's performance.now(); `clock` turns those into
 // the machine's monotonic clock, which the bench and the receiver stamp on.
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright";
 import { phoneBrowser } from "../../scripts/netns/namespace-chromium.ts";
@@ -60,11 +60,16 @@ function stampPage(withoutChannel: boolean): void {
           : ArrayBuffer.isView(data)
             ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
             : null;
+      // The protocol's datagrams are 16 bytes, their sequence number little-endian in bytes 2 and 3.
       if (stamps.stamping && bytes?.length === 16)
         stamps.sends.push((bytes[2] as number) | ((bytes[3] as number) << 8), at, wire);
       send.call(this, data as never);
     };
   };
+  const timeOpen = (wire: PageWire, target: EventTarget, from: number) =>
+    target.addEventListener("open", () => stamps.opens.push({ wire, ms: performance.now() - from }), {
+      once: true,
+    });
   stamped(WebSocket.prototype, "webSocket");
   if (!withoutChannel) {
     stamped(RTCDataChannel.prototype, "dataChannel");
@@ -73,13 +78,7 @@ function stampPage(withoutChannel: boolean): void {
     RTCPeerConnection.prototype.createDataChannel = function (this: RTCPeerConnection, ...args) {
       const from = performance.now();
       const channel = createDataChannel.apply(this, args);
-      channel.addEventListener(
-        "open",
-        () => stamps.opens.push({ wire: "dataChannel", ms: performance.now() - from }),
-        {
-          once: true,
-        },
-      );
+      timeOpen("dataChannel", channel, from);
       return channel;
     };
   }
@@ -88,13 +87,7 @@ function stampPage(withoutChannel: boolean): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       const from = performance.now();
       super(url, protocols);
-      this.addEventListener(
-        "open",
-        () => stamps.opens.push({ wire: "webSocket", ms: performance.now() - from }),
-        {
-          once: true,
-        },
-      );
+      timeOpen("webSocket", this, from);
     }
   };
   for (const type of ["pointerdown", "pointermove"]) {
