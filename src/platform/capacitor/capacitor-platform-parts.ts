@@ -4,7 +4,7 @@ import { KeepAwake } from "@capacitor-community/keep-awake";
 import type { PlatformParts } from "../../seams/platform-parts.ts";
 import { windowDelay } from "../../ui/message-bar.ts";
 import { capacitorAppLifecycle } from "./capacitor-app-lifecycle.ts";
-import { capacitorAppScreen } from "./capacitor-app-screen.ts";
+import { capacitorAppScreen, type ImmersiveScreen } from "./capacitor-app-screen.ts";
 import { capacitorBackGesture } from "./capacitor-back-gesture.ts";
 import { capacitorLinkPlatform } from "./capacitor-link-platform.ts";
 import { nativeImmersivePlugin } from "./immersive-plugin.ts";
@@ -32,8 +32,16 @@ export function capacitorPlatformParts(view: Window, showMessage: TimedMessage):
     show: showMessage,
     delay: windowDelay,
   });
+  // Once the bars are stickily hidden, Android no longer caps the excluded height.
+  const screenImmersive: ImmersiveScreen = {
+    allowLandscape: () => immersive.allowLandscape(),
+    enable: async () => {
+      await immersive.enable();
+      sticks.immersiveEntered();
+    },
+  };
   return {
-    screen: capacitorAppScreen(ScreenOrientation, immersive),
+    screen: capacitorAppScreen(ScreenOrientation, screenImmersive),
     link: sockets.watch(capacitorLinkPlatform(nativeUdpPlugin())),
     lifecycle: capacitorAppLifecycle(App, view),
     back: capacitorBackGesture(App, view.document, secondBack.mayLeave),

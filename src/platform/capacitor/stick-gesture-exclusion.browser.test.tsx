@@ -36,11 +36,11 @@ function recordingPlugin() {
 }
 
 /** What the exclusion should send for the sticks on the page now. */
-function expectedAreas(): GestureArea[] {
+function expectedAreas(immersive = false): GestureArea[] {
   const boxes = [...document.querySelectorAll("[aria-label^='Stick ']")].map((stick) =>
     stick.getBoundingClientRect(),
   );
-  return gestureAreas(boxes, window.innerWidth, window.devicePixelRatio);
+  return gestureAreas(boxes, window.innerWidth, window.devicePixelRatio, immersive);
 }
 
 const frames = async (count: number) => {
@@ -87,5 +87,24 @@ describe("stickGestureExclusion", () => {
     exclusion.stop();
     await frames(3);
     expect(plugin.calls).toEqual([expectedAreas(), []]);
+  });
+
+  it("sends the whole sticks once immersive mode is on, at once while started and after a later start", async () => {
+    // Enlarged past an edge's limit, as a player may make a stick.
+    const stick = placeStick("L", 8, 20);
+    stick.style.transform = "scale(2)";
+    stick.style.transformOrigin = "top left";
+    const plugin = recordingPlugin();
+    const exclusion = stickGestureExclusion(window, plugin);
+    exclusion.start();
+    const capped = expectedAreas(false);
+    const whole = expectedAreas(true);
+    expect(whole).not.toEqual(capped);
+    exclusion.immersiveEntered();
+    expect(plugin.calls).toEqual([capped, whole]);
+
+    exclusion.stop();
+    exclusion.start();
+    expect(plugin.calls).toEqual([capped, whole, [], whole]);
   });
 });

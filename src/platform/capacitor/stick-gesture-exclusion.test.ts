@@ -16,7 +16,7 @@ const area = (left: number, top: number, right: number, bottom: number): Gesture
   bottom,
 });
 
-describe("gestureAreas", () => {
+describe("gestureAreas before immersive mode is on", () => {
   it.each<[string, PageBox[], number, GestureArea[]]>([
     [
       "a stick on each side, in device pixels",
@@ -50,12 +50,34 @@ describe("gestureAreas", () => {
       [area(28, 53, 290, 316)],
     ],
   ])("%s", (_, boxes, ratio, expected) => {
-    expect(gestureAreas(boxes, PAGE_WIDTH, ratio)).toEqual(expected);
+    expect(gestureAreas(boxes, PAGE_WIDTH, ratio, false)).toEqual(expected);
   });
 
   it("never gives one edge more than its limit, whatever the sticks", () => {
     const boxes = [box(0, 0, 50, 120), box(0, 130, 50, 250), box(0, 260, 50, 400), box(0, 410, 50, 500)];
-    const heights = gestureAreas(boxes, PAGE_WIDTH, 1).map((each) => each.bottom - each.top);
+    const heights = gestureAreas(boxes, PAGE_WIDTH, 1, false).map((each) => each.bottom - each.top);
     expect(heights.reduce((sum, height) => sum + height, 0)).toBe(EDGE_EXCLUSION_LIMIT);
+  });
+});
+
+describe("gestureAreas with immersive mode on or not", () => {
+  // The limit does not apply while the navigation bar is stickily hidden: the whole boxes go out.
+  it.each<[string, PageBox[], boolean, GestureArea[]]>([
+    ["a tall stick, immersive", [box(0, 50, 300, 350)], true, [area(0, 50, 300, 350)]],
+    [
+      "two tall sticks on one side, capped",
+      [box(10, 0, 160, 180), box(10, 190, 160, 370)],
+      false,
+      [area(10, 0, 160, 180), area(10, 270, 160, 290)],
+    ],
+    [
+      "two tall sticks on one side, immersive",
+      [box(10, 0, 160, 180), box(10, 190, 160, 370)],
+      true,
+      [area(10, 0, 160, 180), area(10, 190, 160, 370)],
+    ],
+    ["a hidden stick, immersive", [box(630, 200, 630, 350)], true, []],
+  ])("%s", (_, boxes, immersive, expected) => {
+    expect(gestureAreas(boxes, PAGE_WIDTH, 1, immersive)).toEqual(expected);
   });
 });

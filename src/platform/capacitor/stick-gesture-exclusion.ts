@@ -2,7 +2,10 @@ import type { GestureArea, ImmersivePlugin } from "./immersive-plugin.ts";
 
 /** The root element of each analog stick on the page. */
 const STICK_SELECTOR = ".analog-stick";
-/** Android takes at most this much excluded height into account on each side edge, in dp: CSS px here. */
+/**
+ * Android takes at most this much excluded height into account on each side edge, in dp: CSS px here; not
+ * while the navigation bar is stickily hidden, the app's state once immersive mode is on.
+ */
 export const EDGE_EXCLUSION_LIMIT = 200;
 
 /** What the exclusion needs from the native "Immersive" plugin. */
@@ -17,16 +20,19 @@ export interface PageBox {
 }
 
 /**
- * The areas to keep free of edge gestures for these boxes, in device pixels. Each box counts against the side
- * edge nearer its centre, and each edge gives out at most its limit of height: a box that would pass it keeps
- * only the share left, around its own centre. Empty boxes (a hidden stick) take nothing.
+ * The areas to keep free of edge gestures for these boxes, in device pixels. Unless `immersive`, each box
+ * counts against the side edge nearer its centre, and each edge gives out at most its limit of height: a box
+ * that would pass it keeps only the share left, around its own centre. While immersive every box is whole, so
+ * an enlarged stick leaves no top or bottom to the back gesture. Empty boxes (a hidden stick) take nothing.
  */
 export function gestureAreas(
   boxes: readonly PageBox[],
   pageWidth: number,
   pixelRatio: number,
+  immersive: boolean,
 ): GestureArea[] {
-  const remaining = { left: EDGE_EXCLUSION_LIMIT, right: EDGE_EXCLUSION_LIMIT };
+  const limit = immersive ? Number.POSITIVE_INFINITY : EDGE_EXCLUSION_LIMIT;
+  const remaining = { left: limit, right: limit };
   const areas: GestureArea[] = [];
   for (const box of boxes) {
     if (box.right <= box.left || box.bottom <= box.top) continue;
@@ -50,6 +56,8 @@ export interface StickGestureExclusion {
   start(): void;
   /** Gives the edges back to the system. */
   stop(): void;
+  /** Immersive mode is on: from now on the whole sticks are excluded, at once when started. */
+  immersiveEntered(): void;
 }
 
 // A failed call leaves the edges to the system's gestures: the app works on as it did before.
@@ -62,6 +70,7 @@ const ignore = () => {};
  */
 export function stickGestureExclusion(view: Window, plugin: GestureExclusionPlugin): StickGestureExclusion {
   let active = false;
+  let immersive = false;
   let frame: number | null = null;
   let sent = JSON.stringify([]);
   const send = (areas: GestureArea[]) => {
@@ -75,7 +84,7 @@ export function stickGestureExclusion(view: Window, plugin: GestureExclusionPlug
     const boxes = [...view.document.querySelectorAll(STICK_SELECTOR)].map((stick) =>
       stick.getBoundingClientRect(),
     );
-    send(gestureAreas(boxes, view.innerWidth, view.devicePixelRatio));
+    send(gestureAreas(boxes, view.innerWidth, view.devicePixelRatio, immersive));
   };
   const measureLater = () => {
     if (frame !== null) return;
@@ -99,6 +108,10 @@ export function stickGestureExclusion(view: Window, plugin: GestureExclusionPlug
       if (frame !== null) view.cancelAnimationFrame(frame);
       frame = null;
       send([]);
+    },
+    immersiveEntered() {
+      immersive = true;
+      if (active) measure();
     },
   };
 }
