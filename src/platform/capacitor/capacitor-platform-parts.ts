@@ -17,12 +17,19 @@ import { nativeUdpPlugin } from "./udp-plugin.ts";
 /** Shows a message bar for the given time: the one the app shows its messages in. */
 export type TimedMessage = (text: string, durationMs: number) => void;
 
+const ignore = () => {};
+
 /**
  * Made once by main, and only on a native platform: every plugin here is the native one. While a connection
  * is open the screen stays on, the sticks keep the edge gestures off, and a back at the root asks twice.
+ * Made first thing as the page starts, it clears what a page before a reload left on.
  */
 export function capacitorPlatformParts(view: Window, showMessage: TimedMessage): PlatformParts {
   const immersive = nativeImmersivePlugin();
+  // The activity keeps the screen on and the sticks' areas across a reload, and this page never hears the
+  // old one's sockets close: both are cleared before any other call, and a failure changes nothing.
+  KeepAwake.allowSleep().catch(ignore);
+  immersive.excludeSystemGestures({ rects: [] }).catch(ignore);
   const sockets = new OpenSockets();
   keepAwakeWhileOpen(sockets, KeepAwake);
   const sticks = stickGestureExclusion(view, immersive);

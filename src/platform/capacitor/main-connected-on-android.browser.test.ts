@@ -51,9 +51,11 @@ describe("main in the Android app with a connection open", () => {
       "socketId",
     ]);
 
+    // The start's clear, then both sticks once connected.
     const exclusions = callsOf("Immersive.excludeSystemGestures");
-    expect(exclusions).toHaveLength(1);
-    expect(exclusions[0]?.options.rects).toHaveLength(2);
+    expect(exclusions).toHaveLength(2);
+    expect(exclusions[0]?.options.rects).toEqual([]);
+    expect(exclusions[1]?.options.rects).toHaveLength(2);
 
     bridge.fire("App", "backButton", { canGoBack: false });
     expect(await screen.findByText(pressBackAgainText)).toBeTruthy();

@@ -25,7 +25,12 @@ describe("main in the Android app, over Capacitor's own bridge script", () => {
     // Both landscape sides by the sensor, through the app's own plugin: the orientation plugin would pin one side.
     expect(bridge.callNames.filter((name) => name.startsWith("ScreenOrientation"))).toEqual([]);
     const screenSteps = bridge.callNames.filter((name) => name.startsWith("Immersive."));
-    expect(screenSteps).toEqual(["Immersive.allowLandscape", "Immersive.enable"]);
+    // First the clear of the areas a page before a reload may have left, then the screen's steps.
+    expect(screenSteps).toEqual([
+      "Immersive.excludeSystemGestures",
+      "Immersive.allowLandscape",
+      "Immersive.enable",
+    ]);
     expect(bridge.callNames).toContain("App.addListener(backButton)");
 
     bridge.answer("Immersive.enable");
