@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { UserMessageError } from "../link/user-message-error.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
 import type { AppScreen } from "../seams/app-screen.ts";
+import { manualDelay } from "../testing/manual-delay.ts";
 import { testAppParts } from "../testing/test-app-parts.ts";
 import { startApp } from "./start-app.tsx";
 
@@ -101,4 +102,49 @@ describe("startApp when a step of the screen fails", () => {
     await screen.findByText("¡Bienvenido a Tandrix!");
     expect(messages.text).toBeNull();
   });
+});
+
+describe("startApp when a step of the screen never answers", () => {
+  it.each<[StepName, string]>([
+    ["ready", `${screenNotReadyText}: la plataforma no respondió a tiempo`],
+    ["orientations", `${screenNotReadyText}: la orientación horizontal no respondió a tiempo`],
+    ["immersive", `${screenNotReadyText}: el modo inmersivo no respondió a tiempo`],
+  ])(
+    "%s: after a second the later steps run, the app starts and the message bar names the step",
+    async (silent, text) => {
+      const calls: StepName[] = [];
+      const step = (name: StepName) => {
+        calls.push(name);
+        // A plugin missing from the build: the call is never answered.
+        return name === silent ? new Promise<void>(() => {}) : Promise.resolve();
+      };
+      const container = document.createElement("div");
+      document.body.append(container);
+      containers.push(container);
+      const parts = testAppParts({
+        screen: {
+          mayStandInPortrait: false,
+          ready: () => step("ready"),
+          allowOrientations: () => step("orientations"),
+          enterImmersiveSticky: () => step("immersive"),
+        },
+        link: webLinkPlatform(),
+      });
+      const clock = manualDelay();
+      const started = startApp(parts, container, clock.delay);
+      while (!calls.includes(silent)) await new Promise((resolve) => setTimeout(resolve, 0));
+
+      clock.advance(999);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(container.childElementCount).toBe(0);
+      expect(calls.at(-1)).toBe(silent);
+
+      clock.advance(1);
+      await started;
+      expect(calls).toEqual(["ready", "orientations", "immersive"]);
+      expect(await screen.findByText("¡Bienvenido a Tandrix!")).toBeTruthy();
+      expect(parts.messages.text).toBe(text);
+      expect(screen.getByRole("status").textContent).toBe(text);
+    },
+  );
 });
