@@ -2,6 +2,8 @@ package app.tandrix.pad;
 
 import android.content.Context;
 import android.net.ConnectivityManager;
+import android.net.LinkAddress;
+import android.net.LinkProperties;
 import android.net.Network;
 import android.net.NetworkCapabilities;
 import android.net.NetworkRequest;
@@ -21,8 +23,10 @@ import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.MulticastSocket;
 import java.net.SocketAddress;
+import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.CopyOnWriteArrayList;
 
@@ -45,11 +49,14 @@ public class UdpPlugin extends Plugin {
 
     /** Read by sends on the plugin thread, changed there and by the lifecycle on the UI thread. */
     private final Map<Integer, MulticastSocket> sockets = new ConcurrentHashMap<>();
+    /** The open sockets that have not sent yet, so have no network chosen; sends take them out. */
+    private final Set<Integer> unplaced = ConcurrentHashMap.newKeySet();
     /** The Wi-Fi networks up now, newest last; changed on the system's connectivity thread. */
     private final List<Network> wifiNetworks = new CopyOnWriteArrayList<>();
     private int nextSocketId = 1;
     private WifiManager.WifiLock wifiLock;
-    private ConnectivityManager connectivity;
+    /** Read by the first send of each socket on the plugin thread. */
+    private volatile ConnectivityManager connectivity;
     private ConnectivityManager.NetworkCallback wifiCallback;
     private WebViewListener pageListener;
     private boolean paused = false;
@@ -69,7 +76,7 @@ public class UdpPlugin extends Plugin {
     /**
      * A Wi-Fi without internet (a PC's hotspot, an offline router) is not the default network while mobile
      * data is on, and a socket that names no network would send by mobile data. So every Wi-Fi network is
-     * followed, whether it reaches the internet or not, and each new socket is bound to the newest one.
+     * followed, whether it reaches the internet or not, for a socket whose PC is on one (see placeSocket).
      */
     private void watchWifiNetworks(ConnectivityManager manager) {
         if (manager == null) {
@@ -104,7 +111,9 @@ public class UdpPlugin extends Plugin {
     /**
      * Capacitor clears the listeners at every page start but keeps the plugin: the old page's sockets and
      * threads would live on, unheard, holding the Wi-Fi lock. Added here, not in load(): the bridge replaces
-     * its list of page listeners after the plugins have loaded.
+     * its list of page listeners after the plugins have loaded. The listener runs on the UI thread while the
+     * old page's calls may still wait on the plugin thread; an open among them would outlive a cleanup done
+     * right away, so the cleanup is queued behind them there.
      */
     @Override
     protected void handleOnStart() {
@@ -114,7 +123,7 @@ public class UdpPlugin extends Plugin {
         pageListener = new WebViewListener() {
             @Override
             public void onPageStarted(WebView webView) {
-                closeAll();
+                getBridge().execute(UdpPlugin.this::closeAll);
             }
         };
         getBridge().addWebViewListener(pageListener);
@@ -129,7 +138,6 @@ public class UdpPlugin extends Plugin {
         MulticastSocket socket = null;
         try {
             socket = new MulticastSocket((SocketAddress) null);
-            bindToWifi(socket);
             socket.setReuseAddress(true);
             socket.bind(new InetSocketAddress(InetAddress.getByName("0.0.0.0"), 0));
             socket.setTimeToLive(MULTICAST_TTL);
@@ -142,6 +150,7 @@ public class UdpPlugin extends Plugin {
         }
         int socketId = nextSocketId++;
         sockets.put(socketId, socket);
+        unplaced.add(socketId);
         startReceiving(socketId, socket);
         updateWifiLock();
         JSObject result = new JSObject();
@@ -149,17 +158,95 @@ public class UdpPlugin extends Plugin {
         call.resolve(result);
     }
 
-    /** Before bind: the socket then sends and receives only on that Wi-Fi. With none, the default network. */
-    private void bindToWifi(MulticastSocket socket) {
-        int count = wifiNetworks.size();
-        if (count == 0) {
+    /**
+     * Chooses the socket's network by where its first datagram goes, since only then is the PC known. A
+     * socket bound to a network is routed by that network's table alone, while Android routes the clients of
+     * the phone's own hotspot and USB tethering by a local table that only unbound sockets consult (and an
+     * Ethernet PC by the Ethernet's): so the socket is bound only to a Wi-Fi that the PC is directly on, by
+     * the subnets of the phone's own addresses there (not its routes: a default route contains every
+     * address), and is otherwise left to the system's tables. Binding needs the socket unconnected only,
+     * which it always is; and choosing now, not at open, also sees a Wi-Fi that was already up but not yet
+     * reported by the network callback when the socket opened.
+     */
+    private void placeSocket(MulticastSocket socket, InetAddress destination) {
+        ConnectivityManager manager = connectivity;
+        if (manager == null) {
+            return;
+        }
+        List<Network> networks = new ArrayList<>(wifiNetworks);
+        List<List<LinkPrefix>> prefixes = new ArrayList<>();
+        for (Network network : networks) {
+            List<LinkPrefix> own = new ArrayList<>();
+            try {
+                LinkProperties link = manager.getLinkProperties(network);
+                if (link != null) {
+                    for (LinkAddress address : link.getLinkAddresses()) {
+                        own.add(new LinkPrefix(address.getAddress().getAddress(), address.getPrefixLength()));
+                    }
+                }
+            } catch (RuntimeException e) {
+                // The system could not answer for this network: it holds no PC, as one just lost.
+            }
+            prefixes.add(own);
+        }
+        int chosen = networkIndexFor(destination.getAddress(), prefixes);
+        if (chosen < 0) {
             return;
         }
         try {
-            wifiNetworks.get(count - 1).bindSocket(socket);
-        } catch (IOException | IndexOutOfBoundsException e) {
-            // Lost meanwhile, or refused: the default network, as without a Wi-Fi.
+            networks.get(chosen).bindSocket(socket);
+        } catch (IOException e) {
+            // Lost meanwhile, or refused: the system's tables, as for a PC on no Wi-Fi.
         }
+    }
+
+    /** One of the phone's addresses on a network with its prefix length: the subnet it is directly on. */
+    static final class LinkPrefix {
+        final byte[] address;
+        final int length;
+
+        LinkPrefix(byte[] address, int length) {
+            this.address = address;
+            this.length = length;
+        }
+    }
+
+    /**
+     * The index of the network, each given by its link prefixes, whose subnet contains the PC's address; the
+     * longest prefix wins, as it does in routing, and of equals the last (the newest); -1 when none does. A
+     * prefix of another address family never matches, nor one of length 0 (or beyond the address's bits): a
+     * zero-length prefix contains every address, as a default route does, and says nothing about the PC.
+     */
+    static int networkIndexFor(byte[] pcAddress, List<List<LinkPrefix>> networks) {
+        int chosen = -1;
+        int longest = 0;
+        for (int i = 0; i < networks.size(); i++) {
+            for (LinkPrefix prefix : networks.get(i)) {
+                if (prefix.length >= longest && prefix.length > 0 && contains(prefix, pcAddress)) {
+                    chosen = i;
+                    longest = prefix.length;
+                }
+            }
+        }
+        return chosen;
+    }
+
+    private static boolean contains(LinkPrefix prefix, byte[] address) {
+        if (prefix.address.length != address.length || prefix.length > address.length * 8) {
+            return false;
+        }
+        int whole = prefix.length / 8;
+        for (int i = 0; i < whole; i++) {
+            if (prefix.address[i] != address[i]) {
+                return false;
+            }
+        }
+        int rest = prefix.length % 8;
+        if (rest == 0) {
+            return true;
+        }
+        int mask = (0xff << (8 - rest)) & 0xff;
+        return (prefix.address[whole] & mask) == (address[whole] & mask);
     }
 
     /** Answers nothing: a failure arrives as an error event of the socket. */
@@ -179,6 +266,9 @@ public class UdpPlugin extends Plugin {
             byte[] payload = Base64.decode(call.getString("payload", ""), Base64.DEFAULT);
             // The page passes numeric IPv4 addresses only, which getByName parses without a lookup.
             InetAddress destination = InetAddress.getByName(address);
+            if (unplaced.remove(socketId)) {
+                placeSocket(socket, destination);
+            }
             socket.send(new DatagramPacket(payload, payload.length, destination, call.getInt("port", -1)));
         } catch (IOException | IllegalArgumentException e) {
             notifyError(socketId, describe(e));
@@ -187,7 +277,9 @@ public class UdpPlugin extends Plugin {
 
     @PluginMethod
     public synchronized void close(PluginCall call) {
-        MulticastSocket socket = sockets.remove(call.getInt("socketId", 0));
+        int socketId = call.getInt("socketId", 0);
+        unplaced.remove(socketId);
+        MulticastSocket socket = sockets.remove(socketId);
         if (socket != null) {
             socket.close();
         }
@@ -231,6 +323,7 @@ public class UdpPlugin extends Plugin {
             socket.close();
         }
         sockets.clear();
+        unplaced.clear();
         updateWifiLock();
     }
 

@@ -1,0 +1,11 @@
+package org.json;
+
+public class JSONArray {
+    public int length() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public JSONObject getJSONObject(int index) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+}
