@@ -7,6 +7,7 @@ import { countedCells } from "../testing/counted-cells.ts";
 import { readQrCodes } from "../testing/qr-reader.ts";
 import { type Picture, pictures, terminalCells, terminalPixels } from "../testing/terminal-picture.ts";
 import { testControllerSnapshot } from "../testing/test-controller-snapshot.ts";
+import * as padTexts from "../uinput/pad-texts.ts";
 import { pairingCode, qrErrorCorrection } from "./pairing-qr.ts";
 import { type CodeKind, renderScreen, type ScreenModel } from "./screen-layout.ts";
 import * as screenTexts from "./terminal-screen-texts.ts";
@@ -395,6 +396,25 @@ describe("the pairing screen with the phone page", () => {
         expect(plain.some((line) => line.includes(`MANDO ${c.number}  ${c.address}`))).toBe(true);
     },
   );
+
+  it("60x20: wraps a warning at its spaces and keeps each of its commands on one line", () => {
+    const notice = receiverTexts.padsBlocked(padTexts.missing);
+    const model = { ...pageModel(1, 1, "camera"), notices: [notice] };
+    const plain = renderScreen(model, 60, 20).map((line) => stripVTControlCharacters(line));
+    expect(shown(plain, notice)).toBe("whole");
+    const commands = notice.match(/"[^"]+"/g) ?? [];
+    expect(commands.length).toBeGreaterThanOrEqual(2);
+    for (const command of commands)
+      expect(
+        plain.some((line) => line.includes(command)),
+        command,
+      ).toBe(true);
+    const first = plain.findIndex((line) => line.startsWith(notice.slice(0, 20)));
+    const end = plain.indexOf("", first);
+    const words = new Set(notice.split(" "));
+    for (const line of plain.slice(first, end === -1 ? undefined : end))
+      for (const word of line.trim().split(" ")) expect(words.has(word), word).toBe(true);
+  });
 
   it.each([
     { size: "100x30", columns: 100, rows: 30, model: "one address, four controllers", oneCode: "camera" },
