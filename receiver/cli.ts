@@ -188,8 +188,8 @@ async function run(command: ReceiverCommand): Promise<void> {
     log ?? new TerminalScreen(process.stdout, clock, summary, { input: process.stdin, onInterrupt: stop });
   const receiver = startReceiver({
     inputs: [udp, ...(page?.inputs ?? [])],
-    // The log comes last: a phone the pads refuse was never a controller to write of.
-    outputs: log ? [...outputs, log] : outputs,
+    // The view comes last: a phone the pads refuse was never a controller to write or show of.
+    outputs: [...outputs, view],
     view,
     clock,
     notices,
