@@ -87,13 +87,62 @@ describe("receiver command line", () => {
       ["--full", "--error"],
       "--full y --error se contradicen: usa solo una de las dos.",
     ],
-  ])("refuses %s with one line and the usage, status 2", async (_, args, line) => {
+  ])("refuses %s with one line and where the help is, status 2", async (_, args, line) => {
     const { status, stdout, stderr } = await testRunReceiver(args);
     expect({ status, stdout, stderr }).toEqual({
       status: 2,
       stdout: "",
-      stderr: `${line}\n\n${receiverTexts.usage}\n`,
+      stderr: `${line}\nAyuda: node receiver/cli.ts --help\n`,
     });
+  });
+
+  it.each([
+    ["npm start", "start", ["--bogus"], ["Opción desconocida: --bogus", "Ayuda: npm start -- --help"]],
+    [
+      "npm run receiver",
+      "receiver",
+      ["--port", "x"],
+      ['--port necesita un número entero de 0 a 65535: "x"', "Ayuda: npm run receiver -- --help"],
+    ],
+    [
+      "npm start",
+      "start",
+      ["9000"],
+      [
+        "Argumento de más: 9000",
+        'Las opciones van tras "--", o npm se las queda: npm start -- --port 9000',
+        "Ayuda: npm start -- --help",
+      ],
+    ],
+    [
+      "npm run receiver",
+      "receiver",
+      ["0.0.0.0"],
+      [
+        "Argumento de más: 0.0.0.0",
+        'Las opciones van tras "--", o npm se las queda: npm run receiver -- --port 9000',
+        "Ayuda: npm run receiver -- --help",
+      ],
+    ],
+    ["node directly", undefined, ["9000"], ["Argumento de más: 9000", "Ayuda: node receiver/cli.ts --help"]],
+    [
+      "another npm script",
+      "test",
+      ["--bogus"],
+      ["Opción desconocida: --bogus", "Ayuda: node receiver/cli.ts --help"],
+    ],
+  ])("run by %s, points to that command's help: %j", async (_, event, args, lines) => {
+    const { status, stdout, stderr } = await testRunReceiver(args, event);
+    expect({ status, stdout, stderr }).toEqual({ status: 2, stdout: "", stderr: `${lines.join("\n")}\n` });
+  });
+
+  it.each([
+    ["start", "Uso: npm start -- [opciones]"],
+    ["receiver", "Uso: npm run receiver -- [opciones]"],
+    [undefined, "Uso: node receiver/cli.ts [opciones]"],
+  ])("run as npm's %s, names its own command in the usage's first line", async (event, first) => {
+    const { stdout } = await testRunReceiver(["--help"], event);
+    expect(stdout.split("\n")[0]).toBe(first);
   });
 
   it("says in one line, status 1, that a port in use cannot be opened", async () => {

@@ -8,6 +8,7 @@ import { type Clock, systemClock } from "./clock.ts";
 import type { ControllerOutput } from "./controller-output.ts";
 import type { ReceiverMode } from "./controller-table.ts";
 import type { DatagramInput } from "./datagram-input.ts";
+import { invokingCommand } from "./invoking-command.ts";
 import { NoticeBoard } from "./notice-board.ts";
 import { offOutput } from "./off-output.ts";
 import type { PageServer } from "./page/page-server.ts";
@@ -47,7 +48,7 @@ type CommandLine =
   | { kind: "help" }
   | { kind: "install-linux-access" }
   | { kind: "run"; command: ReceiverCommand }
-  | { kind: "error"; error: string };
+  | { kind: "error"; error: string; stray?: string };
 
 const maxPort = 65535;
 /** The built phone page: `vite build`'s folder in the project. */
@@ -88,10 +89,8 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
       if (flags.has(name)) return { kind: "error", error: receiverTexts.repeatedOption(name) };
       flags.add(name);
     } else {
-      const error = arg.startsWith("-")
-        ? receiverTexts.unknownOption(arg)
-        : receiverTexts.unexpectedArgument(arg);
-      return { kind: "error", error };
+      if (arg.startsWith("-")) return { kind: "error", error: receiverTexts.unknownOption(arg) };
+      return { kind: "error", error: receiverTexts.unexpectedArgument(arg), stray: arg };
     }
   }
   if (flags.has("--install-linux-access")) return { kind: "install-linux-access" };
@@ -189,8 +188,8 @@ async function run(command: ReceiverCommand): Promise<void> {
     log ?? new TerminalScreen(process.stdout, clock, summary, { input: process.stdin, onInterrupt: stop });
   const receiver = startReceiver({
     inputs: [udp, ...(page?.inputs ?? [])],
-    // The log comes last: a phone the pads refuse was never a controller to write of.
-    outputs: log ? [...outputs, log] : outputs,
+    // The view comes last: a phone the pads refuse was never a controller to write or show of.
+    outputs: [...outputs, view],
     view,
     clock,
     notices,
@@ -329,11 +328,17 @@ async function installAccess(): Promise<void> {
 
 function main(): void {
   const commandLine = parseCommandLine(process.argv.slice(2));
+  const command = invokingCommand(process.env.npm_lifecycle_event);
   if (commandLine.kind === "error") {
-    process.stderr.write(`${commandLine.error}\n\n${receiverTexts.usage}\n`);
+    // The error and where the help is, not the help itself: the error must stay in sight.
+    const dashes =
+      commandLine.stray !== undefined && command.startsWith("npm ")
+        ? [receiverTexts.optionsAfterDashes(command, commandLine.stray)]
+        : [];
+    process.stderr.write(`${[commandLine.error, ...dashes, receiverTexts.seeHelp(command)].join("\n")}\n`);
     process.exitCode = 2;
   } else if (commandLine.kind === "help") {
-    process.stdout.write(`${receiverTexts.usage}\n`);
+    process.stdout.write(`${receiverTexts.usage(command)}\n`);
   } else if (commandLine.kind === "install-linux-access") {
     void installAccess();
   } else {

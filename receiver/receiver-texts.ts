@@ -69,41 +69,48 @@ export const badPadId = (value: string) => `--pad-id necesita ${padIdChoices(fal
 export const badSeconds = (value: string) =>
   `--silent-after necesita un número de segundos, 0 o más: "${value}"`;
 export const fullAndError = "--full y --error se contradicen: usa solo una de las dos.";
-export const usage = [
-  "Uso: npm run receiver -- [opciones]",
-  "",
-  "Receptor de Tandrix: da a cada móvil un número de mando (hasta cuatro), lo convierte en un mando",
-  "virtual que ven los juegos (Linux) y en una fuente DSU para emuladores, y muestra lo que envía.",
-  "",
-  "Opciones:",
-  `  --host IPV4         dirección en la que escucha (por defecto ${defaultHost}: todas)`,
-  `  --port N            puerto UDP, de 0 a 65535 (por defecto ${defaultReceiverPort}; 0 elige uno libre)`,
-  `  --full              responde siempre "${fullReply}", como un PC que ya tiene cuatro mandos`,
-  `  --error             responde siempre "${errorReply}", como un PC que no puede crear el mando`,
-  "  --silent-after N    deja de responder a los N segundos, pero sigue contando lo que llega",
-  "  --no-pads           sin mandos virtuales (solo diagnóstico y DSU)",
-  `  --pad-id ID         identidad de los mandos virtuales: ${padIdChoices(true)}`,
-  `  --dsu-port N        puerto UDP del servidor DSU (por defecto ${defaultDsuPort})`,
-  `  --dsu-host IPV4     dirección del servidor DSU (por defecto ${defaultDsuHost}: solo este PC;`,
-  "                      otra la abre a la red, y DSU no tiene autenticación)",
-  "  --no-dsu            sin servidor DSU",
-  `  --page-port N       puerto TCP de la página del mando, la que abre la cámara del móvil (por defecto`,
-  `                      ${defaultPagePort}; 0 elige uno libre)`,
-  `  --channel-port N    puerto UDP del canal de datos de todos los móviles de la página (por defecto`,
-  `                      ${defaultChannelPort}; 0 elige uno libre)`,
-  "  --no-page           sin página del mando: ni su puerto TCP ni el del canal",
-  "  --install-linux-access",
-  "                      (como root) instala la regla de udev y la carga del módulo uinput, para que",
-  "                      los mandos virtuales funcionen sin root; luego termina",
-  "  -h, --help          muestra esta ayuda",
-  "",
-  "En un terminal muestra los mandos en vivo; si la salida va a un archivo o a otro programa, escribe",
-  "una línea por suceso: un mando que se conecta o se va, una fuente rechazada, datagramas perdidos.",
-  "",
-  `Puertos que el cortafuegos del PC debe dejar pasar: UDP ${defaultReceiverPort} el receptor, TCP ${defaultPagePort} la página`,
-  `del mando y UDP ${defaultChannelPort} el canal de los móviles. Para abrirlos:`,
-  ...firewallCommands(defaultReceiverPort, defaultPagePort, defaultChannelPort),
-].join("\n");
+/** Where the help is, after a command-line error: `command` as `invokingCommand` gives it. */
+export const seeHelp = (command: string) => `Ayuda: ${command} --help`;
+/** A stray argument under npm is most often an option's value whose option npm took for itself. */
+export const optionsAfterDashes = (command: string, value: string) =>
+  `Las opciones van tras "--", o npm se las queda: ${command} --port ${/^\d+$/.test(value) ? value : "9000"}`;
+/** The help, for the command as `invokingCommand` gives it. */
+export const usage = (command: string) =>
+  [
+    `Uso: ${command} [opciones]`,
+    "",
+    "Receptor de Tandrix: da a cada móvil un número de mando (hasta cuatro), lo convierte en un mando",
+    "virtual que ven los juegos (Linux) y en una fuente DSU para emuladores, y muestra lo que envía.",
+    "",
+    "Opciones:",
+    `  --host IPV4         dirección en la que escucha (por defecto ${defaultHost}: todas)`,
+    `  --port N            puerto UDP, de 0 a 65535 (por defecto ${defaultReceiverPort}; 0 elige uno libre)`,
+    `  --full              responde siempre "${fullReply}", como un PC que ya tiene cuatro mandos`,
+    `  --error             responde siempre "${errorReply}", como un PC que no puede crear el mando`,
+    "  --silent-after N    deja de responder a los N segundos, pero sigue contando lo que llega",
+    "  --no-pads           sin mandos virtuales (solo diagnóstico y DSU)",
+    `  --pad-id ID         identidad de los mandos virtuales: ${padIdChoices(true)}`,
+    `  --dsu-port N        puerto UDP del servidor DSU (por defecto ${defaultDsuPort})`,
+    `  --dsu-host IPV4     dirección del servidor DSU (por defecto ${defaultDsuHost}: solo este PC;`,
+    "                      otra la abre a la red, y DSU no tiene autenticación)",
+    "  --no-dsu            sin servidor DSU",
+    `  --page-port N       puerto TCP de la página del mando, la que abre la cámara del móvil (por defecto`,
+    `                      ${defaultPagePort}; 0 elige uno libre)`,
+    `  --channel-port N    puerto UDP del canal de datos de todos los móviles de la página (por defecto`,
+    `                      ${defaultChannelPort}; 0 elige uno libre)`,
+    "  --no-page           sin página del mando: ni su puerto TCP ni el del canal",
+    "  --install-linux-access",
+    "                      (como root) instala la regla de udev y la carga del módulo uinput, para que",
+    "                      los mandos virtuales funcionen sin root; luego termina",
+    "  -h, --help          muestra esta ayuda",
+    "",
+    "En un terminal muestra los mandos en vivo; si la salida va a un archivo o a otro programa, escribe",
+    "una línea por suceso: un mando que se conecta o se va, una fuente rechazada, datagramas perdidos.",
+    "",
+    `Puertos que el cortafuegos del PC debe dejar pasar: UDP ${defaultReceiverPort} el receptor, TCP ${defaultPagePort} la página`,
+    `del mando y UDP ${defaultChannelPort} el canal de los móviles. Para abrirlos:`,
+    ...firewallCommands(defaultReceiverPort, defaultPagePort, defaultChannelPort),
+  ].join("\n");
 
 /** The identities `--pad-id` takes, quoted, as a Spanish list ("a", "b" o "c"), the default marked if asked. */
 function padIdChoices(markDefault: boolean): string {

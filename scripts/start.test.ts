@@ -16,5 +16,5 @@ it("`npm start -- --help` prints the receiver's usage, and builds nothing first"
   });
   const status = await new Promise((resolve) => child.on("close", resolve));
   expect(status).toBe(0);
-  expect(stdout).toBe(`${receiverTexts.usage}\n`);
+  expect(stdout).toBe(`${receiverTexts.usage("npm start --")}\n`);
 });

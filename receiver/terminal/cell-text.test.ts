@@ -20,6 +20,20 @@ describe("wrap", () => {
     ],
     ["anywhere in a long word", "abcdefghij", 4, "", ["abcd", "efgh", "ij"]],
     ["with an indent after the first line", "uno dos tres", 7, "  ", ["uno dos", "  tres"]],
+    [
+      "before a quoted command, not inside it",
+      'hazlo con "sudo npm run receiver -- --install-linux-access".',
+      52,
+      "  ",
+      ["hazlo con", '  "sudo npm run receiver -- --install-linux-access".'],
+    ],
+    [
+      "inside a quoted command only when it is wider than a line",
+      'ejecuta "sudo modprobe uinput" ya',
+      12,
+      "",
+      ["ejecuta", '"sudo', "modprobe", 'uinput" ya'],
+    ],
   ])("breaks %s", (_, text, width, indent, lines) => {
     expect(wrap(text, width, indent)).toEqual(lines);
   });
@@ -27,5 +41,12 @@ describe("wrap", () => {
   it("ends in … past the lines it may take", () => {
     expect(wrap("uno dos tres cuatro", 7, "", 2)).toEqual(["uno dos", "tres…"]);
     expect(cut("uno dos tres", 7)).toBe("uno do…");
+  });
+
+  it.each([
+    ["after its last whole word", "uno dos tres cuatro cinco", 14, ["uno dos tres…"]],
+    ["inside a line that is one word", "abcdefghij klm", 6, ["abcde…"]],
+  ])("cuts a last line that does not fit %s", (_, text, width, lines) => {
+    expect(wrap(text, width, "", 1)).toEqual(lines);
   });
 });

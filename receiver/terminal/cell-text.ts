@@ -24,8 +24,9 @@ function take(text: string, width: number): { head: string; rest: string } {
 
 /**
  * The text in lines of at most `width` cells, broken after a space or before an "&" or a "#" (so a URI
- * breaks between its parameters, and a link before its fragment), else anywhere; continuation lines start
- * with `indent`. Past `maxLines` the last line ends in "…".
+ * breaks between its parameters, and a link before its fragment), else anywhere; a command in double quotes
+ * is kept on one line where it fits one. Continuation lines start with `indent`. Past `maxLines` the last
+ * line ends in "…", after a whole word where it has one.
  */
 export function wrap(
   text: string,
@@ -41,7 +42,7 @@ export function wrap(
     lines.push(line.trimEnd());
     line = usableIndent;
   };
-  for (let token of text.split(/(?<= )|(?=[&#])/)) {
+  for (let token of tokens(text, width - cellWidth(usableIndent))) {
     if (line.trim() !== "" && cellWidth(line + token.trimEnd()) > width) push();
     while (cellWidth(line + token.trimEnd()) > width) {
       const { head, rest } = take(token, width - cellWidth(line));
@@ -64,5 +65,34 @@ export function wrap(
   const kept = lines.slice(0, maxLines);
   const last = kept.pop() ?? "";
   const room = width - cellWidth(ellipsis);
-  return [...kept, (cellWidth(last) <= room ? last : take(last, room).head) + ellipsis];
+  return [...kept, (cellWidth(last) <= room ? last : wholeWords(take(last, room).head)) + ellipsis];
+}
+
+/** Where a line may break: the pieces between the breaks, a quoted span that fits `width` as one piece. */
+function tokens(text: string, width: number): string[] {
+  const pieces = text.split(/(?<= )|(?=[&#])/);
+  const result: string[] = [];
+  let quoted: string[] | null = null;
+  const opensOrCloses = (piece: string) => (piece.split('"').length - 1) % 2 === 1;
+  for (const piece of pieces) {
+    if (quoted === null) {
+      if (opensOrCloses(piece)) quoted = [piece];
+      else result.push(piece);
+      continue;
+    }
+    quoted.push(piece);
+    if (!opensOrCloses(piece)) continue;
+    const whole = quoted.join("");
+    if (cellWidth(whole.trimEnd()) <= width) result.push(whole);
+    else result.push(...quoted);
+    quoted = null;
+  }
+  if (quoted !== null) result.push(...quoted);
+  return result;
+}
+
+/** The line up to its last whole word, or the line itself when it is one word. */
+function wholeWords(line: string): string {
+  const space = line.trimEnd().lastIndexOf(" ");
+  return space > 0 && line.slice(0, space).trim() !== "" ? line.slice(0, space).trimEnd() : line;
 }

@@ -49,6 +49,7 @@ describe("EventLog", () => {
         "Receptor Tandrix en UDP 0.0.0.0:9876",
         "Mandos virtuales: desactivados (--no-pads).",
         "DSU para emuladores: desactivado (--no-dsu).",
+        "IP 192.0.2.7 · Puerto 9876",
         "tandrix://connect?version=1&host=192.0.2.7&port=9876",
         "",
         "",
@@ -64,13 +65,20 @@ describe("EventLog", () => {
 
   it.each([
     [
-      "each LAN address's page link before its app code",
+      "each LAN address's IP and port, then its page link before its app code",
       [
         { address: "192.0.2.7", port: 9876, uri: appUri("192.0.2.7"), pageLink: pageLink("192.0.2.7") },
         { address: "10.0.0.2", port: 9876, uri: appUri("10.0.0.2"), pageLink: pageLink("10.0.0.2") },
       ],
       pageLink("127.0.0.1"),
-      [pageLink("192.0.2.7"), appUri("192.0.2.7"), pageLink("10.0.0.2"), appUri("10.0.0.2")],
+      [
+        "IP 192.0.2.7 · Puerto 9876",
+        pageLink("192.0.2.7"),
+        appUri("192.0.2.7"),
+        "IP 10.0.0.2 · Puerto 9876",
+        pageLink("10.0.0.2"),
+        appUri("10.0.0.2"),
+      ],
     ],
     [
       "no LAN address: the page link for this machine",

@@ -2,6 +2,7 @@ import type { Clock } from "../clock.ts";
 import type { ControllerOutput } from "../controller-output.ts";
 import * as receiverTexts from "../receiver-texts.ts";
 import type { ReceiverStatus, ReceiverSummary, ReceiverView } from "../receiver-view.ts";
+import * as screenTexts from "./terminal-screen-texts.ts";
 
 /** How often the log sums up loss and the refusals it did not write one by one. */
 const logSummaryMs = 1000;
@@ -39,10 +40,15 @@ export class EventLog implements ControllerOutput, ReceiverView {
     // Warnings of the start-up (pads that cannot be made, a DSU port in use) come first, as they came first.
     for (const notice of status.notices.recent) this.#timedLine(notice);
     const { listening, lines, pairings, loopbackPageLink } = this.#summary;
-    // Each link whole on a line of its own, token included: the person at the PC may need to type it.
+    // Each address as the screen names it, for the app's fields, then each link whole on a line of its own,
+    // token included: the person at the PC may need to type it.
     const links =
       pairings.length > 0
-        ? pairings.flatMap(({ pageLink, uri }) => (pageLink === null ? [uri] : [pageLink, uri]))
+        ? pairings.flatMap(({ address, port, pageLink, uri }) => [
+            screenTexts.address(address, port),
+            ...(pageLink === null ? [] : [pageLink]),
+            uri,
+          ])
         : [receiverTexts.noLanAddress, ...(loopbackPageLink === null ? [] : [loopbackPageLink])];
     this.#write(`${[listening, ...lines, ...links].join("\n")}\n\n`);
     this.#timedLine(receiverTexts.waiting);

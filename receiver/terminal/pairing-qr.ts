@@ -2,12 +2,23 @@ import QRCode from "qrcode";
 import type { Pairing } from "../pairing.ts";
 
 /**
- * A pairing with its QR codes, made once rather than on every frame: `qr` is `pairingQr(uri)`, the app's,
- * and `pageQr` is `pairingQr(pageLink)`, the camera's, or null when the page is off.
+ * The quiet zones a code is drawn with, in modules, widest first: four is what the QR standard asks for and
+ * what the screen shows where it has room; phone cameras, above all on a dark terminal, read a border of one
+ * module poorly, so never fewer than two.
+ */
+export const quietZones = [4, 3, 2] as const;
+export type QuietZone = (typeof quietZones)[number];
+
+/** One code's picture for each quiet zone, so the layout takes the widest that fits. */
+export type QrPictures = Readonly<Record<QuietZone, readonly string[]>>;
+
+/**
+ * A pairing with its QR codes, made once rather than on every frame: `qr` is the app's, of the URI, and
+ * `pageQr` the camera's, of the page link, or null when the page is off.
  */
 export interface PairingCode extends Pairing {
-  qr: readonly string[];
-  pageQr: readonly string[] | null;
+  qr: QrPictures;
+  pageQr: QrPictures | null;
 }
 
 /**
@@ -18,15 +29,16 @@ export interface PairingCode extends Pairing {
  */
 export const qrErrorCorrection = "M";
 
-/** The QR code of a pairing URI as terminal lines: two modules per cell, a one-module light quiet zone. */
-export function pairingQr(uri: string): string[] {
+/** The QR code of a pairing URI as terminal lines: two modules per cell, in a light quiet zone `quiet` wide. */
+export function pairingQr(uri: string, quiet: QuietZone): string[] {
   const { modules } = QRCode.create(uri, { errorCorrectionLevel: qrErrorCorrection });
-  const side = modules.size + 2;
+  const side = modules.size + 2 * quiet;
+  const inCode = (index: number) => index >= quiet && index < quiet + modules.size;
   // Inside the quiet zone a module is light unless set; the half row below an odd picture is background.
   const light = (row: number, column: number): boolean => {
     if (row >= side) return false;
-    if (row === 0 || column === 0 || row === side - 1 || column === side - 1) return true;
-    return !modules.get(row - 1, column - 1);
+    if (!inCode(row) || !inCode(column)) return true;
+    return !modules.get(row - quiet, column - quiet);
   };
   const lines: string[] = [];
   for (let row = 0; row < side; row += 2) {
@@ -41,11 +53,15 @@ export function pairingQr(uri: string): string[] {
   return lines;
 }
 
+function qrPictures(text: string): QrPictures {
+  return { 4: pairingQr(text, 4), 3: pairingQr(text, 3), 2: pairingQr(text, 2) };
+}
+
 /** A pairing for the screen, with its QR codes made. */
 export function pairingCode(pairing: Pairing): PairingCode {
   return {
     ...pairing,
-    qr: pairingQr(pairing.uri),
-    pageQr: pairing.pageLink === null ? null : pairingQr(pairing.pageLink),
+    qr: qrPictures(pairing.uri),
+    pageQr: pairing.pageLink === null ? null : qrPictures(pairing.pageLink),
   };
 }

@@ -7,6 +7,7 @@ import { countedCells } from "../testing/counted-cells.ts";
 import { readQrCodes } from "../testing/qr-reader.ts";
 import { type Picture, pictures, terminalCells, terminalPixels } from "../testing/terminal-picture.ts";
 import { testControllerSnapshot } from "../testing/test-controller-snapshot.ts";
+import * as padTexts from "../uinput/pad-texts.ts";
 import { pairingCode, qrErrorCorrection } from "./pairing-qr.ts";
 import { type CodeKind, renderScreen, type ScreenModel } from "./screen-layout.ts";
 import * as screenTexts from "./terminal-screen-texts.ts";
@@ -134,18 +135,24 @@ function shown(rows: readonly string[], text: string): "whole" | "cut" | null {
   return null;
 }
 
-/** The picture read back as QR modules (true where dark) inside a light one-module quiet zone. */
-function modulesOf(picture: Picture): boolean[][] {
+/**
+ * The picture read back as QR modules (true where dark), and the width of the light quiet zone around them:
+ * the light rows above the first dark module, all light on every side.
+ */
+function modulesOf(picture: Picture): { quiet: number; modules: boolean[][] } {
   const side = picture.light[0]?.length ?? 0;
   const rows = picture.light.slice(0, side);
   // The half row below a picture of odd height is the terminal's own dark ground, not part of it.
   for (const extra of picture.light.slice(side)) expect(extra.every((light) => !light)).toBe(true);
   expect(rows.length).toBe(side);
-  const border = rows.flatMap((row, r) =>
-    row.filter((_, c) => r === 0 || c === 0 || r === side - 1 || c === side - 1),
-  );
+  const quiet = rows.findIndex((row) => row.some((light) => !light));
+  const inside = (index: number) => index >= quiet && index < side - quiet;
+  const border = rows.flatMap((row, r) => row.filter((_, c) => !inside(r) || !inside(c)));
   expect(border.every((light) => light)).toBe(true);
-  return rows.slice(1, -1).map((row) => row.slice(1, -1).map((light) => !light));
+  const modules = rows
+    .slice(quiet, side - quiet)
+    .map((row) => row.slice(quiet, side - quiet).map((light) => !light));
+  return { quiet, modules };
 }
 
 function expectedModules(uri: string): boolean[][] {
@@ -170,7 +177,9 @@ describe("the pairing screen", () => {
         model.pairings.length === 0 ? 0 : (shownQrCodes[size]?.[model.pairings.length - 1] ?? 0);
       expect(found).toHaveLength(qrCodes);
       found.forEach((picture, i) => {
-        expect(modulesOf(picture)).toEqual(expectedModules(model.pairings[i]?.uri ?? ""));
+        const { quiet, modules } = modulesOf(picture);
+        expect(modules).toEqual(expectedModules(model.pairings[i]?.uri ?? ""));
+        expect(quiet).toBe(4);
       });
 
       for (const pairing of model.pairings)
@@ -200,6 +209,7 @@ describe("the pairing screen", () => {
     async ({ columns, rows, model: name }) => {
       const model = models[name] as ScreenModel;
       const screen = terminalCells(renderScreen(model, columns, rows));
+      for (const picture of pictures(screen)) expect(modulesOf(picture).quiet).toBe(4);
       const read = await readQrCodes(terminalPixels(screen, columns, rows));
       const expected = model.pairings.slice(0, pictures(screen).length).map((pairing) => pairing.uri);
       expect(expected.length).toBeGreaterThan(0);
@@ -209,7 +219,6 @@ describe("the pairing screen", () => {
 
   it("keeps the QR code whole, or leaves it out, as the terminal shrinks", () => {
     const model = models["four controllers"] as ScreenModel;
-    const qr = lan[0]?.qr ?? [];
     for (let rows = 1; rows <= 30; rows++) {
       for (const columns of [30, 36, 60, 79, 80]) {
         const lines = renderScreen(model, columns, rows);
@@ -217,7 +226,11 @@ describe("the pairing screen", () => {
         for (const line of lines) expect(countedCells(line)).toBeLessThanOrEqual(columns);
         const found = pictures(terminalCells(lines));
         expect(found.length).toBeLessThanOrEqual(1);
-        for (const picture of found) expect(picture.light.length).toBe(qr.length * 2);
+        for (const picture of found) {
+          const { quiet, modules } = modulesOf(picture);
+          expect(modules).toEqual(expectedModules(longestUri));
+          expect(quiet).toBeGreaterThanOrEqual(2);
+        }
       }
     }
   });
@@ -329,6 +342,9 @@ const shownPageCodes: Record<string, Record<string, string[]>> = {
   },
 };
 
+/** Sizes with room for every code's full quiet zone of four modules; elsewhere it narrows to no less than two. */
+const roomyPageSizes = ["120x40", "50x40"];
+
 const pageCases = Object.entries(shownPageCodes).flatMap(([size, byModel]) =>
   Object.entries(byModel).flatMap(([model, codes]) =>
     (["camera", "app"] as const).map((oneCode) => {
@@ -350,7 +366,7 @@ function pageCode(code: string, oneCode: CodeKind): { text: string; title: strin
 describe("the pairing screen with the phone page", () => {
   it.each(pageCases)(
     "$size, $model, $oneCode where one fits: titled codes whole, the link to type, the key to switch",
-    ({ columns, rows, model: name, codes, oneCode }) => {
+    ({ size, columns, rows, model: name, codes, oneCode }) => {
       const [addresses, controllers] = pageModels[name] as [number, number];
       const model = pageModel(addresses, controllers, oneCode);
       const lines = renderScreen(model, columns, rows);
@@ -362,7 +378,10 @@ describe("the pairing screen with the phone page", () => {
       expect(found).toHaveLength(codes.length);
       found.forEach((picture, i) => {
         const { text, title } = pageCode(codes[i] ?? "", oneCode);
-        expect(modulesOf(picture)).toEqual(expectedModules(text));
+        const { quiet, modules } = modulesOf(picture);
+        expect(modules).toEqual(expectedModules(text));
+        if (roomyPageSizes.includes(size)) expect(quiet).toBe(4);
+        else expect(quiet).toBeGreaterThanOrEqual(2);
         expect(plain[picture.row - 1]?.slice(picture.column).startsWith(title)).toBe(true);
       });
 
@@ -378,6 +397,25 @@ describe("the pairing screen with the phone page", () => {
     },
   );
 
+  it("60x20: wraps a warning at its spaces and keeps each of its commands on one line", () => {
+    const notice = receiverTexts.padsBlocked(padTexts.missing);
+    const model = { ...pageModel(1, 1, "camera"), notices: [notice] };
+    const plain = renderScreen(model, 60, 20).map((line) => stripVTControlCharacters(line));
+    expect(shown(plain, notice)).toBe("whole");
+    const commands = notice.match(/"[^"]+"/g) ?? [];
+    expect(commands.length).toBeGreaterThanOrEqual(2);
+    for (const command of commands)
+      expect(
+        plain.some((line) => line.includes(command)),
+        command,
+      ).toBe(true);
+    const first = plain.findIndex((line) => line.startsWith(notice.slice(0, 20)));
+    const end = plain.indexOf("", first);
+    const words = new Set(notice.split(" "));
+    for (const line of plain.slice(first, end === -1 ? undefined : end))
+      for (const word of line.trim().split(" ")) expect(words.has(word), word).toBe(true);
+  });
+
   it.each([
     { size: "100x30", columns: 100, rows: 30, model: "one address, four controllers", oneCode: "camera" },
     { size: "100x30", columns: 100, rows: 30, model: "two addresses, four controllers", oneCode: "camera" },
@@ -389,6 +427,7 @@ describe("the pairing screen with the phone page", () => {
     async ({ size, columns, rows, model: name, oneCode }) => {
       const [addresses, controllers] = pageModels[name] as [number, number];
       const screen = terminalCells(renderScreen(pageModel(addresses, controllers, oneCode), columns, rows));
+      for (const picture of pictures(screen)) expect(modulesOf(picture).quiet).toBeGreaterThanOrEqual(2);
       const read = await readQrCodes(terminalPixels(screen, columns, rows));
       const expected = (shownPageCodes[size]?.[name] ?? []).map((code) => pageCode(code, oneCode).text);
       expect(expected.length).toBeGreaterThan(0);

@@ -7,7 +7,7 @@ import type { ControllerSnapshot } from "../controller-table.ts";
 import * as receiverTexts from "../receiver-texts.ts";
 import { cut, wrap } from "./cell-text.ts";
 import { cellWidth } from "./cell-width.ts";
-import type { PairingCode } from "./pairing-qr.ts";
+import { type PairingCode, type QuietZone, quietZones } from "./pairing-qr.ts";
 import * as screenTexts from "./terminal-screen-texts.ts";
 
 /** Everything the screen shows, as finished texts and records. */
@@ -28,10 +28,11 @@ export interface ScreenModel {
 /** Which of a pairing's QR codes: the camera's (the page link) or the app's (the pairing URI). */
 export type CodeKind = "camera" | "app";
 
-/** One QR code on screen: which pairing's, and which of its codes. */
+/** One QR code on screen: which pairing's, which of its codes, and in how wide a quiet zone. */
 interface ShownCode {
   pairing: PairingCode;
   kind: CodeKind;
+  quiet: QuietZone;
 }
 
 /** Text beside the QR codes needs at least this much room, or the texts go below them or alone. */
@@ -80,18 +81,26 @@ function codeLayout(model: ScreenModel, columns: number, body: number, only: Cod
  * The codes the first `count` pairings show, in order: each pairing's camera code and app code, or only its
  * `only` one when given. A pairing without the page has its app code alone.
  */
-function shownCodes(pairings: readonly PairingCode[], count: number, only: CodeKind | null): ShownCode[] {
+function shownCodes(
+  pairings: readonly PairingCode[],
+  count: number,
+  only: CodeKind | null,
+  quiet: QuietZone,
+): ShownCode[] {
   return pairings.slice(0, count).flatMap((pairing): ShownCode[] => {
-    if (pairing.pageQr === null) return [{ pairing, kind: "app" }];
-    if (only !== null) return [{ pairing, kind: only }];
+    if (pairing.pageQr === null) return [{ pairing, kind: "app", quiet }];
+    if (only !== null) return [{ pairing, kind: only, quiet }];
     return [
-      { pairing, kind: "camera" },
-      { pairing, kind: "app" },
+      { pairing, kind: "camera", quiet },
+      { pairing, kind: "app", quiet },
     ];
   });
 }
 
-/** QR codes to the left, the texts beside them: the layout for a wide enough terminal. */
+/**
+ * QR codes to the left, the texts beside them: the layout for a wide enough terminal. As many codes as fit,
+ * each in the widest quiet zone that fits with them.
+ */
 function besideLayout(
   model: ScreenModel,
   columns: number,
@@ -99,12 +108,18 @@ function besideLayout(
   only: CodeKind | null,
 ): string[] | null {
   for (let count = model.pairings.length; count >= 1; count--) {
-    const shown = shownCodes(model.pairings, count, only);
+    const fitting = quietZones
+      .map((quiet) => shownCodes(model.pairings, count, only, quiet))
+      .filter((shown) => columns - rowWidth(shown) - columnGap >= minSideWidth);
+    if (fitting.length === 0) continue;
+    // Fewer codes are no shorter: past this count, only a narrower quiet zone may fit the height.
+    const placed = fitting
+      .map((shown) => ({ shown, cardRows: cards(shown, body) }))
+      .find(({ cardRows }) => cardRows !== null);
+    if (placed === undefined || placed.cardRows === null) return null;
+    const { shown, cardRows } = placed;
     const cardsWidth = rowWidth(shown);
     const sideWidth = columns - cardsWidth - columnGap;
-    if (sideWidth < minSideWidth) continue;
-    const cardRows = cards(shown, body);
-    if (cardRows === null) return null;
     const side = textColumn(model, beside(model, count, only), sideWidth, body);
     const lines: string[] = [];
     for (let row = 0; row < Math.max(cardRows.length, side.length); row++) {
@@ -117,23 +132,43 @@ function besideLayout(
   return null;
 }
 
-/** QR codes on top, the texts below them: for a terminal too narrow for both side by side. */
+/**
+ * QR codes on top, the texts below them: for a terminal too narrow for both side by side. As many codes as
+ * fit across, each in the widest quiet zone that fits with them.
+ */
 function aboveLayout(
   model: ScreenModel,
   columns: number,
   body: number,
   only: CodeKind | null,
 ): string[] | null {
+  const narrowest = quietZones[quietZones.length - 1] as QuietZone;
   let count = 0;
-  while (count < model.pairings.length && rowWidth(shownCodes(model.pairings, count + 1, only)) <= columns)
+  while (
+    count < model.pairings.length &&
+    rowWidth(shownCodes(model.pairings, count + 1, only, narrowest)) <= columns
+  )
     count++;
   if (count === 0) return null;
   const content = beside(model, count, only);
   const least = textColumn(model, content, columns, Number.POSITIVE_INFINITY, basePlan).length;
-  const cardRows = cards(shownCodes(model.pairings, count, only), body - least - 1);
-  if (cardRows === null) return null;
-  const below = body - cardRows.length - 1;
-  return [...cardRows.map((line) => line.trimEnd()), "", ...textColumn(model, content, columns, below)];
+  const fitting = quietZones
+    .map((quiet) => shownCodes(model.pairings, count, only, quiet))
+    .filter((shown) => rowWidth(shown) <= columns);
+  // A blank line parts the codes from the texts; where it would cost a code its quiet zone, the zone wins.
+  for (const gap of [[""], []]) {
+    for (const shown of fitting) {
+      const cardRows = cards(shown, body - least - gap.length);
+      if (cardRows === null) continue;
+      const below = body - cardRows.length - gap.length;
+      return [
+        ...cardRows.map((line) => line.trimEnd()),
+        ...gap,
+        ...textColumn(model, content, columns, below),
+      ];
+    }
+  }
+  return null;
 }
 
 /** What the text column lists when QR codes show the first `count` pairings, all their codes or `only`. */
@@ -196,8 +231,8 @@ function codeTitle(kind: CodeKind): string {
   return kind === "camera" ? screenTexts.cameraCode : screenTexts.appCode;
 }
 
-function picture({ pairing, kind }: ShownCode): readonly string[] {
-  return kind === "camera" ? (pairing.pageQr ?? []) : pairing.qr;
+function picture({ pairing, kind, quiet }: ShownCode): readonly string[] {
+  return (kind === "camera" ? pairing.pageQr?.[quiet] : pairing.qr[quiet]) ?? [];
 }
 
 function codeWidth(code: ShownCode): number {

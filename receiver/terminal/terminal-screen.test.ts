@@ -151,6 +151,29 @@ describe("TerminalScreen", () => {
     expect(stream.writes).toHaveLength(written + 1);
   });
 
+  it("says at once, among the notices, that a controller left and why; nothing once stopped", () => {
+    const stream = new FakeTerminalStream(120, 40);
+    const notices = new NoticeBoard();
+    notices.add(notice);
+    const screen = new TerminalScreen(stream, new ManualClock(), summary);
+    screen.left(4, "192.168.100.104", 60004);
+    screen.start({ notices, controllers: () => fourControllers.slice(0, 1) });
+    screen.left(2, "192.168.100.102", 60002);
+    const leftLine = "MANDO 2 desconectado: 192.168.100.102:60002 lleva más de 4 s sin enviar";
+    expect(notices.recent).toEqual([notice, leftLine]);
+    expect(stream.writes).toHaveLength(2);
+    const frame = frameLines(stream.writes[1] ?? "", 120);
+    expect(frame).toEqual(
+      renderScreen({ ...modelWith(fourControllers.slice(0, 1)), notices: [notice, leftLine] }, 120, 40),
+    );
+    expect(frame.some((line) => line.includes(leftLine))).toBe(true);
+
+    screen.stop();
+    screen.left(1, "192.168.100.101", 60001);
+    expect(notices.recent).toEqual([notice, leftLine]);
+    expect(stream.writes).toHaveLength(3);
+  });
+
   it("leaves input that is no terminal as it is: no raw mode, and Ctrl+C stays a signal", () => {
     const stream = new FakeTerminalStream(80, 24);
     stream.isTTY = false;

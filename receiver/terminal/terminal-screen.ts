@@ -4,6 +4,8 @@
  * only one fits.
  */
 import type { Clock } from "../clock.ts";
+import type { ControllerOutput } from "../controller-output.ts";
+import * as receiverTexts from "../receiver-texts.ts";
 import type { ReceiverStatus, ReceiverSummary, ReceiverView } from "../receiver-view.ts";
 import { cellWidth } from "./cell-width.ts";
 import { type PairingCode, pairingCode } from "./pairing-qr.ts";
@@ -52,8 +54,11 @@ export interface ScreenKeys {
  * Draws the receiver on a terminal every `redrawMs` and at once on resize, each frame in one write: the whole
  * screen is painted over in place, so nothing is cleared first and nothing flickers. Given keys from a TTY,
  * it reads them in raw mode while running: Tab switches the code shown, Ctrl+C goes to `onInterrupt`.
+ * It is an output too, as the plain log is: a controller that leaves is said among the notices, with why.
  */
-export class TerminalScreen implements ReceiverView {
+export class TerminalScreen implements ControllerOutput, ReceiverView {
+  /** The screen is where the outputs' lines are shown, not one of them. */
+  readonly line = null;
   readonly #stream: ScreenStream;
   readonly #clock: Clock;
   readonly #summary: ReceiverSummary;
@@ -100,6 +105,27 @@ export class TerminalScreen implements ReceiverView {
     this.#stopRunning = null;
     this.#stream.off("resize", this.#onResize);
     this.#stream.write(leaveScreen);
+  }
+
+  joined(): boolean {
+    return true;
+  }
+
+  reconnected(): void {}
+
+  input(): void {}
+
+  /** Said while running only: the controllers forgotten as the receiver closes did not leave. */
+  left(number: number, address: string, port: number): void {
+    if (this.#stopRunning === null) return;
+    this.#status?.notices.add(receiverTexts.left(number, `${address}:${port}`));
+    this.draw();
+  }
+
+  refused(): void {}
+
+  async close(): Promise<void> {
+    this.stop();
   }
 
   /** Raw mode, so a key comes at once and unechoed; not on input that is no terminal. Returns the undoing. */

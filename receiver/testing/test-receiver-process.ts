@@ -21,9 +21,20 @@ export interface TestProcessResult {
   stderr: string;
 }
 
-/** Runs Node with these arguments to its end, killed past the time limit when one is given. */
-export function testRunNode(args: string[], timeoutMs?: number): Promise<TestProcessResult> {
-  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "pipe"], timeout: timeoutMs });
+/**
+ * Runs Node with these arguments to its end, killed past the time limit when one is given; `env` is added to
+ * this process's environment.
+ */
+export function testRunNode(
+  args: string[],
+  timeoutMs?: number,
+  env: NodeJS.ProcessEnv = {},
+): Promise<TestProcessResult> {
+  const child = spawn(process.execPath, args, {
+    stdio: ["ignore", "pipe", "pipe"],
+    timeout: timeoutMs,
+    env: { ...process.env, ...env },
+  });
   let stdout = "";
   let stderr = "";
   child.stdout.on("data", (chunk) => {
@@ -35,9 +46,12 @@ export function testRunNode(args: string[], timeoutMs?: number): Promise<TestPro
   return new Promise((resolve) => child.on("close", (status) => resolve({ status, stdout, stderr })));
 }
 
-/** Runs the receiver to its end; for arguments that make it stop on its own. */
-export function testRunReceiver(args: string[]): Promise<TestProcessResult> {
-  return testRunNode([receiverPath, ...args]);
+/**
+ * Runs the receiver to its end; for arguments that make it stop on its own. It is run as by npm's script
+ * `lifecycleEvent`, or directly by default, whatever runs the tests.
+ */
+export function testRunReceiver(args: string[], lifecycleEvent?: string): Promise<TestProcessResult> {
+  return testRunNode([receiverPath, ...args], undefined, { npm_lifecycle_event: lifecycleEvent });
 }
 
 /** Where a receiver process runs: here on 127.0.0.1 by default, or inside a test's own network namespace. */
