@@ -328,7 +328,9 @@ function modeLines(command: ReceiverCommand): string[] {
 async function installAccess(): Promise<void> {
   const { installLinuxAccess } = await import("./linux/install-linux-access.ts");
   try {
-    for (const line of installLinuxAccess()) process.stdout.write(`${line}\n`);
+    const { lines, ok } = installLinuxAccess();
+    for (const line of lines) process.stdout.write(`${line}\n`);
+    if (!ok) process.exitCode = 1;
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exitCode = 1;
