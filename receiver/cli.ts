@@ -161,10 +161,11 @@ async function run(command: ReceiverCommand): Promise<void> {
     fail(page);
     return;
   }
-  const outputs = [
-    await padsOutput(command, clock, notices),
-    await dsuOutput(command, clock, notices),
-  ].filter((output) => output !== null);
+  const dsu = await dsuOutput(command, clock, notices);
+  // The pads come first: a phone they refuse is refused by all.
+  const outputs = [await padsOutput(command, clock, notices, dsuWorks(command, dsu)), dsu].filter(
+    (output) => output !== null,
+  );
   const link = page && { port: page.port, token: page.token.text };
   const here = loopbackAddress(command.host);
   const summary: ReceiverSummary = {
@@ -276,16 +277,23 @@ function loopbackAddress(host: string): string | null {
   return host.startsWith("127.") ? host : null;
 }
 
-/** The virtual pads, or the line that says why there are none. */
+/** The virtual pads, or the line that says why there are none; `withDsu` when the DSU server takes phones too. */
 async function padsOutput(
   command: ReceiverCommand,
   clock: Clock,
   notices: NoticeBoard,
+  withDsu: boolean,
 ): Promise<ControllerOutput> {
   if ("offLine" in command.pads) return offOutput(command.pads.offLine);
   // Loaded only when the pads are on, and koffi only once a pad is made.
   const { UinputPadMaker } = await import("./uinput/uinput-pad-maker.ts");
-  return new VirtualPadsOutput(new UinputPadMaker({ clock, identity: command.pads.identity }), notices);
+  const maker = new UinputPadMaker({ clock, identity: command.pads.identity });
+  return new VirtualPadsOutput(maker, notices, { alone: !withDsu });
+}
+
+/** Whether the DSU server is on and did open. */
+function dsuWorks(command: ReceiverCommand, dsu: ControllerOutput | null): boolean {
+  return dsu !== null && !("offLine" in command.dsu);
 }
 
 /** The DSU server, the line that says it is off, or nothing when it could not open (a notice says so). */
@@ -319,7 +327,9 @@ function modeLines(command: ReceiverCommand): string[] {
 async function installAccess(): Promise<void> {
   const { installLinuxAccess } = await import("./linux/install-linux-access.ts");
   try {
-    for (const line of installLinuxAccess()) process.stdout.write(`${line}\n`);
+    const { lines, ok } = installLinuxAccess();
+    for (const line of lines) process.stdout.write(`${line}\n`);
+    if (!ok) process.exitCode = 1;
   } catch (error) {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exitCode = 1;

@@ -31,7 +31,7 @@ export const portInUse = (port: number) =>
   `El puerto UDP ${port} ya está en uso: cierra el otro receptor que lo usa o elige otro con --port N.`;
 export const padFailed = (number: number, reason: string) =>
   `No se pudo crear el mando virtual ${number}: ${reason}`;
-export const padsBlocked = (reason: string) => `Los mandos virtuales no se podrán crear: ${reason}`;
+export const padsUnavailable = (reason: string) => `Mandos virtuales: desactivados: ${reason}`;
 export const padWriteFailed = (number: number, reason: string) =>
   `No se pudo escribir en el mando virtual ${number}: ${reason}. Reinicia el receptor.`;
 export const padsOff = "Mandos virtuales: desactivados (--no-pads).";

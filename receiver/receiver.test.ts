@@ -7,6 +7,7 @@ import { lanAddresses } from "./pairing.ts";
 import type { Receiver } from "./receiver.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 import * as screenTexts from "./terminal/terminal-screen-texts.ts";
+import { DsuTestClient } from "./testing/dsu-test-client.ts";
 import {
   type LoopbackReceiver,
   type LoopbackReceiverOptions,
@@ -18,10 +19,12 @@ import { TestPhone } from "./testing/test-phone.ts";
 import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";
 
 const receivers: Receiver[] = [];
+const dsuClients: DsuTestClient[] = [];
 const processes: TestReceiverProcess[] = [];
 
 afterEach(async () => {
   await TestPhone.closeAll();
+  await Promise.all(dsuClients.splice(0).map((client) => client.close()));
   await Promise.all(receivers.splice(0).map((r) => r.close()));
   await Promise.all(processes.splice(0).map((p) => p.stop()));
 });
@@ -192,6 +195,34 @@ describe("receiver outputs", () => {
     expect(r.controllers()).toEqual([]);
     expect(pads.pads).toEqual([]);
     expect(r.notices.recent).toEqual([receiverTexts.padFailed(1, "sin permiso para el mando 1")]);
+  });
+
+  it("with pads that cannot exist here, accepts phones for DSU and says in one line that the pads are off, why and how to mend it", async () => {
+    const problem = 'no existe /dev/uinput: cárgalo con "sudo modprobe uinput".';
+    const pads = new RecordingPadMaker([], problem);
+    const r = await receiver({ pads, dsu: true });
+    const dsu = await DsuTestClient.open(r.dsuPort ?? 0);
+    dsuClients.push(dsu);
+    dsu.subscribe(0);
+    await dsu.roundTrip();
+    const phone = await TestPhone.open(r.port);
+    expect(await phone.from(1).hold("A").send().nextReply()).toBe("TNDX:1");
+    await dsu.until(() => dsu.pads(0).some((p) => p.slotState === 2 && p.buttons2 === 0x20));
+    expect(r.controllers().map((c) => c.number)).toEqual([1]);
+    expect(pads.pads).toEqual([]);
+    expect(r.lines[0]).toBe(`Mandos virtuales: desactivados: ${problem}`);
+    expect(r.lines.filter((line) => line.startsWith("Mandos virtuales"))).toHaveLength(1);
+    expect(r.notices.recent).toEqual([]);
+  });
+
+  it("with pads that cannot exist and no other output, refuses a phone with TNDX:ERROR and says why", async () => {
+    const problem = "no existe /dev/uinput.";
+    const r = await receiver({ pads: new RecordingPadMaker([], problem) });
+    const refused = await TestPhone.open(r.port);
+    expect(await refused.send().nextReply()).toBe("TNDX:ERROR");
+    expect(r.controllers()).toEqual([]);
+    expect(r.lines).toEqual([receiverTexts.padsUnavailable(problem)]);
+    expect(r.notices.recent).toEqual([receiverTexts.padFailed(1, problem)]);
   });
 
   it("hands each output, as its phone joins and as it reconnects, a way to send that phone a text", async () => {

@@ -4,24 +4,36 @@ import type { NoticeBoard } from "./notice-board.ts";
 import { PadCreationError, type PadMaker, type VirtualPad } from "./pad-maker.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 
+export interface VirtualPadsOutputOptions {
+  /** No other output takes the phones (no DSU): a phone whose pad cannot be made is then refused. */
+  alone?: boolean;
+}
+
 /** The virtual pads: one per controller number, made as its phone joins and removed as it leaves. */
 export class VirtualPadsOutput implements ControllerOutput {
   readonly line: string;
   readonly #maker: PadMaker;
   readonly #notices: NoticeBoard;
+  /** Set when the maker knew at start that no pad can be made: phones then join without one, for the others. */
+  readonly #off: boolean;
   /** By controller number. */
   readonly #made = new Map<number, VirtualPad>();
 
-  /** Asks the maker at once what stands in the way of a pad, so the user can mend it before a phone comes. */
-  constructor(maker: PadMaker, notices: NoticeBoard) {
-    this.line = maker.description;
+  /**
+   * Asks the maker at once what stands in the way of a pad, so the line tells the user before a phone comes.
+   * With such a problem the pads are off for this run, unless they are the only output: a phone there would
+   * drive nothing, so each join still tries its pad and is refused with the reason.
+   */
+  constructor(maker: PadMaker, notices: NoticeBoard, options: VirtualPadsOutputOptions = {}) {
+    const problem = maker.problem();
+    this.line = problem === null ? maker.description : receiverTexts.padsUnavailable(problem);
+    this.#off = problem !== null && !options.alone;
     this.#maker = maker;
     this.#notices = notices;
-    const problem = maker.problem();
-    if (problem !== null) notices.add(receiverTexts.padsBlocked(problem));
   }
 
   joined(number: number): boolean {
+    if (this.#off) return true;
     try {
       this.#made.set(number, this.#maker.create(number));
       return true;

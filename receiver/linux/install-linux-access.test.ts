@@ -38,7 +38,7 @@ describe("installLinuxAccess", () => {
   it("writes the udev rule and the modules-load file, then loads the module and has udev apply the rule", () => {
     const root = targetRoot();
     const { ran, run } = recordingRun();
-    const lines = installLinuxAccess(root, { uid: 0, run });
+    const { lines, ok } = installLinuxAccess(root, { uid: 0, run });
     expect(readFileSync(join(root, rulePath), "utf8")).toBe(rule);
     expect(readFileSync(join(root, modulesPath), "utf8")).toBe("uinput\n");
     expect(statSync(join(root, rulePath)).mode & 0o777).toBe(0o644);
@@ -55,26 +55,78 @@ describe("installLinuxAccess", () => {
       "Ejecutado: udevadm trigger --name-match=uinput",
       expect.stringMatching(/^Listo: arranca el receptor sin sudo/),
     ]);
+    expect(ok).toBe(true);
   });
 
-  it("says which commands were missing or failed, and still writes everything", () => {
-    const root = targetRoot();
-    const { ran, run } = recordingRun({
-      udevadm: notInstalled(),
-      modprobe: {
-        status: 1,
-        stderr: "modprobe: FATAL: Module uinput not found in directory /lib/modules/x\n",
+  const failing = (stderr: string, status = 1): CommandResult => ({ status, stderr });
+  const notFound = "modprobe: FATAL: Module uinput not found in directory /lib/modules/6.6.87-microsoft\n";
+  const ranModprobe = "Ejecutado: modprobe uinput";
+  const ranReload = "Ejecutado: udevadm control --reload-rules";
+  const ranTrigger = "Ejecutado: udevadm trigger --name-match=uinput";
+  const retry =
+    "El acceso a /dev/uinput no quedó listo. Los archivos escritos se quedan, porque son correctos: se aplicarán al reiniciar el PC, o al arreglar lo de arriba y volver a ejecutar esta orden.";
+  it.each([
+    [
+      "a kernel without the module",
+      {
+        modprobe: failing(notFound),
+        udevadm: failing("Failed to send reload request: No such file or directory\n"),
       },
-    });
-    const lines = installLinuxAccess(root, { uid: 0, run });
-    expect(ran).toHaveLength(3);
-    expect(existsSync(join(root, rulePath)) && existsSync(join(root, modulesPath))).toBe(true);
-    expect(lines.slice(2, 5)).toEqual([
-      '"modprobe uinput" falló (modprobe: FATAL: Module uinput not found in directory /lib/modules/x); lo escrito se aplicará al reiniciar el PC.',
-      'No se pudo ejecutar "udevadm control --reload-rules" (no está instalado); lo escrito se aplicará al reiniciar el PC.',
-      'No se pudo ejecutar "udevadm trigger --name-match=uinput" (no está instalado); lo escrito se aplicará al reiniciar el PC.',
-    ]);
-  });
+      [
+        '"modprobe uinput" falló: este núcleo no tiene el módulo uinput, como pasa en un contenedor, una máquina virtual o WSL con un núcleo compilado sin él; arranca el receptor con --no-pads para seguir sin mandos virtuales.',
+        '"udevadm control --reload-rules" falló (Failed to send reload request: No such file or directory).',
+        '"udevadm trigger --name-match=uinput" falló (Failed to send reload request: No such file or directory).',
+        "El acceso a /dev/uinput no quedó listo. Los archivos escritos se quedan, porque son correctos: servirán cuando este PC arranque un núcleo con el módulo uinput.",
+      ],
+    ],
+    [
+      "modprobe failing otherwise",
+      { modprobe: failing("modprobe: ERROR: could not insert 'uinput': Operation not permitted\n") },
+      [
+        "\"modprobe uinput\" falló (modprobe: ERROR: could not insert 'uinput': Operation not permitted).",
+        ranReload,
+        ranTrigger,
+        retry,
+      ],
+    ],
+    [
+      "modprobe failing without a word",
+      { modprobe: failing("", 3) },
+      ['"modprobe uinput" falló (estado 3).', ranReload, ranTrigger, retry],
+    ],
+    [
+      "udevadm failing",
+      { udevadm: failing("Failed to trigger: Permission denied\nmore\n") },
+      [
+        ranModprobe,
+        '"udevadm control --reload-rules" falló (Failed to trigger: Permission denied).',
+        '"udevadm trigger --name-match=uinput" falló (Failed to trigger: Permission denied).',
+        retry,
+      ],
+    ],
+    [
+      "udevadm not installed",
+      { udevadm: notInstalled() },
+      [
+        ranModprobe,
+        'No se pudo ejecutar "udevadm control --reload-rules": no está instalado.',
+        'No se pudo ejecutar "udevadm trigger --name-match=uinput": no está instalado.',
+        retry,
+      ],
+    ],
+  ] as const)(
+    "with %s: says each step's own cause, keeps the files, says so, and fails",
+    (_, answers, said) => {
+      const root = targetRoot();
+      const { ran, run } = recordingRun(answers);
+      const { lines, ok } = installLinuxAccess(root, { uid: 0, run });
+      expect(ran).toHaveLength(3);
+      expect(readFileSync(join(root, rulePath), "utf8")).toBe(rule);
+      expect(readFileSync(join(root, modulesPath), "utf8")).toBe("uinput\n");
+      expect(lines.slice(2)).toEqual(said);
+      expect(ok).toBe(false);
+    },
+  );
 
   it("replaces files already there, whatever their mode", () => {
     const root = targetRoot();

@@ -50,8 +50,23 @@ const runSystemCommand: RunCommand = (command, args) => {
   return { status: result.status, error: result.error, stderr: result.stderr ?? "" };
 };
 
-/** Writes the access files below `targetRoot` and applies them; returns what it did, one Spanish line each. */
-export function installLinuxAccess(targetRoot = "/", options: InstallLinuxAccessOptions = {}): string[] {
+/** What the install did, one Spanish line per step, and whether the access works now. */
+export interface LinuxAccessResult {
+  lines: string[];
+  ok: boolean;
+}
+
+/** modprobe's words for a module the running kernel does not have at all. */
+const moduleNotFound = /Module \S+ not found/;
+
+/**
+ * Writes the access files below `targetRoot` and applies them. A command that fails does not stop the next:
+ * each says its own cause, and the files stay, as they are right once the machine can use them.
+ */
+export function installLinuxAccess(
+  targetRoot = "/",
+  options: InstallLinuxAccessOptions = {},
+): LinuxAccessResult {
   const uid = options.uid ?? process.getuid?.();
   if (uid !== 0) throw new LinuxAccessError(accessTexts.notRoot);
   const run = options.run ?? runSystemCommand;
@@ -65,16 +80,25 @@ export function installLinuxAccess(targetRoot = "/", options: InstallLinuxAccess
     chmodSync(path, fileMode);
     lines.push(accessTexts.wrote(path));
   }
+  let failures = 0;
+  let noModule = false;
   for (const [command, ...args] of commands) {
     const shown = [command, ...args].join(" ");
     const result = run(command, args);
+    const stderr = result.stderr.trim().split("\n")[0] ?? "";
+    if (!result.error && result.status === 0) {
+      lines.push(accessTexts.ran(shown));
+      continue;
+    }
+    failures++;
     if (result.error?.code === "ENOENT") lines.push(accessTexts.missing(shown));
-    else if (result.error || result.status !== 0) {
-      const detail =
-        result.error?.message ?? (result.stderr.trim().split("\n")[0] || `estado ${result.status}`);
-      lines.push(accessTexts.failed(shown, detail));
-    } else lines.push(accessTexts.ran(shown));
+    else if (command === "modprobe" && moduleNotFound.test(result.stderr)) {
+      noModule = true;
+      lines.push(accessTexts.noModule(shown));
+    } else
+      lines.push(accessTexts.failed(shown, result.error?.message ?? (stderr || `estado ${result.status}`)));
   }
-  lines.push(accessTexts.done);
-  return lines;
+  if (failures === 0) lines.push(accessTexts.done);
+  else lines.push(noModule ? accessTexts.notDoneNoModule : accessTexts.notDone);
+  return { lines, ok: failures === 0 };
 }

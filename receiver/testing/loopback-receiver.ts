@@ -58,6 +58,8 @@ export interface LoopbackReceiver extends Receiver {
   readonly dsuPort: number | null;
   /** The warnings its outputs gave. */
   readonly notices: NoticeBoard;
+  /** The outputs' lines, as the screen shows them. */
+  readonly lines: readonly string[];
   /** The phone page, or null when there is none. */
   readonly page: LoopbackPage | null;
 }
@@ -94,12 +96,11 @@ export async function startLoopbackReceiver(
     const link = formatPageLink(loopback, pageServer.port, token.text);
     page = { port: pageServer.port, channelPort: channels.port, token: token.text, link };
   }
-  const outputs: ControllerOutput[] = [];
-  if (options.pads) outputs.push(new VirtualPadsOutput(options.pads, notices));
   const dsu = options.dsu ? await openDsuOutput({ host: loopback, port: 0 }, clock, notices) : null;
   if (options.dsu && dsu === null) throw new Error(`the DSU server did not open: ${notices.recent.at(-1)}`);
-  if (dsu) outputs.push(dsu);
-  outputs.push(...(options.outputs ?? []));
+  const others = [...(dsu ? [dsu] : []), ...(options.outputs ?? [])];
+  const pads = options.pads && new VirtualPadsOutput(options.pads, notices, { alone: others.length === 0 });
+  const outputs: ControllerOutput[] = [...(pads ? [pads] : []), ...others];
   const receiver = startReceiver({
     inputs,
     outputs,
@@ -114,6 +115,7 @@ export async function startLoopbackReceiver(
     port: udp.port,
     dsuPort: dsu?.port ?? null,
     notices,
+    lines: outputs.flatMap((output) => (output.line === null ? [] : [output.line])),
     page,
     // The page server first, so nothing new comes in; its close waits for the upgraded sockets, which the
     // receiver's inputs end, so both go at once.

@@ -13,16 +13,20 @@ export class RecordingPadMaker implements PadMaker {
   readonly description = "Mandos de prueba";
   readonly pads: RecordedPad[] = [];
   readonly #failing: ReadonlySet<number>;
+  readonly #problem: string | null;
 
-  constructor(failing: Iterable<number> = []) {
+  /** With a `problem`, it reports it at start and fails every pad with it, as a machine without pads does. */
+  constructor(failing: Iterable<number> = [], problem: string | null = null) {
     this.#failing = new Set(failing);
+    this.#problem = problem;
   }
 
   problem(): string | null {
-    return null;
+    return this.#problem;
   }
 
   create(number: number): VirtualPad {
+    if (this.#problem !== null) throw new PadCreationError(this.#problem);
     if (this.#failing.has(number)) throw new PadCreationError(`sin permiso para el mando ${number}`);
     const pad: RecordedPad = { number, shown: [], closed: 0 };
     this.pads.push(pad);

@@ -63,6 +63,7 @@ describe("openUinputDevice", () => {
     const output = new UinputPadMaker({
       openDevice: () => openUinputDevice(join(directory, "uinput")),
       clock: new ManualClock(),
+      kernelHasUinput: () => true,
     });
     expect(() => output.create(1)).toThrow(PadCreationError);
     expect(() => output.create(1)).toThrow("sudo modprobe uinput");

@@ -6,6 +6,7 @@ export const description = (looksLike: string) => `Mandos virtuales: uinput, com
 export const missing =
   'no existe /dev/uinput porque el módulo uinput del núcleo no está cargado: cárgalo con "sudo modprobe uinput"' +
   `, o déjalo listo para siempre con "${accessTexts.installCommand}".`;
+export const noModule = `no existe /dev/uinput porque ${accessTexts.noModuleCause}: ${accessTexts.noModuleFix}.`;
 export const denied =
   `no hay permiso para escribir en /dev/uinput: ejecuta una vez "${accessTexts.installCommand}"; si después sigue` +
   " sin permiso, cierra la sesión y vuelve a entrar, o añade tu usuario al grupo input" +

@@ -302,7 +302,7 @@ describe("UinputPadMaker failures", () => {
       ["open falló con EBUSY (resource busy or locked)", "--no-pads"],
     ],
   ])("%s: one line with the cause and the fix", (_, openDevice, fragments) => {
-    const output = new UinputPadMaker({ clock: new ManualClock(), openDevice });
+    const output = new UinputPadMaker({ clock: new ManualClock(), openDevice, kernelHasUinput: () => true });
     const caught = creationFailure(output);
     expect(caught).toBeInstanceOf(PadCreationError);
     const message = caught.message;
@@ -341,11 +341,30 @@ function creationFailure(output: UinputPadMaker): Error {
 }
 
 describe("UinputPadMaker problem", () => {
+  const missingPath = join(tmpdir(), "tandrix-no-such-uinput");
+
   it("names a missing device node with its fix before any pad is made, and nothing when the node is usable", () => {
     const clock = new ManualClock();
-    const missing = new UinputPadMaker({ clock, path: join(tmpdir(), "tandrix-no-such-uinput") });
+    const missing = new UinputPadMaker({ clock, path: missingPath, kernelHasUinput: () => true });
     expect(missing.problem()).toBe(padTexts.missing);
     // /dev/null stands in for a device node that can be opened for reading and writing.
     expect(new UinputPadMaker({ clock, path: "/dev/null" }).problem()).toBeNull();
+  });
+
+  it("says a kernel without uinput has no module to load, with the likely reason and --no-pads, at start and on a join", () => {
+    const maker = new UinputPadMaker({
+      clock: new ManualClock(),
+      path: missingPath,
+      openDevice: fakeUinputOpener({ fail: "ENOENT" }),
+      kernelHasUinput: () => false,
+    });
+    const problem = maker.problem();
+    expect(problem).toBe(padTexts.noModule);
+    for (const fragment of ["este núcleo no tiene el módulo uinput", "contenedor", "WSL", "--no-pads"]) {
+      expect(problem).toContain(fragment);
+    }
+    expect(problem).not.toContain("no está cargado");
+    expect(problem).not.toContain("modprobe");
+    expect(creationFailure(maker).message).toBe(padTexts.noModule);
   });
 });

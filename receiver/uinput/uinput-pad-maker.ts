@@ -3,6 +3,7 @@ import { accessSync, constants } from "node:fs";
 import { getSystemErrorMessage } from "node:util";
 import { maxControllers } from "../../protocol/link-limits.ts";
 import type { Clock } from "../clock.ts";
+import { kernelHasUinput } from "../linux/kernel-has-uinput.ts";
 import { PadCreationError, type PadMaker } from "../pad-maker.ts";
 import { KoffiUnavailableError, openUinputDevice, uinputPath } from "./koffi-uinput-device.ts";
 import { defaultPadIdentity, type PadIdentityName, padIdentities } from "./pad-identity.ts";
@@ -19,6 +20,8 @@ export interface UinputPadMakerOptions {
   openDevice?: UinputDeviceOpener;
   /** The uinput device node; /dev/uinput unless told. */
   path?: string;
+  /** Whether the running kernel has uinput, asked when the node is missing; the machine's own unless told. */
+  kernelHasUinput?: () => boolean;
 }
 
 export class UinputPadMaker implements PadMaker {
@@ -27,12 +30,14 @@ export class UinputPadMaker implements PadMaker {
   readonly #openDevice: UinputDeviceOpener;
   readonly #path: string;
   readonly #clock: Clock;
+  readonly #kernelHasUinput: () => boolean;
 
   constructor(options: UinputPadMakerOptions) {
     this.#identity = options.identity ?? defaultPadIdentity;
     this.#path = options.path ?? uinputPath;
     this.#openDevice = options.openDevice ?? (() => openUinputDevice(this.#path));
     this.#clock = options.clock;
+    this.#kernelHasUinput = options.kernelHasUinput ?? (() => kernelHasUinput());
     this.description = padTexts.description(padIdentities[this.#identity].looksLike);
   }
 
@@ -41,7 +46,7 @@ export class UinputPadMaker implements PadMaker {
       accessSync(this.#path, constants.R_OK | constants.W_OK);
       return null;
     } catch (error) {
-      return creationError(error).message;
+      return this.#creationError(error).message;
     }
   }
 
@@ -53,7 +58,7 @@ export class UinputPadMaker implements PadMaker {
     try {
       device = this.#openDevice();
     } catch (error) {
-      throw creationError(error);
+      throw this.#creationError(error);
     }
     try {
       return UinputPad.create(device, number, padIdentities[this.#identity], this.#clock);
@@ -63,23 +68,24 @@ export class UinputPadMaker implements PadMaker {
       } catch {
         // The creation error below is the one worth telling.
       }
-      throw creationError(error);
+      throw this.#creationError(error);
     }
   }
-}
 
-/** The user's one line for a failed open or setup call: the cause and its fix. */
-function creationError(error: unknown): PadCreationError {
-  let message: string;
-  if (error instanceof KoffiUnavailableError) {
-    message = padTexts.noKoffi;
-  } else {
-    const { code, syscall, call } = error as { code?: string; syscall?: string; call?: string };
-    if (code === "ENOENT") message = padTexts.missing;
-    else if (code === "EACCES" || code === "EPERM") message = padTexts.denied;
-    else message = padTexts.failed(call ?? syscall ?? "uinput", code ?? "?", errorText(error));
+  /** The user's one line for a failed open or setup call: the cause and its fix. */
+  #creationError(error: unknown): PadCreationError {
+    let message: string;
+    if (error instanceof KoffiUnavailableError) {
+      message = padTexts.noKoffi;
+    } else {
+      const { code, syscall, call } = error as { code?: string; syscall?: string; call?: string };
+      // A missing node is a module to load, unless this kernel has none to load.
+      if (code === "ENOENT") message = this.#kernelHasUinput() ? padTexts.missing : padTexts.noModule;
+      else if (code === "EACCES" || code === "EPERM") message = padTexts.denied;
+      else message = padTexts.failed(call ?? syscall ?? "uinput", code ?? "?", errorText(error));
+    }
+    return new PadCreationError(message, { cause: error });
   }
-  return new PadCreationError(message, { cause: error });
 }
 
 /** The system's text for the error's errno (negative in Node's own errors, positive in `UinputCallError`). */
