@@ -397,9 +397,9 @@ describe("the pairing screen with the phone page", () => {
     },
   );
 
-  it("60x20: wraps a warning at its spaces and keeps each of its commands on one line", () => {
-    const notice = receiverTexts.padsBlocked(padTexts.missing);
-    const model = { ...pageModel(1, 1, "camera"), notices: [notice] };
+  it("60x20: wraps the pads' off line at its spaces and keeps each of its commands on one line", () => {
+    const notice = receiverTexts.padsUnavailable(padTexts.missing);
+    const model = { ...pageModel(1, 1, "camera"), outputs: [notice] };
     const plain = renderScreen(model, 60, 20).map((line) => stripVTControlCharacters(line));
     expect(shown(plain, notice)).toBe("whole");
     const commands = notice.match(/"[^"]+"/g) ?? [];

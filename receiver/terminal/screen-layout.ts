@@ -43,8 +43,8 @@ const columnGap = 2;
 const maxNotices = 3;
 /** Lines a warning may take when wrapped; beyond that it is cut. */
 const maxNoticeLines = 6;
-/** Lines an output may take when wrapped; beyond that it is cut. */
-const maxOutputLines = 3;
+/** Lines an output may take when wrapped, beyond which it is cut: one that is off says why and how to mend it, as a warning does. */
+const maxOutputLines = maxNoticeLines;
 /** The fullest form of a controller: number and address, triggers and buttons, sticks, counts. */
 const fullControllerLines = 4;
 const continuationIndent = "  ";
