@@ -5,7 +5,7 @@ import type { Clock } from "./clock.ts";
 import type { ControllerOutput } from "./controller-output.ts";
 import { ControllerOutputs } from "./controller-outputs.ts";
 import { type ControllerSnapshot, ControllerTable, type ReceiverMode } from "./controller-table.ts";
-import type { DatagramInput } from "./datagram-input.ts";
+import type { DatagramInput, ReceiveDatagram } from "./datagram-input.ts";
 import type { NoticeBoard } from "./notice-board.ts";
 import type { ReceiverView } from "./receiver-view.ts";
 
@@ -26,7 +26,7 @@ export interface ReceiverParts {
 }
 
 /** One datagram as it came in, raw, from its source. */
-export type DatagramListener = (payload: Uint8Array, address: string, port: number) => void;
+export type DatagramListener = ReceiveDatagram;
 
 export interface Receiver {
   controllers(): ControllerSnapshot[];

@@ -1,5 +1,5 @@
 import type { Socket } from "node:dgram";
-import type { DatagramInput } from "./datagram-input.ts";
+import type { DatagramInput, ReceiveDatagram } from "./datagram-input.ts";
 import { openUdpSocket } from "./udp-socket.ts";
 
 const ignoreSendResult = () => {};
@@ -20,7 +20,7 @@ export class UdpInput implements DatagramInput {
     return new UdpInput(await openUdpSocket(host, port));
   }
 
-  listen(receive: (payload: Uint8Array, address: string, port: number) => void): void {
+  listen(receive: ReceiveDatagram): void {
     this.#socket.on("message", (message, remote) => {
       receive(
         new Uint8Array(message.buffer, message.byteOffset, message.byteLength),

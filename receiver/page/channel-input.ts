@@ -8,7 +8,7 @@ import {
 } from "node-datachannel";
 import { channelLabel, channelOpenLimitMs } from "../../protocol/page-link.ts";
 import type { Clock } from "../clock.ts";
-import type { DatagramInput } from "../datagram-input.ts";
+import type { DatagramInput, ReceiveDatagram, SourceEnded } from "../datagram-input.ts";
 import { openUdpSocket } from "../udp-socket.ts";
 import { holdChannel } from "./hold-channel.ts";
 import { numericIPv4Candidates } from "./numeric-ipv4-candidates.ts";
@@ -57,8 +57,8 @@ export class ChannelInput implements DatagramInput {
   readonly #listener: IceUdpMuxListener;
   /** By source port. */
   readonly #peers = new Map<number, Peer>();
-  #receive: ((payload: Uint8Array, address: string, port: number) => void) | null = null;
-  #ended: ((address: string, port: number) => void) | null = null;
+  #receive: ReceiveDatagram | null = null;
+  #ended: SourceEnded | null = null;
   #closed = false;
 
   private constructor(host: string, port: number, clock: Clock, listener: IceUdpMuxListener) {
@@ -148,10 +148,7 @@ export class ChannelInput implements DatagramInput {
     return answer;
   }
 
-  listen(
-    receive: (payload: Uint8Array, address: string, port: number) => void,
-    ended?: (address: string, port: number) => void,
-  ): void {
+  listen(receive: ReceiveDatagram, ended?: SourceEnded): void {
     this.#receive = receive;
     this.#ended = ended ?? null;
   }

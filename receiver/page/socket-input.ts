@@ -1,5 +1,5 @@
 import type { WebSocket } from "ws";
-import type { DatagramInput } from "../datagram-input.ts";
+import type { DatagramInput, ReceiveDatagram, SourceEnded } from "../datagram-input.ts";
 
 /** Sockets kept at once: four controllers and their reconnects, with room to spare. */
 export const maxSockets = 16;
@@ -18,8 +18,8 @@ const tryAgainLater = 1013;
 export class SocketInput implements DatagramInput {
   /** By source port. */
   readonly #sockets = new Map<number, { socket: WebSocket; address: string }>();
-  #receive: ((payload: Uint8Array, address: string, port: number) => void) | null = null;
-  #ended: ((address: string, port: number) => void) | null = null;
+  #receive: ReceiveDatagram | null = null;
+  #ended: SourceEnded | null = null;
   #closed = false;
 
   /** Whether another socket would be one too many. */
@@ -48,10 +48,7 @@ export class SocketInput implements DatagramInput {
     socket.on("error", () => socket.terminate());
   }
 
-  listen(
-    receive: (payload: Uint8Array, address: string, port: number) => void,
-    ended?: (address: string, port: number) => void,
-  ): void {
+  listen(receive: ReceiveDatagram, ended?: SourceEnded): void {
     this.#receive = receive;
     this.#ended = ended ?? null;
   }
