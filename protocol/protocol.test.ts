@@ -2,6 +2,7 @@
 // phone state's tests and by the receiver's, which build theirs apart from it (receiver/testing/test-datagram.ts).
 import { describe, expect, it } from "vitest";
 import { decodeInputDatagram, encodeInputDatagram } from "./input-datagram.ts";
+import { decodeMotionDatagram, encodeMotionDatagram } from "./motion-datagram.ts";
 import { formatPageLink, readPageToken } from "./page-link.ts";
 import { formatPairingUri, parsePairingUri } from "./pairing-uri.ts";
 import { errorReply, fullReply, numberReply, parseReply } from "./replies.ts";
@@ -29,6 +30,42 @@ describe("input datagram", () => {
       Uint8Array.of(0x58, 2, ...datagram.slice(2)),
     ])
       expect(decodeInputDatagram(wrong)).toBeNull();
+  });
+});
+
+describe("motion datagram", () => {
+  const sample = {
+    sampleTimeUs: 16_667,
+    accelX: 0.5,
+    accelY: -9.75,
+    accelZ: 0.125,
+    rotationX: 90,
+    rotationY: -0.25,
+    rotationZ: 2000,
+  };
+
+  it("decodes what it encodes, the sequence and time wrapping, and nothing that is not one of its own", () => {
+    expect(decodeMotionDatagram(encodeMotionDatagram(65537, sample))).toEqual({ sequence: 1, ...sample });
+    expect(
+      decodeMotionDatagram(encodeMotionDatagram(0, { ...sample, sampleTimeUs: 2 ** 32 + 5 })),
+    ).toMatchObject({ sampleTimeUs: 5 });
+    const datagram = encodeMotionDatagram(1, sample);
+    const notFinite = datagram.slice();
+    new DataView(notFinite.buffer).setFloat32(20, Number.NaN, true);
+    for (const wrong of [
+      datagram.slice(0, 31),
+      new Uint8Array([...datagram, 0]),
+      Uint8Array.of(0x58, ...datagram.slice(1)),
+      Uint8Array.of(0x4d, 2, ...datagram.slice(2)),
+      notFinite,
+    ])
+      expect(decodeMotionDatagram(wrong)).toBeNull();
+  });
+
+  it("sends a value the sensor did not report as 0", () => {
+    expect(
+      decodeMotionDatagram(encodeMotionDatagram(0, { ...sample, rotationY: Number.NaN, accelX: Infinity })),
+    ).toMatchObject({ rotationY: 0, accelX: 0 });
   });
 });
 

@@ -22,3 +22,25 @@ export function testDatagram(
   });
   return bytes;
 }
+
+/**
+ * A 32-byte motion datagram for tests, built by hand: acceleration in m/s² and rotation in degrees per second,
+ * each along the controller's x, y and z.
+ */
+export function testMotionDatagram(
+  sequence: number,
+  sampleTimeUs: number,
+  accel: [number, number, number] = [0, 0, 9.81],
+  rotation: [number, number, number] = [0, 0, 0],
+): Uint8Array {
+  const bytes = new Uint8Array(32);
+  const view = new DataView(bytes.buffer);
+  bytes[0] = 0x4d;
+  bytes[1] = 1;
+  view.setUint16(2, sequence & 0xffff, true);
+  view.setUint32(4, sampleTimeUs % 2 ** 32, true);
+  [...accel, ...rotation].forEach((value, i) => {
+    view.setFloat32(8 + 4 * i, value, true);
+  });
+  return bytes;
+}
