@@ -21,6 +21,12 @@ export const fallbackProtocol = "tandrix";
 export const channelLabel = "tandrix";
 /** Past this the page gives the channel up and takes the WebSocket. */
 export const channelOpenLimitMs = 3000;
+/**
+ * On the http page's origin, a redirect to the same page over https (on the secure page's own port, named
+ * by the receiver): a browser keeps the fragment, and so the token, across it. The phone links here where
+ * motion or the wake lock need a secure page.
+ */
+export const securePagePath = "/secure";
 /** Signalling bodies are a few KiB; anything larger is refused unread. */
 export const signalBodyLimitBytes = 16 * 1024;
 
@@ -54,6 +60,11 @@ export function isPageToken(text: string): boolean {
 /** The link the receiver's camera QR code holds. */
 export function formatPageLink(host: string, port: number, token: string): string {
   return `http://${host}:${port}/#${pageTokenKey}=${token}`;
+}
+
+/** The same page over https, with a certificate the receiver's PC made itself. */
+export function formatSecurePageLink(host: string, port: number, token: string): string {
+  return `https://${host}:${port}/#${pageTokenKey}=${token}`;
 }
 
 /** The token in a page's fragment ("#t=…"), or null when there is none. */
