@@ -2,7 +2,7 @@ import dgram from "node:dgram";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer, type IncomingMessage } from "node:http";
 import { type AddressInfo, createConnection, type Socket } from "node:net";
-import { tmpdir } from "node:os";
+import { type NetworkInterfaceInfo, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, preview } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -669,6 +669,45 @@ describe("udpRelay loopback-only switch", () => {
   });
 });
 
+describe("udpRelay off loopback", () => {
+  it("refuses the broadcast address of a subnet of the machine's interfaces and relays to its hosts", async () => {
+    const server = createHttpServer();
+    const lan: NetworkInterfaceInfo = {
+      address: "10.213.7.20",
+      netmask: "255.255.255.0",
+      family: "IPv4",
+      mac: "02:00:00:00:00:01",
+      internal: false,
+      cidr: "10.213.7.20/24",
+    };
+    attachUdpRelay(server, { loopbackOnly: false, allowedHosts: [], interfaces: { eth9: [lan] } });
+    await new Promise<void>((resolve) => server.listen(0, loopback, resolve));
+    try {
+      const echo = await udpEcho();
+      const client = await connect((server.address() as AddressInfo).port);
+      offLoopbackSends.length = 0;
+      client.ws.send(encodeDatagramFrame("10.213.7.255", 9876, testDatagram(0)));
+      // The file's guard stands in for the network: it records a send off loopback instead of making it.
+      client.ws.send(encodeDatagramFrame("10.213.7.254", 9876, testDatagram(1)));
+      client.ws.send(encodeDatagramFrame(loopback, echo.port, testDatagram(2)));
+      expect(await client.next()).toEqual({
+        kind: "error",
+        message: "destino es la difusión de una red de este PC: 10.213.7.255",
+      });
+      // The frames are handled in order: once the echo is back, the send before it was made or refused.
+      expect(await client.next()).toMatchObject({
+        kind: "datagram",
+        port: echo.port,
+        payload: testDatagram(2),
+      });
+      expect(offLoopbackSends).toEqual(["10.213.7.254"]);
+    } finally {
+      for (const ws of clients.splice(0)) ws.terminate();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
 describe("refusedDestination", () => {
   it.each([
     ["127.0.0.1", false, null],
@@ -681,6 +720,25 @@ describe("refusedDestination", () => {
     ["239.1.2.3", false, "destino no es una IPv4 unicast: 239.1.2.3"],
     ["255.255.255.255", false, "destino no es una IPv4 unicast: 255.255.255.255"],
   ])("%s (loopback only: %s) → %s", (address, loopbackOnly, refusal) => {
-    expect(refusedDestination(address, loopbackOnly)).toBe(refusal);
+    expect(refusedDestination(address, loopbackOnly, [])).toBe(refusal);
   });
+
+  // Made up: a /24 LAN, a /25 and the loopback's /8, as subnetBroadcasts gives them.
+  const broadcasts = ["10.20.30.255", "172.16.5.127", "127.255.255.255"];
+  const ofThisPc = (address: string) => `destino es la difusión de una red de este PC: ${address}`;
+  it.each([
+    ["a /24's broadcast", "10.20.30.255", false, ofThisPc("10.20.30.255")],
+    ["a /25's broadcast", "172.16.5.127", false, ofThisPc("172.16.5.127")],
+    ["the loopback's broadcast", "127.255.255.255", false, ofThisPc("127.255.255.255")],
+    ["a host of the /24", "10.20.30.254", false, null],
+    ["a host of the /25 ending in .255 elsewhere", "172.16.5.255", false, null],
+    ["x.y.z.255 of no subnet here", "10.20.31.255", false, null],
+    ["a multicast group, as before", "239.1.2.3", false, "destino no es una IPv4 unicast: 239.1.2.3"],
+    ["a host off loopback, loopback only", "10.20.30.1", true, "destino fuera de 127.0.0.0/8: 10.20.30.1"],
+  ] as const)(
+    "with this PC's subnets, %s: %s (loopback only: %s) → %s",
+    (_, address, loopbackOnly, refusal) => {
+      expect(refusedDestination(address, loopbackOnly, broadcasts)).toBe(refusal);
+    },
+  );
 });

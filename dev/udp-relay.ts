@@ -4,6 +4,7 @@ import dgram from "node:dgram";
 import type { EventEmitter } from "node:events";
 import type { IncomingMessage } from "node:http";
 import { isIP } from "node:net";
+import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
 import type { Duplex } from "node:stream";
 import type { TLSSocket } from "node:tls";
 import type { Plugin } from "vite";
@@ -16,6 +17,7 @@ import {
   maxRelayFrameBytes,
   relayPath,
 } from "../src/platform/web/relay-frame.ts";
+import { subnetBroadcasts } from "./subnet-broadcasts.ts";
 
 export interface UdpRelayOptions {
   /** Refuse every destination outside 127.0.0.0/8 (tests, end-to-end runs). */
@@ -35,6 +37,8 @@ interface RelayServerOptions {
   /** Vite's `allowedHosts`: names other than localhost and IP literals that the Host header may carry. */
   allowedHosts: readonly string[] | true;
   timers?: RelayTimers;
+  /** This machine's interfaces, whose subnets' broadcast addresses are refused; read from the system unless given. */
+  interfaces?: NodeJS.Dict<readonly NetworkInterfaceInfo[]>;
 }
 
 const realTimers: RelayTimers = {
@@ -92,6 +96,9 @@ function loopbackOnlyFromEnvironment(): boolean {
 export function attachUdpRelay(httpServer: EventEmitter, options: RelayServerOptions): void {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: maxRelayFrameBytes });
   const timers = options.timers ?? realTimers;
+  // Read once at start, not per frame: a page sends one every 16 ms. Only off loopback: loopback-only mode
+  // refuses the rest anyway, and the kernel refuses loopback's own broadcast.
+  const broadcasts = options.loopbackOnly ? [] : subnetBroadcasts(options.interfaces ?? networkInterfaces());
   let clients = 0;
   const onUpgrade = (request: IncomingMessage, stream: Duplex, head: Buffer) => {
     if (pathOf(request) !== relayPath) {
@@ -113,7 +120,7 @@ export function attachUdpRelay(httpServer: EventEmitter, options: RelayServerOpt
       }
       clients++;
       ws.once("close", () => clients--);
-      relay(ws, options.loopbackOnly, timers);
+      relay(ws, options.loopbackOnly, timers, broadcasts);
     });
   };
   httpServer.on("upgrade", onUpgrade);
@@ -199,18 +206,31 @@ export function openUdpSocket(): Promise<dgram.Socket> {
   });
 }
 
-/** Why a destination is refused before anything is sent, or null when it may be sent to. */
-export function refusedDestination(address: string, loopbackOnly: boolean): string | null {
+/**
+ * Why a destination is refused before anything is sent, or null when it may be sent to. `broadcasts` are the
+ * broadcast addresses of this machine's subnets, which no rule on the address alone can tell.
+ */
+export function refusedDestination(
+  address: string,
+  loopbackOnly: boolean,
+  broadcasts: readonly string[],
+): string | null {
   const parsed = Ipv4Address.parse(address);
   const first = parsed?.octets[0];
   if (first === undefined || first === 0 || first >= firstMulticastOctet) {
     return `destino no es una IPv4 unicast: ${address}`;
   }
+  if (broadcasts.includes(address)) return `destino es la difusión de una red de este PC: ${address}`;
   if (loopbackOnly && !parsed?.isLoopback) return `destino fuera de 127.0.0.0/8: ${address}`;
   return null;
 }
 
-function relay(ws: WebSocket, loopbackOnly: boolean, timers: RelayTimers): void {
+function relay(
+  ws: WebSocket,
+  loopbackOnly: boolean,
+  timers: RelayTimers,
+  broadcasts: readonly string[],
+): void {
   let udp: dgram.Socket | null = null;
   /** False once the WebSocket closed or had a frame refused: from then on nothing is relayed either way. */
   let open = true;
@@ -265,7 +285,7 @@ function relay(ws: WebSocket, loopbackOnly: boolean, timers: RelayTimers): void 
       refuse(policyViolation, "trama mal formada");
       return;
     }
-    const refusal = refusedDestination(frame.address, loopbackOnly);
+    const refusal = refusedDestination(frame.address, loopbackOnly, broadcasts);
     if (refusal) {
       sendError(refusal);
       return;

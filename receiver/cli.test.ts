@@ -72,6 +72,26 @@ describe("receiver command line", () => {
       '--port necesita un número entero de 0 a 65535: "70000"',
     ],
     ["a negative port", ["--port=-1"], '--port necesita un número entero de 0 a 65535: "-1"'],
+    [
+      "a negative port as the next argument",
+      ["--port", "-1"],
+      '--port necesita un número entero de 0 a 65535: "-1"',
+    ],
+    [
+      "a multicast host",
+      ["--host", "239.1.2.3"],
+      '--host necesita una dirección IPv4 de este PC, no una multicast: "239.1.2.3"',
+    ],
+    [
+      "the broadcast address for DSU",
+      ["--dsu-host", "255.255.255.255"],
+      '--dsu-host necesita una dirección IPv4 de este PC, no la de difusión: "255.255.255.255"',
+    ],
+    [
+      "--install-linux-access with other options",
+      ["--install-linux-access", "--no-pads", "--port", "1"],
+      "--install-linux-access no admite más opciones: quita --no-pads --port.",
+    ],
     ["a port without a value", ["--port"], "Falta el valor de --port."],
     ["a port followed by another option", ["--port", "--full"], "Falta el valor de --port."],
     [
@@ -240,6 +260,60 @@ describe("the command line's outputs", () => {
 
   it("takes --install-linux-access as a command of its own", () => {
     expect(parseCommandLine(["--install-linux-access"], "linux")).toEqual({ kind: "install-linux-access" });
+  });
+
+  it.each([
+    ["a multicast --host", ["--host", "224.0.0.1"], receiverTexts.multicastHost("--host", "224.0.0.1")],
+    [
+      "the last multicast --host",
+      ["--host=239.255.255.255"],
+      receiverTexts.multicastHost("--host", "239.255.255.255"),
+    ],
+    [
+      "the broadcast --host",
+      ["--host", "255.255.255.255"],
+      receiverTexts.broadcastHost("--host", "255.255.255.255"),
+    ],
+    [
+      "a multicast --dsu-host",
+      ["--dsu-host", "224.0.0.251"],
+      receiverTexts.multicastHost("--dsu-host", "224.0.0.251"),
+    ],
+    [
+      "the broadcast --dsu-host",
+      ["--dsu-host=255.255.255.255"],
+      receiverTexts.broadcastHost("--dsu-host", "255.255.255.255"),
+    ],
+    ["a negative --port", ["--port", "-1"], receiverTexts.badPort("--port", "-1")],
+    [
+      "a negative --dsu-port",
+      ["--dsu-port", "-26760", "--no-pads"],
+      receiverTexts.badPort("--dsu-port", "-26760"),
+    ],
+    ["negative seconds", ["--silent-after", "-1"], receiverTexts.badSeconds("-1")],
+    [
+      "--install-linux-access with a flag",
+      ["--install-linux-access", "--no-pads"],
+      receiverTexts.installAlone(["--no-pads"]),
+    ],
+    [
+      "--install-linux-access after options, named as given",
+      ["--port", "1", "--full", "--install-linux-access", "--host=0.0.0.0"],
+      receiverTexts.installAlone(["--port", "--full", "--host"]),
+    ],
+  ])("refuses %s with its own line", (_, args, error) => {
+    expect(parseCommandLine(args, "linux")).toEqual({ kind: "error", error });
+  });
+
+  it.each([
+    ["--host", "223.255.255.255"],
+    ["--host", "240.0.0.1"],
+    ["--dsu-host", "255.255.255.254"],
+  ])("takes %s %s, no group and no broadcast", (option, host) => {
+    const parsed = parseCommandLine([option, host], "linux");
+    expect(parsed.kind === "run" && (option === "--host" ? parsed.command.host : parsed.command.dsu)).toEqual(
+      option === "--host" ? host : { host, port: 26760 },
+    );
   });
 });
 

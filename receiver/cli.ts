@@ -2,6 +2,7 @@
 // inputs, the phone page's server, the outputs, the view and the clock, as the arguments and the machine ask.
 import { isIPv4 } from "node:net";
 import { fileURLToPath } from "node:url";
+import { Ipv4Address } from "../protocol/ipv4.ts";
 import { defaultReceiverPort } from "../protocol/link-limits.ts";
 import { formatPageLink } from "../protocol/page-link.ts";
 import { type Clock, systemClock } from "./clock.ts";
@@ -51,6 +52,8 @@ type CommandLine =
   | { kind: "error"; error: string; stray?: string };
 
 const maxPort = 65535;
+/** The limited broadcast address: a socket bound to it hears nothing sent to this PC. */
+const broadcastAddress = "255.255.255.255";
 /** The built phone page: `vite build`'s folder in the project. */
 const pageFolder = fileURLToPath(new URL("../dist/", import.meta.url));
 /** The systems whose names the screen gives when they have no virtual pads yet. */
@@ -71,6 +74,8 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
   const flagOptions = ["--full", "--error", "--no-pads", "--no-dsu", "--no-page", "--install-linux-access"];
   const values = new Map<string, string>();
   const flags = new Set<string>();
+  /** Every option given, in order: the ones the install would ignore are named as given. */
+  const given: string[] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
     if (arg === "-h" || arg === "--help") return { kind: "help" };
@@ -78,28 +83,37 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
     const name = equals > 0 ? arg.slice(0, equals) : arg;
     if (valueOptions.includes(name)) {
       const value = equals > 0 ? arg.slice(equals + 1) : args[i + 1];
-      if (value === undefined || value === "" || (equals < 0 && value.startsWith("-"))) {
+      // A negative number is a value, so a bad one, rather than the next option.
+      if (value === undefined || value === "" || (equals < 0 && /^-(?!\d)/.test(value))) {
         return { kind: "error", error: receiverTexts.missingValue(name) };
       }
       if (equals < 0) i++;
       if (values.has(name)) return { kind: "error", error: receiverTexts.repeatedOption(name) };
       values.set(name, value);
+      given.push(name);
     } else if (flagOptions.includes(name)) {
       if (equals > 0) return { kind: "error", error: receiverTexts.flagWithValue(name) };
       if (flags.has(name)) return { kind: "error", error: receiverTexts.repeatedOption(name) };
       flags.add(name);
+      given.push(name);
     } else {
       if (arg.startsWith("-")) return { kind: "error", error: receiverTexts.unknownOption(arg) };
       return { kind: "error", error: receiverTexts.unexpectedArgument(arg), stray: arg };
     }
   }
-  if (flags.has("--install-linux-access")) return { kind: "install-linux-access" };
+  if (flags.has("--install-linux-access")) {
+    const others = given.filter((name) => name !== "--install-linux-access");
+    return others.length === 0
+      ? { kind: "install-linux-access" }
+      : { kind: "error", error: receiverTexts.installAlone(others) };
+  }
 
   const host = values.get("--host");
-  if (host !== undefined && !isIPv4(host))
-    return { kind: "error", error: receiverTexts.badHost("--host", host) };
+  const hostError = host === undefined ? null : listenHostError("--host", host);
+  if (hostError !== null) return { kind: "error", error: hostError };
   const dsuHost = values.get("--dsu-host") ?? defaultDsuHost;
-  if (!isIPv4(dsuHost)) return { kind: "error", error: receiverTexts.badHost("--dsu-host", dsuHost) };
+  const dsuHostError = listenHostError("--dsu-host", dsuHost);
+  if (dsuHostError !== null) return { kind: "error", error: dsuHostError };
   const port = readPort(values, "--port", defaultReceiverPort);
   if (typeof port === "string") return { kind: "error", error: port };
   const dsuPort = readPort(values, "--dsu-port", defaultDsuPort);
@@ -132,6 +146,14 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
     page: flags.has("--no-page") ? { offLine: receiverTexts.pageOff } : { port: pagePort, channelPort },
   };
   return { kind: "run", command };
+}
+
+/** Why `value` cannot be an address of this PC to listen on, or null when it can. */
+function listenHostError(option: string, value: string): string | null {
+  if (!isIPv4(value)) return receiverTexts.badHost(option, value);
+  if (Ipv4Address.parse(value)?.isMulticast) return receiverTexts.multicastHost(option, value);
+  if (value === broadcastAddress) return receiverTexts.broadcastHost(option, value);
+  return null;
 }
 
 /** The port named by the option, the default when it is absent, or the error text. */

@@ -63,11 +63,19 @@ export const missingValue = (option: string) => `Falta el valor de ${option}.`;
 export const repeatedOption = (option: string) => `${option} aparece más de una vez.`;
 export const flagWithValue = (option: string) => `${option} no lleva valor.`;
 export const badHost = (option: string, value: string) => `${option} necesita una dirección IPv4: "${value}"`;
+/** A group or the broadcast address is no address of this PC: a socket bound there hears nothing. */
+export const multicastHost = (option: string, value: string) =>
+  `${option} necesita una dirección IPv4 de este PC, no una multicast: "${value}"`;
+export const broadcastHost = (option: string, value: string) =>
+  `${option} necesita una dirección IPv4 de este PC, no la de difusión: "${value}"`;
 export const badPort = (option: string, value: string) =>
   `${option} necesita un número entero de 0 a 65535: "${value}"`;
 export const badPadId = (value: string) => `--pad-id necesita ${padIdChoices(false)}: "${value}"`;
 export const badSeconds = (value: string) =>
   `--silent-after necesita un número de segundos, 0 o más: "${value}"`;
+/** The install runs alone: any other option would be ignored. */
+export const installAlone = (others: readonly string[]) =>
+  `--install-linux-access no admite más opciones: quita ${others.join(" ")}.`;
 export const fullAndError = "--full y --error se contradicen: usa solo una de las dos.";
 /** Where the help is, after a command-line error: `command` as `invokingCommand` gives it. */
 export const seeHelp = (command: string) => `Ayuda: ${command} --help`;

@@ -6,6 +6,9 @@ export const notRoot = `Instalar el acceso a /dev/uinput necesita root: ejecúta
 export const wrote = (path: string) => `Escrito ${path}`;
 export const ran = (command: string) => `Ejecutado: ${command}`;
 export const missing = (command: string) => `No se pudo ejecutar "${command}": no está instalado.`;
+/** Root never looks on PATH, where another program of that name could come first. */
+export const notInFolders = (command: string, folders: readonly string[]) =>
+  `No se pudo ejecutar "${command}": no está en ${listed(folders)} (como root no se busca en PATH).`;
 export const failed = (command: string, detail: string) => `"${command}" falló (${detail}).`;
 /** Why /dev/uinput can never exist here; the pads' texts give it too. */
 export const noModuleCause =
@@ -23,3 +26,8 @@ export const notDone =
 export const notDoneNoModule =
   "El acceso a /dev/uinput no quedó listo. Los archivos escritos se quedan, porque son correctos: servirán" +
   " cuando este PC arranque un núcleo con el módulo uinput.";
+
+/** "a, b ni c": the folders where a command is not. */
+function listed(folders: readonly string[]): string {
+  return folders.length < 2 ? (folders[0] ?? "") : `${folders.slice(0, -1).join(", ")} ni ${folders.at(-1)}`;
+}

@@ -3,7 +3,7 @@
  * the group input and to whoever sits at the machine, and a modules-load file loads uinput at every boot.
  */
 import { spawnSync } from "node:child_process";
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { accessSync, chmodSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as accessTexts from "./access-texts.ts";
 
@@ -29,12 +29,21 @@ export interface CommandResult {
   stderr: string;
 }
 
-export type RunCommand = (command: string, args: readonly string[]) => CommandResult;
+/** Runs the command at an absolute path, with PATH set to the folders it was found among. */
+export type RunCommand = (path: string, args: readonly string[], folders: readonly string[]) => CommandResult;
+
+/**
+ * Where modprobe and udevadm are looked for, in this order. Never PATH: `npm run` puts node_modules/.bin first,
+ * and any package's binary of that name would then run as root.
+ */
+export const systemFolders = ["/usr/sbin", "/sbin", "/usr/bin", "/bin"] as const;
 
 export interface InstallLinuxAccessOptions {
   /** The user installing; root only. */
   uid?: number;
   run?: RunCommand;
+  /** Where the commands are looked for, first match wins; the system's own unless a test hands in its own. */
+  folders?: readonly string[];
 }
 
 /** Not run as root: its message is the one line that says to use sudo. */
@@ -42,13 +51,29 @@ export class LinuxAccessError extends Error {
   override name = "LinuxAccessError";
 }
 
-/** Also where a user's PATH may not look: modprobe and udevadm live in /usr/sbin and /sbin. */
-const systemPath = `${process.env.PATH ?? ""}:/usr/sbin:/sbin`;
-
-const runSystemCommand: RunCommand = (command, args) => {
-  const result = spawnSync(command, args, { encoding: "utf8", env: { ...process.env, PATH: systemPath } });
+// What the commands start in turn (modprobe's install lines run through a shell) is looked for there too.
+const runSystemCommand: RunCommand = (path, args, folders) => {
+  const result = spawnSync(path, args, {
+    encoding: "utf8",
+    env: { ...process.env, PATH: folders.join(":") },
+  });
   return { status: result.status, error: result.error, stderr: result.stderr ?? "" };
 };
+
+/** The first of `folders` that holds an executable file named `name`, as an absolute path; null when none does. */
+function findInFolders(name: string, folders: readonly string[]): string | null {
+  for (const folder of folders) {
+    const path = join(folder, name);
+    try {
+      if (!statSync(path).isFile()) continue;
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // Not there, or not executable: the next folder may hold it.
+    }
+  }
+  return null;
+}
 
 /** What the install did, one Spanish line per step, and whether the access works now. */
 export interface LinuxAccessResult {
@@ -70,6 +95,7 @@ export function installLinuxAccess(
   const uid = options.uid ?? process.getuid?.();
   if (uid !== 0) throw new LinuxAccessError(accessTexts.notRoot);
   const run = options.run ?? runSystemCommand;
+  const folders = options.folders ?? systemFolders;
   const lines: string[] = [];
   for (const file of accessFiles) {
     const content = readFileSync(new URL(file.source, import.meta.url), "utf8");
@@ -84,7 +110,13 @@ export function installLinuxAccess(
   let noModule = false;
   for (const [command, ...args] of commands) {
     const shown = [command, ...args].join(" ");
-    const result = run(command, args);
+    const path = findInFolders(command, folders);
+    if (path === null) {
+      failures++;
+      lines.push(accessTexts.notInFolders(shown, folders));
+      continue;
+    }
+    const result = run(path, args, folders);
     const stderr = result.stderr.trim().split("\n")[0] ?? "";
     if (!result.error && result.status === 0) {
       lines.push(accessTexts.ran(shown));

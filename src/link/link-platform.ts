@@ -28,8 +28,8 @@ export interface PeriodicTimer {
 /** What the pad link needs from the platform it runs on. */
 export interface LinkPlatform {
   /**
-   * Opens a socket bound to 0.0.0.0:0 with multicast TTL 1, on a port no other open socket has. The phone's
-   * one socket takes address reuse; the relay and the Node adapter, which open many on one host, do not.
+   * Opens a socket bound to 0.0.0.0:0 without address reuse, on a port no other open socket has: with reuse,
+   * another socket could be given the same port and take the PC's replies.
    */
   openSocket(): Promise<LinkSocket>;
   /** Runs `tick` every `periodMs`, scheduled against the clock so the rate does not drift. */

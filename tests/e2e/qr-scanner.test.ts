@@ -8,7 +8,7 @@ import { type FakeCamera, fakeCameraArgs } from "./fake-camera.ts";
 // connect that follows the scan is refused there and nothing leaves the machine.
 const SCANNED_HOST = "10.11.12.13";
 const SCANNED_PORT = 9876;
-const relayRefusal = refusedDestination(SCANNED_HOST, true);
+const relayRefusal = refusedDestination(SCANNED_HOST, true, []);
 if (relayRefusal === null) throw new Error(`the loopback-only relay would send to ${SCANNED_HOST}`);
 const pairingCamera: FakeCamera = { showing: formatPairingUri(SCANNED_HOST, SCANNED_PORT) };
 const foreignCamera: FakeCamera = { showing: "https://example.com/not-a-receiver" };

@@ -28,7 +28,7 @@ export interface UdpSendOptions {
 
 /** The app's native "Udp" plugin (android/…/UdpPlugin.java). Its calls run in the order they were made. */
 export interface UdpPlugin {
-  /** Opens a socket bound to 0.0.0.0:0 with address reuse and multicast TTL 1, on the Wi-Fi network if one is up. */
+  /** Opens a socket bound to 0.0.0.0:0 without address reuse, on the Wi-Fi network if one is up. */
   open(): Promise<{ socketId: number }>;
   /** Settles without waiting for the datagram; a failure arrives as a "socketError" event. */
   send(options: UdpSendOptions): Promise<unknown>;

@@ -19,10 +19,9 @@ import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.IOException;
 import java.net.DatagramPacket;
+import java.net.DatagramSocket;
 import java.net.InetAddress;
 import java.net.InetSocketAddress;
-import java.net.MulticastSocket;
-import java.net.SocketAddress;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
@@ -43,12 +42,10 @@ public class UdpPlugin extends Plugin {
     static final String EVENT_ERROR = "socketError";
     /** The largest UDP payload, so no datagram is cut short. */
     private static final int RECEIVE_BUFFER_BYTES = 64 * 1024;
-    /** Multicast datagrams stay on the local network. */
-    private static final int MULTICAST_TTL = 1;
     private static final String WIFI_LOCK_TAG = "Tandrix:pad-link";
 
     /** Read by sends on the plugin thread, changed there and by the lifecycle on the UI thread. */
-    private final Map<Integer, MulticastSocket> sockets = new ConcurrentHashMap<>();
+    private final Map<Integer, DatagramSocket> sockets = new ConcurrentHashMap<>();
     /** The open sockets that have not sent yet, so have no network chosen; sends take them out. */
     private final Set<Integer> unplaced = ConcurrentHashMap.newKeySet();
     /** The Wi-Fi networks up now, newest last; changed on the system's connectivity thread. */
@@ -135,16 +132,12 @@ public class UdpPlugin extends Plugin {
             call.reject("The app is closing");
             return;
         }
-        MulticastSocket socket = null;
+        DatagramSocket socket;
         try {
-            socket = new MulticastSocket((SocketAddress) null);
-            socket.setReuseAddress(true);
-            socket.bind(new InetSocketAddress(InetAddress.getByName("0.0.0.0"), 0));
-            socket.setTimeToLive(MULTICAST_TTL);
+            // Without address reuse: with it, another app's reuse socket could be given the same port and
+            // take the PC's replies. No multicast TTL either: the page never sends to a multicast group.
+            socket = new DatagramSocket(new InetSocketAddress(InetAddress.getByName("0.0.0.0"), 0));
         } catch (IOException e) {
-            if (socket != null) {
-                socket.close();
-            }
             call.reject(describe(e), e);
             return;
         }
@@ -168,7 +161,7 @@ public class UdpPlugin extends Plugin {
      * which it always is; and choosing now, not at open, also sees a Wi-Fi that was already up but not yet
      * reported by the network callback when the socket opened.
      */
-    private void placeSocket(MulticastSocket socket, InetAddress destination) {
+    private void placeSocket(DatagramSocket socket, InetAddress destination) {
         ConnectivityManager manager = connectivity;
         if (manager == null) {
             return;
@@ -253,7 +246,7 @@ public class UdpPlugin extends Plugin {
     @PluginMethod(returnType = PluginMethod.RETURN_NONE)
     public void send(PluginCall call) {
         int socketId = call.getInt("socketId", 0);
-        MulticastSocket socket = sockets.get(socketId);
+        DatagramSocket socket = sockets.get(socketId);
         if (socket == null) {
             return; // Closed: the page no longer listens to it.
         }
@@ -279,7 +272,7 @@ public class UdpPlugin extends Plugin {
     public synchronized void close(PluginCall call) {
         int socketId = call.getInt("socketId", 0);
         unplaced.remove(socketId);
-        MulticastSocket socket = sockets.remove(socketId);
+        DatagramSocket socket = sockets.remove(socketId);
         if (socket != null) {
             socket.close();
         }
@@ -319,7 +312,7 @@ public class UdpPlugin extends Plugin {
 
     /** Ends every socket: each receive thread ends with it, and the lock is released. */
     private synchronized void closeAll() {
-        for (MulticastSocket socket : sockets.values()) {
+        for (DatagramSocket socket : sockets.values()) {
             socket.close();
         }
         sockets.clear();
@@ -327,7 +320,7 @@ public class UdpPlugin extends Plugin {
         updateWifiLock();
     }
 
-    private void startReceiving(int socketId, MulticastSocket socket) {
+    private void startReceiving(int socketId, DatagramSocket socket) {
         Thread thread = new Thread(() -> receive(socketId, socket), "UdpReceive-" + socketId);
         thread.setDaemon(true);
         thread.start();
@@ -337,7 +330,7 @@ public class UdpPlugin extends Plugin {
      * Runs until the socket closes. Each event goes to the plugin thread, where Capacitor adds and removes
      * the listeners, instead of reading them from this thread.
      */
-    private void receive(int socketId, MulticastSocket socket) {
+    private void receive(int socketId, DatagramSocket socket) {
         byte[] buffer = new byte[RECEIVE_BUFFER_BYTES];
         DatagramPacket packet = new DatagramPacket(buffer, buffer.length);
         while (true) {
