@@ -1,5 +1,5 @@
 import dgram from "node:dgram";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer, type IncomingMessage } from "node:http";
 import { type AddressInfo, createConnection, type Socket } from "node:net";
 import { type NetworkInterfaceInfo, tmpdir } from "node:os";
@@ -316,21 +316,31 @@ function closeFrameOf(bytes: Buffer): [number, string] {
   return [bytes.readUInt16BE(2), bytes.subarray(4, 2 + length).toString("utf8")];
 }
 
+/** A datagram through the relay at port to the receiver, and the receiver's reply back. */
+async function expectRoundTrip(port: number): Promise<void> {
+  const client = await connect(port);
+  const arrived = new Promise<Uint8Array>((resolve) => {
+    const off = receiver.onDatagram((payload) => {
+      off();
+      resolve(payload);
+    });
+  });
+  const datagram = testDatagram(42, { buttons: 0x0081 });
+  client.ws.send(encodeDatagramFrame(loopback, receiver.port, datagram));
+  expect(await arrived).toEqual(datagram);
+  const reply = await client.next();
+  expect(reply).toMatchObject({ kind: "datagram", address: loopback, port: receiver.port });
+  expect(reply?.kind === "datagram" && new TextDecoder().decode(reply.payload)).toMatch(/^TNDX:[1-4]$/);
+}
+
+/** Descriptors this process holds: the servers under test run in it. */
+function openDescriptors(): number {
+  return readdirSync("/proc/self/fd").length;
+}
+
 describe.each(["dev", "preview"] as const)("udpRelay on the %s server", (kind) => {
   it("relays a datagram to the receiver and its reply back", async () => {
-    const client = await connect(servers[kind]);
-    const arrived = new Promise<Uint8Array>((resolve) => {
-      const off = receiver.onDatagram((payload) => {
-        off();
-        resolve(payload);
-      });
-    });
-    const datagram = testDatagram(42, { buttons: 0x0081 });
-    client.ws.send(encodeDatagramFrame(loopback, receiver.port, datagram));
-    expect(await arrived).toEqual(datagram);
-    const reply = await client.next();
-    expect(reply).toMatchObject({ kind: "datagram", address: loopback, port: receiver.port });
-    expect(reply?.kind === "datagram" && new TextDecoder().decode(reply.payload)).toMatch(/^TNDX:[1-4]$/);
+    await expectRoundTrip(servers[kind]);
   });
 
   it.each([
@@ -390,6 +400,16 @@ describe("udpRelay upgrades", () => {
     ["preview", "a foreign origin", { Origin: "http://evil.example" }, "/udp", 403],
     ["dev", "the Host of another name", { Host: "rebound.example" }, "/udp", 403],
     ["dev", "a key that is no nonce", { "Sec-WebSocket-Key": "c2hvcnQ=" }, "/udp", 400],
+    ["dev", "another path", {}, "/other", 404],
+    ["dev", "the root without Vite's subprotocol", {}, "/", 404],
+    ["dev", "Vite's subprotocol on another path", { "Sec-WebSocket-Protocol": "vite-hmr" }, "/other", 404],
+    [
+      "dev",
+      "Vite's subprotocol from a page without Vite's token, which Vite refuses itself",
+      { "Sec-WebSocket-Protocol": "vite-hmr", Origin: "http://evil.example" },
+      "/",
+      400,
+    ],
     ["preview", "another path", {}, "/other", 404],
     ["preview", "the root", {}, "/", 404],
     ["preview", "a path that only begins like the relay's", {}, "/udpx", 404],
@@ -415,6 +435,53 @@ describe("udpRelay upgrades", () => {
     ws.on("error", () => {});
     clients.push(ws);
     expect(await new Promise((resolve) => ws.once("close", resolve))).toBe(1000);
+  });
+
+  it("keeps Vite's hot reload: a WebSocket with its subprotocol opens, is greeted and stays open", async () => {
+    const ws = new WebSocket(`ws://${loopback}:${servers.dev}/`, "vite-hmr");
+    clients.push(ws);
+    const greeting = new Promise<string>((resolve, reject) => {
+      ws.once("message", (data: Buffer) => resolve(data.toString()));
+      ws.once("error", reject);
+      ws.once("close", (code) => reject(new Error(`closed with ${code}`)));
+    });
+    expect(JSON.parse(await greeting)).toEqual({ type: "connected" });
+    // Answered long after the relay looked at the upgrade.
+    await new Promise<void>((resolve) => {
+      ws.once("pong", () => resolve());
+      ws.ping();
+    });
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it("refuses and lets go of 200 upgrades that no listener takes, and serves the page and the relay after", {
+    timeout: 30_000,
+  }, async () => {
+    const port = servers.dev;
+    const paths = [
+      ["/other", {}],
+      ["/", {}],
+      ["/", { "Sec-WebSocket-Protocol": "chat" }],
+      ["/other", { "Sec-WebSocket-Protocol": "vite-hmr" }],
+    ] as const;
+    const before = openDescriptors();
+    const statuses = await Promise.all(
+      Array.from({ length: 200 }, async (_, i) => {
+        const [path, changes] = paths[i % paths.length] ?? paths[0];
+        const client = await rawClient(port, handshake(port, changes, "GET", path));
+        // Before the fix nothing ever answered: Vite's listener left them open for good, in CLOSE-WAIT once
+        // the client gave up.
+        await client.ended;
+        return client.status;
+      }),
+    );
+    expect(new Set(statuses)).toEqual(new Set([404]));
+    // The server's ends go as the clients' do; a few descriptors may come and go with the server's own work.
+    await expect.poll(openDescriptors, { timeout: 10_000 }).toBeLessThanOrEqual(before + 5);
+    const page = await fetch(`http://${loopback}:${port}/`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("<title>relay</title>");
+    await expectRoundTrip(port);
   });
 });
 

@@ -90,7 +90,7 @@ function loopbackOnlyFromEnvironment(): boolean {
 
 /**
  * Serves the relay on an http server's upgrades to /udp. Every other upgrade is left to the server's other
- * listeners (Vite's HMR), or answered 404 where there are none.
+ * listeners (Vite's HMR), and answered 404 when none of them takes it.
  * `httpServer` is Vite's: an http server, or an https/http2 one that serves HTTP/1.1 upgrades alike.
  */
 export function attachUdpRelay(httpServer: EventEmitter, options: RelayServerOptions): void {
@@ -102,9 +102,13 @@ export function attachUdpRelay(httpServer: EventEmitter, options: RelayServerOpt
   let clients = 0;
   const onUpgrade = (request: IncomingMessage, stream: Duplex, head: Buffer) => {
     if (pathOf(request) !== relayPath) {
-      // Node hands every upgrade to its listeners and forgets it: one nobody takes would stay open for good.
-      const othersListen = httpServer.listeners("upgrade").some((listener) => listener !== onUpgrade);
-      if (!othersListen) refuseUpgrade(stream, notFound, timers);
+      // Node hands every upgrade to its listeners and forgets it, and Vite's HMR leaves alone all but its own
+      // subprotocols at its base path: an upgrade nobody takes would stay open for good, and a local flood of
+      // them would take every descriptor. Looked at once every listener has had its turn.
+      stream.on("error", () => stream.destroy());
+      setImmediate(() => {
+        if (untaken(stream)) refuseUpgrade(stream, notFound, timers);
+      });
       return;
     }
     if (!hostAllowed(request, options.allowedHosts) || !sameOrigin(request)) {
@@ -128,6 +132,16 @@ export function attachUdpRelay(httpServer: EventEmitter, options: RelayServerOpt
     for (const ws of sockets.clients) ws.terminate();
     sockets.close();
   });
+}
+
+/**
+ * Whether no listener took an upgrade: none reads its stream (ws does from its handshake on), answered it or
+ * let it go. Node leaves a stream's flow unset until someone reads or pauses it. A listener that would hold a
+ * stream untouched past its own turn (Vite's WebSocket proxy, which this project does not configure) would
+ * lose it here.
+ */
+function untaken(stream: Duplex): boolean {
+  return stream.readableFlowing === null && !stream.writableEnded && !stream.destroyed;
 }
 
 /** Answers an upgrade with `response` and lets go of the connection once it is sent, open peer or not. */

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -11,13 +11,16 @@ import {
   signalPath,
 } from "../../protocol/page-link.ts";
 import { numberReply } from "../../protocol/replies.ts";
+import { NoticeBoard } from "../notice-board.ts";
 import { type LoopbackReceiver, startLoopbackReceiver } from "../testing/loopback-receiver.ts";
 import { ManualClock } from "../testing/manual-clock.ts";
 import { testDatagram } from "../testing/test-datagram.ts";
 import { TestPagePhone } from "../testing/test-page-phone.ts";
 import { testPageRequest, testSignal } from "../testing/test-page-request.ts";
 import { maxWrongTokens } from "./guess-limiter.ts";
+import { maxOpenUpgrades, PageServer } from "./page-server.ts";
 import * as pageTexts from "./page-texts.ts";
+import { PageToken } from "./page-token.ts";
 
 const loopback = "127.0.0.1";
 const indexHtml = "<!doctype html><title>Tandrix</title>";
@@ -361,5 +364,157 @@ describe("the fallback socket", () => {
     ]);
     const [first, second] = receiver.controllers();
     expect(first?.port).not.toBe(second?.port);
+  });
+});
+
+describe("the page server's upgrades", () => {
+  const held: Socket[] = [];
+  afterEach(() => {
+    for (const socket of held.splice(0)) socket.destroy();
+  });
+
+  /**
+   * An upgrade by hand from `localAddress` that keeps its own side open once the server has closed its side,
+   * as a peer that means to hold the server's end would: the status the server answered, once it has.
+   */
+  function heldUpgrade(
+    port: number,
+    path: string,
+    protocols: string[],
+    origin: string,
+    localAddress: string,
+  ): Promise<number> {
+    const socket = connect({ port, host: loopback, localAddress, allowHalfOpen: true });
+    held.push(socket);
+    const lines = [
+      `GET ${path} HTTP/1.1`,
+      `Host: ${loopback}:${port}`,
+      `Origin: ${origin}`,
+      "Connection: Upgrade",
+      "Upgrade: websocket",
+      "Sec-WebSocket-Version: 13",
+      "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==",
+      `Sec-WebSocket-Protocol: ${protocols.join(", ")}`,
+    ];
+    socket.write(`${lines.join("\r\n")}\r\n\r\n`);
+    let answer = "";
+    socket.on("data", (chunk) => {
+      answer += chunk;
+    });
+    socket.on("error", () => {});
+    // The server's end of the stream, or its refusal of the connection itself.
+    return new Promise((resolve) => {
+      socket.once("end", () => resolve(statusOf(answer) || 0));
+      socket.once("close", () => resolve(statusOf(answer) || 0));
+    });
+  }
+
+  it("lets go at once of every upgrade it refuses, so that refusals never fill it", {
+    timeout: 15_000,
+  }, async () => {
+    const page = builtPage();
+    const receiver = await startLoopbackReceiver({ page: { folder: page.folder }, clock: new ManualClock() });
+    try {
+      const { port, token } = receiver.page ?? { port: 0, token: "" };
+      const origin = `http://${loopback}:${port}`;
+      const cases = [
+        ["another path", "/udp", [fallbackProtocol, token], origin, 404],
+        ["the root", "/", [fallbackProtocol, token], origin, 404],
+        [
+          "a path that only begins like the socket's",
+          `${fallbackPath}x`,
+          [fallbackProtocol, token],
+          origin,
+          404,
+        ],
+        ["no token", fallbackPath, [fallbackProtocol], origin, 403],
+        ["a wrong token", fallbackPath, [fallbackProtocol, `${token.slice(0, -1)}x`], origin, 403],
+        ["another origin", fallbackPath, [fallbackProtocol, token], "http://attacker.example", 403],
+      ] as const;
+      // More than the server's connections: before, each refused peer that kept its side held one for good, and
+      // past them the server took no connection at all: this waited for good.
+      const rounds = 12;
+      for (let round = 0; round < rounds; round++) {
+        for (const [i, [what, path, protocols, from, status]] of cases.entries()) {
+          // An address of its own, so no peer runs out of wrong tokens.
+          const address = `127.0.${round + 1}.${i + 1}`;
+          const answered = await heldUpgrade(port, path, [...protocols], from, address);
+          expect(answered, `${what}, round ${round}`).toBe(status);
+        }
+      }
+      expect(await testPageRequest(port)).toMatchObject({ status: 200, body: indexHtml });
+      expect(await upgrade(port, [fallbackProtocol, token])).toBe(`open: ${fallbackProtocol}`);
+    } finally {
+      await receiver.close();
+      rmSync(page.root, { recursive: true });
+    }
+  });
+
+  it("keeps its bound of open upgrades whatever their taker keeps, and takes new ones once some close", {
+    timeout: 30_000,
+  }, async () => {
+    const token = PageToken.random();
+    const taken: WebSocket[] = [];
+    const server = await PageServer.open({
+      host: loopback,
+      port: 0,
+      folder: join(tmpdir(), "tandrix-no-page-here"),
+      token,
+      channels: { offer: async () => null },
+      // A taker that keeps every socket: the server's bound is its own, not the socket input's.
+      sockets: {
+        full: false,
+        accept: (socket) => {
+          socket.on("error", () => {});
+          taken.push(socket);
+        },
+      },
+      clock: new ManualClock(),
+      notices: new NoticeBoard(),
+    });
+    const clients: WebSocket[] = [];
+    const open = () =>
+      new Promise<number | "open">((resolve) => {
+        const socket = new WebSocket(
+          `ws://${loopback}:${server.port}${fallbackPath}`,
+          [fallbackProtocol, token.text],
+          {
+            origin: `http://${loopback}:${server.port}`,
+          },
+        );
+        clients.push(socket);
+        socket.on("error", () => {});
+        socket.once("open", () => resolve("open"));
+        socket.once("unexpected-response", (_request, response) => {
+          resolve(response.statusCode ?? 0);
+          socket.terminate();
+        });
+      });
+    const pong = (socket: WebSocket) =>
+      new Promise<void>((resolve) => {
+        socket.once("pong", () => resolve());
+        socket.ping();
+      });
+    try {
+      const first = await Promise.all(Array.from({ length: maxOpenUpgrades }, open));
+      expect(first.filter((outcome) => outcome === "open")).toHaveLength(maxOpenUpgrades);
+      expect(await open()).toBe(503);
+      const bound = clients.slice(0, maxOpenUpgrades);
+      await Promise.all(bound.map(pong));
+      expect(bound.every((socket) => socket.readyState === WebSocket.OPEN)).toBe(true);
+
+      // Which of the server's ends is whose does not matter: two of them close.
+      const twoGone = new Promise<void>((resolve) => {
+        let left = 2;
+        for (const socket of taken) socket.once("close", () => --left === 0 && resolve());
+      });
+      for (const socket of bound.slice(0, 2)) socket.close();
+      await twoGone;
+      expect([await open(), await open(), await open()]).toEqual(["open", "open", 503]);
+    } finally {
+      for (const socket of taken) socket.terminate();
+      for (const socket of clients) socket.terminate();
+      await server.close();
+    }
   });
 });

@@ -40,6 +40,12 @@ export interface PageServerOptions {
 export const pageRequestTimeoutMs = 5000;
 /** Connections at once: a few phones' browsers, each with a handful. */
 const maxConnections = 64;
+/**
+ * Upgrades open at once, accepted sockets and those still in their handshake. Four phones, each with its socket
+ * and the one a reload leaves behind until it closes, hold 8, and the socket input keeps 16 at most; half the
+ * connections, so that whatever holds upgrades, the page's files and its signalling still get through.
+ */
+export const maxOpenUpgrades = 32;
 
 const status = {
   ok: 200,
@@ -99,10 +105,18 @@ export class PageServer {
       handleProtocols: (offered) => (offered.has(fallbackProtocol) ? fallbackProtocol : false),
     });
     const sources = { next: 1 };
+    const upgrades = { open: 0 };
     server.on("request", (request, response) => handleRequest(options, files, sources, request, response));
-    server.on("upgrade", (request, socket, head) =>
-      handleUpgrade(options, sockets, sources, request, socket, head),
-    );
+    server.on("upgrade", (request, socket: Duplex, head) => {
+      socket.on("error", () => socket.destroy());
+      if (upgrades.open >= maxOpenUpgrades) {
+        refuseUpgrade(socket, status.busy, "Service Unavailable");
+        return;
+      }
+      upgrades.open++;
+      socket.once("close", () => upgrades.open--);
+      handleUpgrade(options, sockets, sources, request, socket, head);
+    });
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(options.port, options.host, () => {
@@ -280,8 +294,15 @@ function parseSignal(body: string): { token: unknown; sdp: unknown } | null {
   return { token, sdp };
 }
 
+/**
+ * Answers an upgrade and lets go of its connection at once: an ended one would stay open for as long as the
+ * peer keeps its own side, and count against the server's connections all the while. The answer is a few
+ * dozen bytes, which the system takes whole whether the peer reads or not, so the end is never held back.
+ */
 function refuseUpgrade(socket: Duplex, code: number, reason: string): void {
-  socket.end(`HTTP/1.1 ${code} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.end(`HTTP/1.1 ${code} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
+    socket.destroy(),
+  );
 }
 
 /** The fallback WebSocket: this machine's Host, the page's own origin, and the run's token as second subprotocol. */
@@ -293,7 +314,6 @@ function handleUpgrade(
   socket: Duplex,
   head: Buffer,
 ): void {
-  socket.on("error", () => socket.destroy());
   if (!isOwnHost(request.headers.host) || request.headers.origin !== ownOrigin(request)) {
     refuseUpgrade(socket, status.forbidden, "Forbidden");
     return;
