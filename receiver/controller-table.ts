@@ -23,6 +23,11 @@ export interface ControllerSnapshot extends ControllerInput {
   lost: number;
   /** Datagrams that arrived after a higher sequence number, each once counted as lost. */
   late: number;
+  /**
+   * Datagrams neither shown nor late: repeats, and numbers far off the stream (ahead of what the quiet time
+   * explains, or far behind) that no run of following numbers confirmed. A forged datagram counts here.
+   */
+  ignored: number;
   /** The sequence number of the newest datagram, which the input comes from. */
   lastSequence: number;
   /** True while the controller is held at rest because its phone went quiet. */
@@ -82,6 +87,15 @@ const halfSequenceRange = 0x8000;
 const sequenceWindow = 1024;
 /** Far-off numbers in a row, each one more than the last, after which the stream is followed from there. */
 const resyncRun = 3;
+/** The phone sends its state at least this often, so quiet time tells how far its numbers can have moved. */
+const streamPeriodMs = 16;
+/**
+ * Numbers ahead beyond those the quiet time explains that are still followed at once: a moving stick sends
+ * between the ticks, and the newest may have arrived late; a forged number can hold the pad at most about
+ * this many ticks (half a second) before the real stream passes it, and a real jump beyond it is followed
+ * after `resyncRun` numbers, a few milliseconds later.
+ */
+const jumpMargin = 32;
 const rateWindowMs = 1000;
 
 interface Source {
@@ -100,6 +114,8 @@ interface Source {
 interface SequenceTrack {
   /** The newest sequence number seen, or -1 before the first datagram. */
   highest: number;
+  /** When `highest` arrived: the time since then tells how far ahead the stream can be now. */
+  highestAtMs: number;
   /** For the numbers up to `sequenceWindow` below `highest`: 1 once arrived (or from before the stream). */
   arrived: Uint8Array;
   /** The last far-off number and how many came in a row, one more each time. */
@@ -115,6 +131,7 @@ interface Controller {
   datagrams: number;
   lost: number;
   late: number;
+  ignored: number;
   input: ControllerInput;
   lastSequence: number;
   resting: boolean;
@@ -194,9 +211,7 @@ export class ControllerTable {
   tick(nowMs: number): void {
     this.#expireControllers(nowMs);
     for (const c of this.#slots) {
-      if (!c || c.resting || nowMs - c.source.lastSeenMs <= restAfterMs) continue;
-      c.resting = true;
-      this.#listener.input(c.number, neutralInput);
+      if (c && nowMs - c.source.lastSeenMs > restAfterMs) this.#rest(c);
     }
   }
 
@@ -210,10 +225,7 @@ export class ControllerTable {
     const c = this.#controllers.get(key);
     if (!c || c.source.ended) return;
     c.source.ended = true;
-    if (!c.resting) {
-      c.resting = true;
-      this.#listener.input(c.number, neutralInput);
-    }
+    this.#rest(c);
   }
 
   /** The live controllers, by number. */
@@ -229,6 +241,7 @@ export class ControllerTable {
         datagrams: c.datagrams,
         lost: c.lost,
         late: c.late,
+        ignored: c.ignored,
         lastSequence: c.lastSequence,
         resting: c.resting,
         ...shownInput(c.resting ? neutralInput : c.input),
@@ -287,22 +300,31 @@ export class ControllerTable {
     return this.mode === "error" ? errorReply : fullReply;
   }
 
-  #record(c: Controller, datagram: InputDatagram, quietMs: number, nowMs: number): void {
+  /** Counts the datagram and shows it if it is the newest; true when it is. */
+  #record(c: Controller, datagram: InputDatagram, quietMs: number, nowMs: number): boolean {
     c.datagrams++;
     countForRate(c, nowMs);
-    if (!this.#countSequence(c, datagram.sequence, quietMs)) return;
+    if (!this.#countSequence(c, datagram.sequence, quietMs, nowMs)) return false;
     c.lastSequence = datagram.sequence;
     c.input = datagram;
     c.resting = false;
     this.#listener.input(c.number, datagram);
+    return true;
   }
 
-  /** Counts loss and lateness; true when the datagram is the newest, so the controller shows it. */
-  #countSequence(c: Controller, sequence: number, quietMs: number): boolean {
+  #rest(c: Controller): void {
+    if (c.resting) return;
+    c.resting = true;
+    this.#listener.input(c.number, neutralInput);
+  }
+
+  /** Counts loss, lateness and ignored numbers; true when the datagram is the newest, so the controller shows it. */
+  #countSequence(c: Controller, sequence: number, quietMs: number, nowMs: number): boolean {
     const t = c.track;
-    if (t.highest < 0) return startTrack(t, sequence);
+    if (t.highest < 0) return startTrack(t, sequence, nowMs);
     const ahead = (sequence - t.highest) & sequenceMask;
-    if (ahead !== 0 && ahead < halfSequenceRange) {
+    const explained = (nowMs - t.highestAtMs) / streamPeriodMs + jumpMargin;
+    if (ahead !== 0 && ahead < halfSequenceRange && ahead <= explained) {
       if (ahead > sequenceWindow) {
         // A jump, not loss: nothing in between was ever going to come.
         t.arrived.fill(1);
@@ -313,6 +335,7 @@ export class ControllerTable {
       }
       t.arrived[sequence % sequenceWindow] = 1;
       t.highest = sequence;
+      t.highestAtMs = nowMs;
       t.farOffRun = 0;
       return true;
     }
@@ -323,15 +346,17 @@ export class ControllerTable {
         t.arrived[sequence % sequenceWindow] = 1;
         c.lost--;
         c.late++;
-      }
+      } else c.ignored++;
       return false;
     }
-    // Far off: a sender that started again near 0 after a pause, or a stream that goes on from elsewhere.
+    // Far off: a sender that started again near 0 after a pause, a stream that goes on from elsewhere, or a
+    // forged number ahead, held back until a run confirms it so the real stream is not held behind it.
     t.farOffRun = t.farOffRun > 0 && sequence === ((t.farOff + 1) & sequenceMask) ? t.farOffRun + 1 : 1;
     t.farOff = sequence;
-    const restarted = quietMs > restAfterMs && sequence < sequenceWindow;
-    if (!restarted && t.farOffRun < resyncRun) return false;
-    return startTrack(t, sequence);
+    const restarted = ahead >= halfSequenceRange && quietMs > restAfterMs && sequence < sequenceWindow;
+    if (restarted || t.farOffRun >= resyncRun) return startTrack(t, sequence, nowMs);
+    c.ignored++;
+    return false;
   }
 
   /** Frees the number of every controller silent for more than the limit. */
@@ -384,13 +409,14 @@ function shownInput(input: ControllerInput): ControllerInput {
 }
 
 function newTrack(): SequenceTrack {
-  return { highest: -1, arrived: new Uint8Array(sequenceWindow), farOff: 0, farOffRun: 0 };
+  return { highest: -1, highestAtMs: 0, arrived: new Uint8Array(sequenceWindow), farOff: 0, farOffRun: 0 };
 }
 
 /** The stream (re)starts at this number: everything before it counts as arrived. */
-function startTrack(t: SequenceTrack, sequence: number): true {
+function startTrack(t: SequenceTrack, sequence: number, nowMs: number): true {
   t.arrived.fill(1);
   t.highest = sequence;
+  t.highestAtMs = nowMs;
   t.farOffRun = 0;
   return true;
 }
@@ -404,6 +430,7 @@ function newController(source: Source, key: string, number: number, nowMs: numbe
     datagrams: 0,
     lost: 0,
     late: 0,
+    ignored: 0,
     input: neutralInput,
     lastSequence: -1,
     resting: false,
