@@ -403,6 +403,112 @@ describe("ControllerTable", () => {
     });
   });
 
+  describe("a source whose number another source at its address took over in a stall", () => {
+    const phonePort = 40001;
+    /** The phone streams 0..9 (buttons 1) from time 0; the stall comes after its last datagram. */
+    function testStreamingPhone(table: ControllerTable): number {
+      for (let i = 0; i < 10; i++) table.receive(testDatagram(i, { buttons: 1 }), host, phonePort, 16 * i);
+      return 16 * 9;
+    }
+
+    it.each([
+      ["the other source gets number 2", 0, [40002], "TNDX:2"],
+      ["after two takeovers in a row, the last source gets number 2", 0, [40002, 40003], "TNDX:2"],
+      ["the other source is refused when the four numbers are in use", 3, [40002], "TNDX:FULL"],
+    ])("gets its number and pad back as soon as it speaks again: %s", (_, others, takers, reply) => {
+      const { table, heard } = testRecordingTable();
+      let t = testStreamingPhone(table);
+      for (let port = 1; port <= others; port++) table.receive(testDatagram(0), otherHost, port, t);
+      // Each taker streams far ahead of the phone: the phone's own numbers must still count on its own track.
+      for (const [i, port] of takers.entries()) {
+        t += takeoverAfterMs + 1;
+        expect(table.receive(testDatagram(5000 + 100 * i, { buttons: 2 }), host, port, t)).toBe("TNDX:1");
+      }
+      const taker = takers.at(-1) as number;
+      table.receive(testDatagram(17, { buttons: 4 }), host, phonePort, t + 10);
+      expect(table.receive(testDatagram(5001, { buttons: 2 }), host, taker, t + 20)).toBe(reply);
+      table.receive(testDatagram(18, { buttons: 8 }), host, phonePort, t + 26);
+
+      expect(buttonsShown(heard, 1)).toEqual([...Array(10).fill(1), ...takers.map(() => 2), 4, 8]);
+      const theTaker = reply === "TNDX:2" ? ["joined", 2, host, taker] : ["refused", host, taker, reply];
+      expect(heard.filter(([kind]) => kind !== "input")).toEqual([
+        ["joined", 1, host, phonePort],
+        ...run(2, 2 + others).map((n) => ["joined", n, otherHost, n - 1]),
+        ...takers.map((port) => ["reconnected", 1, host, port]),
+        ["reconnected", 1, host, phonePort],
+        theTaker,
+      ]);
+      expect(table.controllers(t + 26).map((c) => [c.number, c.port])).toEqual(
+        reply === "TNDX:2"
+          ? [
+              [1, phonePort],
+              [2, taker],
+            ]
+          : [[1, phonePort], ...run(2, 5).map((n) => [n, n - 1])],
+      );
+    });
+
+    it("rests its pad when what it sends again is no newer than its own last, not holding the other's input", () => {
+      const { table, heard } = testRecordingTable();
+      const t = testStreamingPhone(table) + takeoverAfterMs + 1;
+      table.receive(testDatagram(5000, { buttons: 2 }), host, 40002, t);
+      table.receive(testDatagram(9, { buttons: 1 }), host, phonePort, t + 10);
+      expect(table.controllers(t + 10)[0]).toMatchObject({ port: phonePort, resting: true, buttons: 0 });
+      table.receive(testDatagram(10, { buttons: 4 }), host, phonePort, t + 16);
+      expect(buttonsShown(heard, 1)).toEqual([...Array(10).fill(1), 2, 0, 4]);
+    });
+
+    it("keeps its number with a phone that reconnected: the old socket's silence up to and past its limit changes nothing", () => {
+      const { table, heard } = testRecordingTable();
+      const lastMs = testStreamingPhone(table);
+      // The new socket carries the sequence on, every 16 ms, well past the old socket's silence limit.
+      let sequence = 10;
+      const endMs = lastMs + silenceLimitMs + 200;
+      for (let t = lastMs + takeoverAfterMs + 1; t <= endMs; t += 16)
+        table.receive(testDatagram(sequence++, { buttons: 2 }), host, 40002, t);
+      expect(heard.filter(([kind]) => kind !== "input")).toEqual([
+        ["joined", 1, host, phonePort],
+        ["reconnected", 1, host, 40002],
+      ]);
+      expect(table.displacedCount).toBe(0);
+      expect(table.controllers(endMs).map((c) => [c.number, c.port, c.resting])).toEqual([[1, 40002, false]]);
+      // Past its limit the old socket is a new source like any other.
+      expect(table.receive(testDatagram(0), host, phonePort, endMs)).toBe("TNDX:2");
+    });
+
+    it("is not kept when its input said it ended: it cannot speak again", () => {
+      const table = new ControllerTable();
+      table.receive(testDatagram(0), host, phonePort, 0);
+      table.ended(host, phonePort);
+      expect(table.receive(testDatagram(0), host, 40002, 1)).toBe("TNDX:1");
+      expect(table.displacedCount).toBe(0);
+      expect(table.receive(testDatagram(1), host, phonePort, 2)).toBe("TNDX:2");
+    });
+
+    it("is forgotten if it ends while kept", () => {
+      const table = new ControllerTable();
+      const t = testStreamingPhone(table) + takeoverAfterMs + 1;
+      table.receive(testDatagram(0), host, 40002, t);
+      expect(table.displacedCount).toBe(1);
+      table.ended(host, phonePort);
+      expect(table.displacedCount).toBe(0);
+      expect(table.receive(testDatagram(10), host, phonePort, t + 1)).toBe("TNDX:2");
+    });
+
+    it("stays bounded: a new socket taking the number over at every chance keeps at most one source per takeover time within the limit", () => {
+      const table = new ControllerTable();
+      table.receive(testDatagram(0), host, 1, 0);
+      let most = 0;
+      let port = 2;
+      for (let t = takeoverAfterMs + 1; t <= 5 * silenceLimitMs; t += takeoverAfterMs + 1) {
+        expect(table.receive(testDatagram(0), host, port++, t)).toBe("TNDX:1");
+        most = Math.max(most, table.displacedCount);
+      }
+      expect(most).toBeLessThanOrEqual(silenceLimitMs / takeoverAfterMs + 1);
+      expect(table.strangerCount).toBe(0);
+    });
+  });
+
   describe("a controller that goes quiet", () => {
     it("is held at rest once after 200 ms, and the next datagram shows its input again", () => {
       const { table, heard } = testRecordingTable();

@@ -43,8 +43,8 @@ export interface TableListener {
    */
   joined(number: number, address: string, port: number, sendToPhone: SendToPhone): boolean;
   /**
-   * A new source at the address of a quiet controller took over its number, and so its pad; texts for the
-   * phone go to the new source from now on.
+   * A new source at the address of a quiet controller took over its number, and so its pad, or the source
+   * it took the number from spoke again and got it back; texts for the phone go to this source from now on.
    */
   reconnected(number: number, address: string, port: number, sendToPhone: SendToPhone): void;
   /** The input controller n shows from now on: a newer datagram's, or rest after silence. */
@@ -72,7 +72,8 @@ export const restAfterMs = 200;
 /**
  * A new source at the address of a controller quiet for longer than this takes over its number: each
  * connection of a phone is a new socket, and the game should keep the same player. The phone streams every
- * 16 ms, so two phones streaming at once from one address are never mistaken for one.
+ * 16 ms, so two phones streaming at once from one address are never mistaken for one. The old source is
+ * kept until its silence limit and gets the number back if it speaks again: a stall was no reconnect.
  */
 export const takeoverAfterMs = 100;
 /** Replies to a source are spaced at least this far apart: well inside the phone's 4 s silence limit. */
@@ -140,6 +141,13 @@ interface Controller {
   rate: number;
 }
 
+/** A source whose number another source at its address took over, kept in case it speaks again. */
+interface Displaced {
+  source: Source;
+  track: SequenceTrack;
+  controller: Controller;
+}
+
 /** Where the texts of a table fed by hand go: nowhere. */
 const noInput: Pick<DatagramInput, "send"> = { send: () => {} };
 
@@ -160,6 +168,11 @@ export class ControllerTable {
   readonly #controllers = new Map<string, Controller>();
   /** In order of their last datagram, longest silent first. */
   readonly #strangers = new Map<string, Source>();
+  /**
+   * Until their silence limit. Bounded without a cap: each takeover needs the source before it quiet for
+   * `takeoverAfterMs`, so a controller has at most one per that time within the limit.
+   */
+  readonly #displaced = new Map<string, Displaced>();
 
   constructor(options: ControllerTableOptions = {}) {
     this.mode = options.mode ?? "normal";
@@ -170,6 +183,11 @@ export class ControllerTable {
   /** How many sources without a number the table remembers now. */
   get strangerCount(): number {
     return this.#strangers.size;
+  }
+
+  /** How many sources whose number was taken over the table keeps now, to give it back. */
+  get displacedCount(): number {
+    return this.#displaced.size;
   }
 
   /**
@@ -187,11 +205,17 @@ export class ControllerTable {
     if (datagram === null) return null;
     this.#expireControllers(nowMs);
     const key = `${address}:${port}`;
-    const controller = this.#controllers.get(key) ?? this.#admit(key, address, port, nowMs, input);
+    const known = this.#controllers.get(key);
+    const givenBack = known ? null : this.#giveBack(key, address, port, input);
+    const controller = known ?? givenBack ?? this.#admit(key, address, port, nowMs, input);
     const source = controller?.source ?? (this.#strangers.get(key) as Source);
     const quietMs = nowMs - source.lastSeenMs;
     source.lastSeenMs = nowMs;
-    if (controller) this.#record(controller, datagram, quietMs, nowMs);
+    if (controller) {
+      const shown = this.#record(controller, datagram, quietMs, nowMs);
+      // The pad showed the other source's input, which is not this phone's.
+      if (givenBack && !shown) this.#rest(controller);
+    }
 
     if (this.silentFromMs !== null && nowMs >= this.silentFromMs) return null;
     const reply = controller ? numberReply(controller.number) : (source.refusal ?? this.#refusal());
@@ -222,6 +246,8 @@ export class ControllerTable {
   ended(address: string, port: number): void {
     const key = `${address}:${port}`;
     this.#strangers.delete(key);
+    // A displaced source that ended cannot speak again to get its number back.
+    this.#displaced.delete(key);
     const c = this.#controllers.get(key);
     if (!c || c.source.ended) return;
     c.source.ended = true;
@@ -275,6 +301,8 @@ export class ControllerTable {
     if (quiet) {
       this.#strangers.delete(key);
       this.#controllers.delete(quiet.key);
+      if (!quiet.source.ended)
+        this.#displaced.set(quiet.key, { source: quiet.source, track: quiet.track, controller: quiet });
       quiet.source = source;
       quiet.key = key;
       quiet.track = newTrack();
@@ -294,6 +322,30 @@ export class ControllerTable {
     this.#slots[index] = controller;
     this.#controllers.set(key, controller);
     return controller;
+  }
+
+  /**
+   * A displaced source spoke again within its silence limit: it gets its number and pad back with its own
+   * sequence track. The source that took them over is forgotten and joins again, as any new source does.
+   */
+  #giveBack(
+    key: string,
+    address: string,
+    port: number,
+    input: Pick<DatagramInput, "send">,
+  ): Controller | null {
+    const displaced = this.#displaced.get(key);
+    if (!displaced) return null;
+    this.#displaced.delete(key);
+    const c = displaced.controller;
+    this.#controllers.delete(c.key);
+    c.source = displaced.source;
+    c.key = key;
+    c.track = displaced.track;
+    c.lastSequence = displaced.track.highest;
+    this.#controllers.set(key, c);
+    this.#listener.reconnected(c.number, address, port, sendingTo(input, address, port));
+    return c;
   }
 
   #refusal(): string {
@@ -364,11 +416,16 @@ export class ControllerTable {
     for (const c of this.#slots) {
       if (c && nowMs - c.source.lastSeenMs > silenceLimitMs) this.#forget(c);
     }
+    // A reconnect's old socket never speaks again: forgotten unsaid, as the number stays with the new one.
+    for (const [key, d] of this.#displaced) {
+      if (nowMs - d.source.lastSeenMs > silenceLimitMs) this.#displaced.delete(key);
+    }
   }
 
   #forget(c: Controller): void {
     this.#slots[c.number - 1] = null;
     this.#controllers.delete(c.key);
+    for (const [key, d] of this.#displaced) if (d.controller === c) this.#displaced.delete(key);
     this.#listener.left(c.number, c.source.address, c.source.port);
   }
 
