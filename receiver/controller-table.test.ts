@@ -134,38 +134,110 @@ describe("ControllerTable", () => {
   const run = (a: number, b: number) => Array.from({ length: b - a }, (_, i) => a + i);
 
   it.each([
-    ["in order", [10, 11, 12, 13], 0, 0, 13],
-    ["with gaps", [10, 12, 15], 3, 0, 15],
-    ["across the 16-bit wrap", [65534, 65535, 0, 1], 0, 0, 1],
-    ["with a gap across the wrap", [65533, 1], 3, 0, 1],
-    ["reordered", [1, 3, 2, 4], 0, 1, 4],
-    ["reordered across the wrap", [65534, 0, 65535, 1], 0, 1, 1],
-    ["with a repeat and a late one", [10, 11, 11, 13, 12, 14], 0, 1, 14],
-    ["with a late one repeated", [10, 12, 11, 11, 13], 0, 1, 13],
-    ["with two late after a gap, one never", [20, 24, 22, 21, 25], 1, 2, 25],
-    ["with one from before the stream began", [30, 31, 29, 32], 0, 0, 32],
-    ["counting down", [50, 49, 48, 47], 0, 0, 50],
-    ["with one 75 late", [...run(0, 5), ...run(6, 81), 5], 0, 1, 80],
-    ["with a stale repeat 90 behind", [...run(0, 101), 10], 0, 0, 100],
-    ["with a jump of 30,000", [100, 30100, 30101], 0, 0, 30101],
-    ["far behind at once, which is not followed", [5000, 5001, 0], 0, 0, 5001],
-    ["far behind three in a row, which is followed from there", [20000, 5000, 5001, 5002], 0, 0, 5002],
-    ["in a burst", run(0, 200), 0, 0, 199],
-  ])("counts lost and late sequence numbers %s, and shows the newest", (_, sequences, lost, late, shown) => {
-    const { table, heard } = testRecordingTable();
-    for (const sequence of sequences)
-      table.receive(testDatagram(sequence, { buttons: sequence & 0x7fff }), host, 1, 0);
-    expect(table.controllers(0)[0]).toMatchObject({
-      datagrams: sequences.length,
-      lost,
-      late,
-      lastSequence: shown,
-      buttons: shown & 0x7fff,
+    ["in order", [10, 11, 12, 13], 0, 0, 0, 13],
+    ["with gaps", [10, 12, 15], 3, 0, 0, 15],
+    ["across the 16-bit wrap", [65534, 65535, 0, 1], 0, 0, 0, 1],
+    ["with a gap across the wrap", [65533, 1], 3, 0, 0, 1],
+    ["reordered", [1, 3, 2, 4], 0, 1, 0, 4],
+    ["reordered across the wrap", [65534, 0, 65535, 1], 0, 1, 0, 1],
+    ["with a repeat and a late one", [10, 11, 11, 13, 12, 14], 0, 1, 1, 14],
+    ["with a late one repeated", [10, 12, 11, 11, 13], 0, 1, 1, 13],
+    ["with two late after a gap, one never", [20, 24, 22, 21, 25], 1, 2, 0, 25],
+    ["with one from before the stream began", [30, 31, 29, 32], 0, 0, 1, 32],
+    ["counting down", [50, 49, 48, 47], 0, 0, 3, 50],
+    ["with one 75 late", [...run(0, 5), ...run(6, 81), 5], 0, 1, 0, 80],
+    ["with a stale repeat 90 behind", [...run(0, 101), 10], 0, 0, 1, 100],
+    ["with a jump of 30,000 two in a row, which is not followed", [100, 30100, 30101], 0, 0, 2, 100],
+    [
+      "with a jump of 30,000 three in a row, which is followed from there",
+      [100, ...run(30100, 30103)],
+      0,
+      0,
+      2,
+      30102,
+    ],
+    ["far ahead across the wrap, three in a row", [65000, ...run(1000, 1003)], 0, 0, 2, 1002],
+    ["far behind at once, which is not followed", [5000, 5001, 0], 0, 0, 1, 5001],
+    ["far behind three in a row, which is followed from there", [20000, 5000, 5001, 5002], 0, 0, 2, 5002],
+    ["in a burst", run(0, 200), 0, 0, 0, 199],
+  ])(
+    "counts lost, late and ignored sequence numbers %s, and shows the newest",
+    (_, sequences, lost, late, ignored, shown) => {
+      const { table, heard } = testRecordingTable();
+      for (const sequence of sequences)
+        table.receive(testDatagram(sequence, { buttons: sequence & 0x7fff }), host, 1, 0);
+      expect(table.controllers(0)[0]).toMatchObject({
+        datagrams: sequences.length,
+        lost,
+        late,
+        ignored,
+        lastSequence: shown,
+        buttons: shown & 0x7fff,
+      });
+      // The pad only ever moves forward: each input it is told of is newer than the one before.
+      const told = buttonsShown(heard, 1);
+      expect(told.at(-1)).toBe(shown & 0x7fff);
+      expect(new Set(told).size).toBe(told.length);
+    },
+  );
+
+  describe("a number ahead of what the quiet time explains", () => {
+    /** One datagram: its sequence number and when it comes. */
+    type Sent = [sequence: number, atMs: number];
+    /** `count` datagrams of a 16 ms stream from `first`, the first at `fromMs`. */
+    const stream = (first: number, count: number, fromMs: number): Sent[] =>
+      run(0, count).map((i) => [first + i, fromMs + 16 * i]);
+
+    it.each<[string, Sent[], number[], { lost: number; ignored: number }]>([
+      [
+        "a forged one 1,000 ahead amid a 16 ms stream: not shown, and the stream goes on being shown",
+        [...stream(0, 10, 0), [1009, 150], ...stream(10, 10, 160)],
+        run(0, 20),
+        { lost: 0, ignored: 1 },
+      ],
+      [
+        "two forged in a row amid the stream: too short a run to follow",
+        [...stream(0, 10, 0), [1009, 150], [1010, 150], ...stream(10, 10, 160)],
+        run(0, 20),
+        { lost: 0, ignored: 2 },
+      ],
+      [
+        "a forged one near 0 after a 300 ms pause: ahead, so no sender starting again",
+        [...stream(100, 10, 0), [900, 444], ...stream(110, 3, 460)],
+        run(100, 113),
+        { lost: 0, ignored: 1 },
+      ],
+      [
+        "a real jump of 125 after 2 s of quiet (a Wi-Fi stall): followed at once, the gap lost",
+        [...stream(0, 10, 0), ...stream(134, 3, 2144)],
+        [...run(0, 10), ...run(134, 137)],
+        { lost: 124, ignored: 0 },
+      ],
+      [
+        "a real jump of 400 after 2 s of quiet (more than the stall explains): followed at its third number",
+        [...stream(0, 10, 0), ...stream(409, 4, 2144)],
+        [...run(0, 10), 411, 412],
+        { lost: 0, ignored: 2 },
+      ],
+      [
+        "a forged run of three 1,000 ahead: a stream then, followed from there, the old one's numbers ignored",
+        [...stream(0, 10, 0), [1009, 150], [1010, 150], [1011, 150], ...stream(10, 3, 160)],
+        [...run(0, 10), 1011],
+        { lost: 0, ignored: 5 },
+      ],
+    ])("%s", (_, sent, shown, counts) => {
+      const { table, heard } = testRecordingTable();
+      for (const [sequence, atMs] of sent)
+        table.receive(testDatagram(sequence, { buttons: sequence & 0x7fff }), host, 40001, atMs);
+      expect(buttonsShown(heard, 1)).toEqual(shown.map((sequence) => sequence & 0x7fff));
+      const lastMs = sent.at(-1)?.[1] ?? 0;
+      expect(table.controllers(lastMs)[0]).toMatchObject({
+        datagrams: sent.length,
+        late: 0,
+        ...counts,
+        lastSequence: shown.at(-1),
+      });
     });
-    // The pad only ever moves forward: each input it is told of is newer than the one before.
-    const told = buttonsShown(heard, 1);
-    expect(told.at(-1)).toBe(shown & 0x7fff);
-    expect(new Set(told).size).toBe(told.length);
   });
 
   it("follows a sender that starts again near 0 after a pause, as an app that restarted would", () => {
@@ -328,6 +400,112 @@ describe("ControllerTable", () => {
       table.receive(testDatagram(0), host, 40001, 0);
       table.receive(testDatagram(0), host, 40002, 0);
       expect(table.receive(testDatagram(0), host, 40003, takeoverAfterMs + 1)).toBe("TNDX:1");
+    });
+  });
+
+  describe("a source whose number another source at its address took over in a stall", () => {
+    const phonePort = 40001;
+    /** The phone streams 0..9 (buttons 1) from time 0; the stall comes after its last datagram. */
+    function testStreamingPhone(table: ControllerTable): number {
+      for (let i = 0; i < 10; i++) table.receive(testDatagram(i, { buttons: 1 }), host, phonePort, 16 * i);
+      return 16 * 9;
+    }
+
+    it.each([
+      ["the other source gets number 2", 0, [40002], "TNDX:2"],
+      ["after two takeovers in a row, the last source gets number 2", 0, [40002, 40003], "TNDX:2"],
+      ["the other source is refused when the four numbers are in use", 3, [40002], "TNDX:FULL"],
+    ])("gets its number and pad back as soon as it speaks again: %s", (_, others, takers, reply) => {
+      const { table, heard } = testRecordingTable();
+      let t = testStreamingPhone(table);
+      for (let port = 1; port <= others; port++) table.receive(testDatagram(0), otherHost, port, t);
+      // Each taker streams far ahead of the phone: the phone's own numbers must still count on its own track.
+      for (const [i, port] of takers.entries()) {
+        t += takeoverAfterMs + 1;
+        expect(table.receive(testDatagram(5000 + 100 * i, { buttons: 2 }), host, port, t)).toBe("TNDX:1");
+      }
+      const taker = takers.at(-1) as number;
+      table.receive(testDatagram(17, { buttons: 4 }), host, phonePort, t + 10);
+      expect(table.receive(testDatagram(5001, { buttons: 2 }), host, taker, t + 20)).toBe(reply);
+      table.receive(testDatagram(18, { buttons: 8 }), host, phonePort, t + 26);
+
+      expect(buttonsShown(heard, 1)).toEqual([...Array(10).fill(1), ...takers.map(() => 2), 4, 8]);
+      const theTaker = reply === "TNDX:2" ? ["joined", 2, host, taker] : ["refused", host, taker, reply];
+      expect(heard.filter(([kind]) => kind !== "input")).toEqual([
+        ["joined", 1, host, phonePort],
+        ...run(2, 2 + others).map((n) => ["joined", n, otherHost, n - 1]),
+        ...takers.map((port) => ["reconnected", 1, host, port]),
+        ["reconnected", 1, host, phonePort],
+        theTaker,
+      ]);
+      expect(table.controllers(t + 26).map((c) => [c.number, c.port])).toEqual(
+        reply === "TNDX:2"
+          ? [
+              [1, phonePort],
+              [2, taker],
+            ]
+          : [[1, phonePort], ...run(2, 5).map((n) => [n, n - 1])],
+      );
+    });
+
+    it("rests its pad when what it sends again is no newer than its own last, not holding the other's input", () => {
+      const { table, heard } = testRecordingTable();
+      const t = testStreamingPhone(table) + takeoverAfterMs + 1;
+      table.receive(testDatagram(5000, { buttons: 2 }), host, 40002, t);
+      table.receive(testDatagram(9, { buttons: 1 }), host, phonePort, t + 10);
+      expect(table.controllers(t + 10)[0]).toMatchObject({ port: phonePort, resting: true, buttons: 0 });
+      table.receive(testDatagram(10, { buttons: 4 }), host, phonePort, t + 16);
+      expect(buttonsShown(heard, 1)).toEqual([...Array(10).fill(1), 2, 0, 4]);
+    });
+
+    it("keeps its number with a phone that reconnected: the old socket's silence up to and past its limit changes nothing", () => {
+      const { table, heard } = testRecordingTable();
+      const lastMs = testStreamingPhone(table);
+      // The new socket carries the sequence on, every 16 ms, well past the old socket's silence limit.
+      let sequence = 10;
+      const endMs = lastMs + silenceLimitMs + 200;
+      for (let t = lastMs + takeoverAfterMs + 1; t <= endMs; t += 16)
+        table.receive(testDatagram(sequence++, { buttons: 2 }), host, 40002, t);
+      expect(heard.filter(([kind]) => kind !== "input")).toEqual([
+        ["joined", 1, host, phonePort],
+        ["reconnected", 1, host, 40002],
+      ]);
+      expect(table.displacedCount).toBe(0);
+      expect(table.controllers(endMs).map((c) => [c.number, c.port, c.resting])).toEqual([[1, 40002, false]]);
+      // Past its limit the old socket is a new source like any other.
+      expect(table.receive(testDatagram(0), host, phonePort, endMs)).toBe("TNDX:2");
+    });
+
+    it("is not kept when its input said it ended: it cannot speak again", () => {
+      const table = new ControllerTable();
+      table.receive(testDatagram(0), host, phonePort, 0);
+      table.ended(host, phonePort);
+      expect(table.receive(testDatagram(0), host, 40002, 1)).toBe("TNDX:1");
+      expect(table.displacedCount).toBe(0);
+      expect(table.receive(testDatagram(1), host, phonePort, 2)).toBe("TNDX:2");
+    });
+
+    it("is forgotten if it ends while kept", () => {
+      const table = new ControllerTable();
+      const t = testStreamingPhone(table) + takeoverAfterMs + 1;
+      table.receive(testDatagram(0), host, 40002, t);
+      expect(table.displacedCount).toBe(1);
+      table.ended(host, phonePort);
+      expect(table.displacedCount).toBe(0);
+      expect(table.receive(testDatagram(10), host, phonePort, t + 1)).toBe("TNDX:2");
+    });
+
+    it("stays bounded: a new socket taking the number over at every chance keeps at most one source per takeover time within the limit", () => {
+      const table = new ControllerTable();
+      table.receive(testDatagram(0), host, 1, 0);
+      let most = 0;
+      let port = 2;
+      for (let t = takeoverAfterMs + 1; t <= 5 * silenceLimitMs; t += takeoverAfterMs + 1) {
+        expect(table.receive(testDatagram(0), host, port++, t)).toBe("TNDX:1");
+        most = Math.max(most, table.displacedCount);
+      }
+      expect(most).toBeLessThanOrEqual(silenceLimitMs / takeoverAfterMs + 1);
+      expect(table.strangerCount).toBe(0);
     });
   });
 

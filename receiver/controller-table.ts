@@ -23,6 +23,11 @@ export interface ControllerSnapshot extends ControllerInput {
   lost: number;
   /** Datagrams that arrived after a higher sequence number, each once counted as lost. */
   late: number;
+  /**
+   * Datagrams neither shown nor late: repeats, and numbers far off the stream (ahead of what the quiet time
+   * explains, or far behind) that no run of following numbers confirmed. A forged datagram counts here.
+   */
+  ignored: number;
   /** The sequence number of the newest datagram, which the input comes from. */
   lastSequence: number;
   /** True while the controller is held at rest because its phone went quiet. */
@@ -38,8 +43,8 @@ export interface TableListener {
    */
   joined(number: number, address: string, port: number, sendToPhone: SendToPhone): boolean;
   /**
-   * A new source at the address of a quiet controller took over its number, and so its pad; texts for the
-   * phone go to the new source from now on.
+   * A new source at the address of a quiet controller took over its number, and so its pad, or the source
+   * it took the number from spoke again and got it back; texts for the phone go to this source from now on.
    */
   reconnected(number: number, address: string, port: number, sendToPhone: SendToPhone): void;
   /** The input controller n shows from now on: a newer datagram's, or rest after silence. */
@@ -67,7 +72,8 @@ export const restAfterMs = 200;
 /**
  * A new source at the address of a controller quiet for longer than this takes over its number: each
  * connection of a phone is a new socket, and the game should keep the same player. The phone streams every
- * 16 ms, so two phones streaming at once from one address are never mistaken for one.
+ * 16 ms, so two phones streaming at once from one address are never mistaken for one. The old source is
+ * kept until its silence limit and gets the number back if it speaks again: a stall was no reconnect.
  */
 export const takeoverAfterMs = 100;
 /** Replies to a source are spaced at least this far apart: well inside the phone's 4 s silence limit. */
@@ -82,6 +88,15 @@ const halfSequenceRange = 0x8000;
 const sequenceWindow = 1024;
 /** Far-off numbers in a row, each one more than the last, after which the stream is followed from there. */
 const resyncRun = 3;
+/** The phone sends its state at least this often, so quiet time tells how far its numbers can have moved. */
+const streamPeriodMs = 16;
+/**
+ * Numbers ahead beyond those the quiet time explains that are still followed at once: a moving stick sends
+ * between the ticks, and the newest may have arrived late; a forged number can hold the pad at most about
+ * this many ticks (half a second) before the real stream passes it, and a real jump beyond it is followed
+ * after `resyncRun` numbers, a few milliseconds later.
+ */
+const jumpMargin = 32;
 const rateWindowMs = 1000;
 
 interface Source {
@@ -100,6 +115,8 @@ interface Source {
 interface SequenceTrack {
   /** The newest sequence number seen, or -1 before the first datagram. */
   highest: number;
+  /** When `highest` arrived: the time since then tells how far ahead the stream can be now. */
+  highestAtMs: number;
   /** For the numbers up to `sequenceWindow` below `highest`: 1 once arrived (or from before the stream). */
   arrived: Uint8Array;
   /** The last far-off number and how many came in a row, one more each time. */
@@ -115,12 +132,20 @@ interface Controller {
   datagrams: number;
   lost: number;
   late: number;
+  ignored: number;
   input: ControllerInput;
   lastSequence: number;
   resting: boolean;
   windowStartMs: number;
   windowCount: number;
   rate: number;
+}
+
+/** A source whose number another source at its address took over, kept in case it speaks again. */
+interface Displaced {
+  source: Source;
+  track: SequenceTrack;
+  controller: Controller;
 }
 
 /** Where the texts of a table fed by hand go: nowhere. */
@@ -143,6 +168,11 @@ export class ControllerTable {
   readonly #controllers = new Map<string, Controller>();
   /** In order of their last datagram, longest silent first. */
   readonly #strangers = new Map<string, Source>();
+  /**
+   * Until their silence limit. Bounded without a cap: each takeover needs the source before it quiet for
+   * `takeoverAfterMs`, so a controller has at most one per that time within the limit.
+   */
+  readonly #displaced = new Map<string, Displaced>();
 
   constructor(options: ControllerTableOptions = {}) {
     this.mode = options.mode ?? "normal";
@@ -153,6 +183,11 @@ export class ControllerTable {
   /** How many sources without a number the table remembers now. */
   get strangerCount(): number {
     return this.#strangers.size;
+  }
+
+  /** How many sources whose number was taken over the table keeps now, to give it back. */
+  get displacedCount(): number {
+    return this.#displaced.size;
   }
 
   /**
@@ -170,11 +205,17 @@ export class ControllerTable {
     if (datagram === null) return null;
     this.#expireControllers(nowMs);
     const key = `${address}:${port}`;
-    const controller = this.#controllers.get(key) ?? this.#admit(key, address, port, nowMs, input);
+    const known = this.#controllers.get(key);
+    const givenBack = known ? null : this.#giveBack(key, address, port, input);
+    const controller = known ?? givenBack ?? this.#admit(key, address, port, nowMs, input);
     const source = controller?.source ?? (this.#strangers.get(key) as Source);
     const quietMs = nowMs - source.lastSeenMs;
     source.lastSeenMs = nowMs;
-    if (controller) this.#record(controller, datagram, quietMs, nowMs);
+    if (controller) {
+      const shown = this.#record(controller, datagram, quietMs, nowMs);
+      // The pad showed the other source's input, which is not this phone's.
+      if (givenBack && !shown) this.#rest(controller);
+    }
 
     if (this.silentFromMs !== null && nowMs >= this.silentFromMs) return null;
     const reply = controller ? numberReply(controller.number) : (source.refusal ?? this.#refusal());
@@ -194,9 +235,7 @@ export class ControllerTable {
   tick(nowMs: number): void {
     this.#expireControllers(nowMs);
     for (const c of this.#slots) {
-      if (!c || c.resting || nowMs - c.source.lastSeenMs <= restAfterMs) continue;
-      c.resting = true;
-      this.#listener.input(c.number, neutralInput);
+      if (c && nowMs - c.source.lastSeenMs > restAfterMs) this.#rest(c);
     }
   }
 
@@ -207,13 +246,12 @@ export class ControllerTable {
   ended(address: string, port: number): void {
     const key = `${address}:${port}`;
     this.#strangers.delete(key);
+    // A displaced source that ended cannot speak again to get its number back.
+    this.#displaced.delete(key);
     const c = this.#controllers.get(key);
     if (!c || c.source.ended) return;
     c.source.ended = true;
-    if (!c.resting) {
-      c.resting = true;
-      this.#listener.input(c.number, neutralInput);
-    }
+    this.#rest(c);
   }
 
   /** The live controllers, by number. */
@@ -229,6 +267,7 @@ export class ControllerTable {
         datagrams: c.datagrams,
         lost: c.lost,
         late: c.late,
+        ignored: c.ignored,
         lastSequence: c.lastSequence,
         resting: c.resting,
         ...shownInput(c.resting ? neutralInput : c.input),
@@ -262,6 +301,8 @@ export class ControllerTable {
     if (quiet) {
       this.#strangers.delete(key);
       this.#controllers.delete(quiet.key);
+      if (!quiet.source.ended)
+        this.#displaced.set(quiet.key, { source: quiet.source, track: quiet.track, controller: quiet });
       quiet.source = source;
       quiet.key = key;
       quiet.track = newTrack();
@@ -283,26 +324,59 @@ export class ControllerTable {
     return controller;
   }
 
+  /**
+   * A displaced source spoke again within its silence limit: it gets its number and pad back with its own
+   * sequence track. The source that took them over is forgotten and joins again, as any new source does.
+   */
+  #giveBack(
+    key: string,
+    address: string,
+    port: number,
+    input: Pick<DatagramInput, "send">,
+  ): Controller | null {
+    const displaced = this.#displaced.get(key);
+    if (!displaced) return null;
+    this.#displaced.delete(key);
+    const c = displaced.controller;
+    this.#controllers.delete(c.key);
+    c.source = displaced.source;
+    c.key = key;
+    c.track = displaced.track;
+    c.lastSequence = displaced.track.highest;
+    this.#controllers.set(key, c);
+    this.#listener.reconnected(c.number, address, port, sendingTo(input, address, port));
+    return c;
+  }
+
   #refusal(): string {
     return this.mode === "error" ? errorReply : fullReply;
   }
 
-  #record(c: Controller, datagram: InputDatagram, quietMs: number, nowMs: number): void {
+  /** Counts the datagram and shows it if it is the newest; true when it is. */
+  #record(c: Controller, datagram: InputDatagram, quietMs: number, nowMs: number): boolean {
     c.datagrams++;
     countForRate(c, nowMs);
-    if (!this.#countSequence(c, datagram.sequence, quietMs)) return;
+    if (!this.#countSequence(c, datagram.sequence, quietMs, nowMs)) return false;
     c.lastSequence = datagram.sequence;
     c.input = datagram;
     c.resting = false;
     this.#listener.input(c.number, datagram);
+    return true;
   }
 
-  /** Counts loss and lateness; true when the datagram is the newest, so the controller shows it. */
-  #countSequence(c: Controller, sequence: number, quietMs: number): boolean {
+  #rest(c: Controller): void {
+    if (c.resting) return;
+    c.resting = true;
+    this.#listener.input(c.number, neutralInput);
+  }
+
+  /** Counts loss, lateness and ignored numbers; true when the datagram is the newest, so the controller shows it. */
+  #countSequence(c: Controller, sequence: number, quietMs: number, nowMs: number): boolean {
     const t = c.track;
-    if (t.highest < 0) return startTrack(t, sequence);
+    if (t.highest < 0) return startTrack(t, sequence, nowMs);
     const ahead = (sequence - t.highest) & sequenceMask;
-    if (ahead !== 0 && ahead < halfSequenceRange) {
+    const explained = (nowMs - t.highestAtMs) / streamPeriodMs + jumpMargin;
+    if (ahead !== 0 && ahead < halfSequenceRange && ahead <= explained) {
       if (ahead > sequenceWindow) {
         // A jump, not loss: nothing in between was ever going to come.
         t.arrived.fill(1);
@@ -313,6 +387,7 @@ export class ControllerTable {
       }
       t.arrived[sequence % sequenceWindow] = 1;
       t.highest = sequence;
+      t.highestAtMs = nowMs;
       t.farOffRun = 0;
       return true;
     }
@@ -323,15 +398,17 @@ export class ControllerTable {
         t.arrived[sequence % sequenceWindow] = 1;
         c.lost--;
         c.late++;
-      }
+      } else c.ignored++;
       return false;
     }
-    // Far off: a sender that started again near 0 after a pause, or a stream that goes on from elsewhere.
+    // Far off: a sender that started again near 0 after a pause, a stream that goes on from elsewhere, or a
+    // forged number ahead, held back until a run confirms it so the real stream is not held behind it.
     t.farOffRun = t.farOffRun > 0 && sequence === ((t.farOff + 1) & sequenceMask) ? t.farOffRun + 1 : 1;
     t.farOff = sequence;
-    const restarted = quietMs > restAfterMs && sequence < sequenceWindow;
-    if (!restarted && t.farOffRun < resyncRun) return false;
-    return startTrack(t, sequence);
+    const restarted = ahead >= halfSequenceRange && quietMs > restAfterMs && sequence < sequenceWindow;
+    if (restarted || t.farOffRun >= resyncRun) return startTrack(t, sequence, nowMs);
+    c.ignored++;
+    return false;
   }
 
   /** Frees the number of every controller silent for more than the limit. */
@@ -339,11 +416,16 @@ export class ControllerTable {
     for (const c of this.#slots) {
       if (c && nowMs - c.source.lastSeenMs > silenceLimitMs) this.#forget(c);
     }
+    // A reconnect's old socket never speaks again: forgotten unsaid, as the number stays with the new one.
+    for (const [key, d] of this.#displaced) {
+      if (nowMs - d.source.lastSeenMs > silenceLimitMs) this.#displaced.delete(key);
+    }
   }
 
   #forget(c: Controller): void {
     this.#slots[c.number - 1] = null;
     this.#controllers.delete(c.key);
+    for (const [key, d] of this.#displaced) if (d.controller === c) this.#displaced.delete(key);
     this.#listener.left(c.number, c.source.address, c.source.port);
   }
 
@@ -384,13 +466,14 @@ function shownInput(input: ControllerInput): ControllerInput {
 }
 
 function newTrack(): SequenceTrack {
-  return { highest: -1, arrived: new Uint8Array(sequenceWindow), farOff: 0, farOffRun: 0 };
+  return { highest: -1, highestAtMs: 0, arrived: new Uint8Array(sequenceWindow), farOff: 0, farOffRun: 0 };
 }
 
 /** The stream (re)starts at this number: everything before it counts as arrived. */
-function startTrack(t: SequenceTrack, sequence: number): true {
+function startTrack(t: SequenceTrack, sequence: number, nowMs: number): true {
   t.arrived.fill(1);
   t.highest = sequence;
+  t.highestAtMs = nowMs;
   t.farOffRun = 0;
   return true;
 }
@@ -404,6 +487,7 @@ function newController(source: Source, key: string, number: number, nowMs: numbe
     datagrams: 0,
     lost: 0,
     late: 0,
+    ignored: 0,
     input: neutralInput,
     lastSequence: -1,
     resting: false,

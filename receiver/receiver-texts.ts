@@ -25,7 +25,7 @@ export const reconnected = (number: number, source: string) => `MANDO ${number} 
 export const refused = (source: string, reply: string) => `Rechazado ${source}: respondido ${reply}`;
 export const moreRefused = (count: number) => `Rechazadas otras ${count} fuentes en el último segundo`;
 export const loss = (c: ControllerSnapshot) =>
-  `MANDO ${c.number}: datagramas recibidos ${c.datagrams}, perdidos ${c.lost}, tardíos ${c.late}`;
+  `MANDO ${c.number}: datagramas recibidos ${c.datagrams}, perdidos ${c.lost}, tardíos ${c.late}${c.ignored > 0 ? `, ignorados ${c.ignored}` : ""}`;
 export const openFailed = (reason: string) => `No se pudo abrir el receptor: ${reason}`;
 export const portInUse = (port: number) =>
   `El puerto UDP ${port} ya está en uso: cierra el otro receptor que lo usa o elige otro con --port N.`;

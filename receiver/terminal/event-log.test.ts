@@ -30,11 +30,11 @@ describe("EventLog", () => {
     const notices = new NoticeBoard();
     notices.add("Los mandos virtuales no se podrán crear: falta /dev/uinput");
     const log = new EventLog((text) => written.push(text), clock, summary);
-    let controllers = [testControllerSnapshot(1, { lost: 0, late: 0 })];
+    let controllers = [testControllerSnapshot(1, { lost: 0, late: 0, ignored: 0 })];
     log.start({ notices, controllers: () => controllers });
     clock.advance(1);
     log.joined(1, "192.0.2.7", 40001);
-    controllers = [testControllerSnapshot(1, { datagrams: 9, lost: 2, late: 1 })];
+    controllers = [testControllerSnapshot(1, { datagrams: 9, lost: 2, late: 1, ignored: 0 })];
     clock.advance(999);
     clock.advance(1000);
     log.reconnected(1, "192.0.2.7", 40002);
@@ -60,6 +60,29 @@ describe("EventLog", () => {
       "21:05:10.030 MANDO 1: datagramas recibidos 9, perdidos 2, tardíos 1\n",
       "21:05:11.030 MANDO 1 reconectado desde 192.0.2.7:40002\n",
       "21:05:11.030 No se pudo escribir en el mando virtual 1: EIO. Reinicia el receptor.\n",
+    ]);
+  });
+
+  it("writes the ignored datagrams beside the loss once there are any, and a change in them alone", () => {
+    const written: string[] = [];
+    const clock = new ManualClock(0, new Date(2027, 0, 4, 21, 5, 9, 30));
+    const log = new EventLog((text) => written.push(text), clock, summary);
+    const counts = [
+      { datagrams: 9, lost: 2, late: 1, ignored: 0 },
+      { datagrams: 12, lost: 2, late: 1, ignored: 3 },
+      { datagrams: 15, lost: 2, late: 1, ignored: 3 },
+      { datagrams: 1020, lost: 2, late: 1, ignored: 1008 },
+    ];
+    let controllers = [testControllerSnapshot(1, counts[0])];
+    log.start({ notices: new NoticeBoard(), controllers: () => controllers });
+    for (const fields of counts) {
+      controllers = [testControllerSnapshot(1, fields)];
+      clock.advance(1000);
+    }
+    expect(written.filter((text) => text.includes("datagramas"))).toEqual([
+      "21:05:10.030 MANDO 1: datagramas recibidos 9, perdidos 2, tardíos 1\n",
+      "21:05:11.030 MANDO 1: datagramas recibidos 12, perdidos 2, tardíos 1, ignorados 3\n",
+      "21:05:13.030 MANDO 1: datagramas recibidos 1020, perdidos 2, tardíos 1, ignorados 1008\n",
     ]);
   });
 

@@ -24,7 +24,7 @@ export class EventLog implements ControllerOutput, ReceiverView {
   #stopRunning = () => {};
   #refusalsWritten = 0;
   #refusalsSkipped = 0;
-  /** Per controller number, the loss counts last written, so only changes are. */
+  /** Per controller number, the loss counts (lost, late, ignored) last written, so only changes are. */
   readonly #lossWritten = new Map<number, string>();
 
   constructor(write: (text: string) => void, clock: Clock, summary: ReceiverSummary) {
@@ -106,8 +106,8 @@ export class EventLog implements ControllerOutput, ReceiverView {
 
   #summarize(status: ReceiverStatus): void {
     for (const c of status.controllers()) {
-      const counts = `${c.lost} ${c.late}`;
-      if (counts !== (this.#lossWritten.get(c.number) ?? "0 0")) this.#timedLine(receiverTexts.loss(c));
+      const counts = `${c.lost} ${c.late} ${c.ignored}`;
+      if (counts !== (this.#lossWritten.get(c.number) ?? "0 0 0")) this.#timedLine(receiverTexts.loss(c));
       this.#lossWritten.set(c.number, counts);
     }
     if (this.#refusalsSkipped > 0) this.#timedLine(receiverTexts.moreRefused(this.#refusalsSkipped));

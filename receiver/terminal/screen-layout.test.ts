@@ -238,14 +238,14 @@ describe("the pairing screen", () => {
   it("shows the full form of each controller when there is room", () => {
     const model = {
       ...(models["four controllers"] as ScreenModel),
-      controllers: [testControllerSnapshot(2, { buttons: 0b10011, lost: 3, late: 1 })],
+      controllers: [testControllerSnapshot(2, { buttons: 0b10011, lost: 3, late: 1, ignored: 2 })],
     };
     const plain = renderScreen(model, 120, 40).map((line) => stripVTControlCharacters(line));
     for (const part of [
       "MANDO 2  192.168.100.102:60002",
       "LT 255  RT 128  botones: A B LB",
       "L (-32768,  32767)  R (-32768, -32768)",
-      "62.5/s  perdidos 3  tardíos 1",
+      "62.5/s  perdidos 3  tardíos 1  ignorados 2",
     ])
       expect(
         plain.some((line) => line.includes(part)),

@@ -18,7 +18,7 @@ export const controllerPads = (c: ControllerSnapshot, buttons: string) =>
 export const controllerSticks = (c: ControllerSnapshot) =>
   `  L (${axis(c.leftX)}, ${axis(c.leftY)})  R (${axis(c.rightX)}, ${axis(c.rightY)})`;
 export const controllerCounts = (c: ControllerSnapshot) =>
-  `  ${c.datagramsPerSecond.toFixed(1)}/s  perdidos ${c.lost}  tardíos ${c.late}`;
+  `  ${c.datagramsPerSecond.toFixed(1)}/s  perdidos ${c.lost}  tardíos ${c.late}  ignorados ${c.ignored}`;
 
 function axis(value: number): string {
   return String(value).padStart(6);

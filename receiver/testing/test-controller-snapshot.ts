@@ -12,6 +12,7 @@ export function testControllerSnapshot(
     datagrams: 123456,
     lost: 1234,
     late: 56,
+    ignored: 789,
     lastSequence: 4000,
     resting: false,
     datagramsPerSecond: 62.5,
