@@ -2,6 +2,8 @@
 
 /** The receiver's UDP port unless it is told another, and the port a phone offers first. */
 export const defaultReceiverPort = 9876;
+/** The phone sends its state at least this often, and at once on every change. */
+export const streamPeriodMs = 16;
 /** Controllers one receiver serves at once, numbered 1 to this. */
 export const maxControllers = 4;
 /**

@@ -8,7 +8,7 @@ import {
   type InputDatagram,
   neutralInput,
 } from "../protocol/input-datagram.ts";
-import { maxControllers, silenceLimitMs } from "../protocol/link-limits.ts";
+import { maxControllers, silenceLimitMs, streamPeriodMs } from "../protocol/link-limits.ts";
 import { errorReply, fullReply, numberReply } from "../protocol/replies.ts";
 import type { DatagramInput, SendToPhone } from "./datagram-input.ts";
 
@@ -88,8 +88,6 @@ const halfSequenceRange = 0x8000;
 const sequenceWindow = 1024;
 /** Far-off numbers in a row, each one more than the last, after which the stream is followed from there. */
 const resyncRun = 3;
-/** The phone sends its state at least this often, so quiet time tells how far its numbers can have moved. */
-const streamPeriodMs = 16;
 /**
  * Numbers ahead beyond those the quiet time explains that are still followed at once: a moving stick sends
  * between the ticks, and the newest may have arrived late; a forged number can hold the pad at most about
@@ -375,6 +373,7 @@ export class ControllerTable {
     const t = c.track;
     if (t.highest < 0) return startTrack(t, sequence, nowMs);
     const ahead = (sequence - t.highest) & sequenceMask;
+    // The phone sends at least once a period, so quiet time tells how far its numbers can have moved.
     const explained = (nowMs - t.highestAtMs) / streamPeriodMs + jumpMargin;
     if (ahead !== 0 && ahead < halfSequenceRange && ahead <= explained) {
       if (ahead > sequenceWindow) {

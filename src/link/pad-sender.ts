@@ -1,5 +1,5 @@
 import { Ipv4Address } from "../../protocol/ipv4.ts";
-import { defaultReceiverPort, silenceLimitMs } from "../../protocol/link-limits.ts";
+import { defaultReceiverPort, silenceLimitMs, streamPeriodMs } from "../../protocol/link-limits.ts";
 import { parseReply } from "../../protocol/replies.ts";
 import { isUdpPort } from "../../protocol/udp-port.ts";
 import { isUnicastAddress } from "../../protocol/unicast-address.ts";
@@ -8,7 +8,6 @@ import * as linkTexts from "./link-texts.ts";
 import { PadState } from "./pad-state.ts";
 import { UserMessageError } from "./user-message-error.ts";
 
-const STREAM_PERIOD_MS = 16;
 const CONFIRMATION_WAIT_MS = 4000;
 const SILENCE_LIMIT_MICROS = silenceLimitMs * 1000;
 
@@ -132,7 +131,7 @@ export class PadSender {
         this.#reply(socket, confirmation, payload, address, sourcePort),
       error: (error) => this.#socketError(socket, confirmation, error),
     });
-    this.#timer = this.#platform.startTimer(STREAM_PERIOD_MS, () => this.#tick());
+    this.#timer = this.#platform.startTimer(streamPeriodMs, () => this.#tick());
     this.send();
     confirmation.expireAfter(
       this.#platform,
