@@ -364,6 +364,41 @@ describe("DSU server: clients over time", () => {
   });
 });
 
+describe("DSU server: a newcomer among a stream of strangers", () => {
+  // More strangers than the newcomers' list holds come between two renewals of the emulator.
+  const strangersASecond = maxNewcomers + 16;
+  it.each([
+    ["renewing every second is a regular from its first renewal on", 1000, [false, true, true, true]],
+    [
+      "silent past the limit between renewals is new each time",
+      subscriptionSilenceMs + 1,
+      [false, false, false],
+    ],
+  ])("an emulator %s", async (_, renewEveryMs, gotData) => {
+    const clock = new ManualClock();
+    const s = await server(clock);
+    s.connect(0);
+    const emulator = await client(s);
+    const seen: boolean[] = [];
+    for (const __ of gotData) {
+      emulator.subscribe(0);
+      await emulator.roundTrip();
+      const strangers = await Promise.all(
+        Array.from({ length: strangersASecond }, () => DsuTestClient.open(s.port)),
+      );
+      for (const stranger of strangers) stranger.subscribe(0);
+      await Promise.all(strangers.map((stranger) => stranger.roundTrip()));
+      const before = emulator.pads(0).length;
+      s.update(0, pressing("A"));
+      await emulator.roundTrip();
+      seen.push(emulator.pads(0).length > before);
+      await Promise.all(strangers.map((stranger) => stranger.close()));
+      clock.advance(renewEveryMs);
+    }
+    expect(seen).toEqual(gotData);
+  });
+});
+
 describe("startDsuServer", () => {
   it.each([
     ["the port is in use", async () => ({ host: loopback, port: (await server()).port }), "EADDRINUSE"],

@@ -51,6 +51,19 @@ export const regularAfterMs = 500;
 /** Bounds of the two kinds of clients; beyond one, the longest-silent of that kind is forgotten. */
 export const maxNewcomers = 32;
 export const maxRegulars = 32;
+/**
+ * Newcomers pushed out of their list whose first request is still remembered, so one that comes back is not
+ * new again: else a stream of strangers faster than the list's size a second would keep a real emulator a
+ * newcomer for ever. Thousands: a stream must bring over 4,000 strangers between two renewals of an
+ * emulator (about a second) to wipe its first request.
+ */
+export const rememberedNewcomers = 4096;
+
+/** When a newcomer pushed out of its list first asked, and last. */
+interface FirstSeen {
+  readonly firstMs: number;
+  readonly lastMs: number;
+}
 
 interface Subscriber {
   readonly address: string;
@@ -81,6 +94,8 @@ class UdpDsuServer implements DsuServer {
   /** Both in order of their last request, longest silent first. */
   readonly #newcomers = new Map<string, Subscriber>();
   readonly #regulars = new Map<string, Subscriber>();
+  /** In the order they were pushed out, oldest first. */
+  readonly #pushedOut = new Map<string, FirstSeen>();
   #closed: Promise<void> | null = null;
 
   constructor(socket: Socket, clock: Clock) {
@@ -159,17 +174,38 @@ class UdpDsuServer implements DsuServer {
         subscriber = {
           address,
           port,
-          firstMs: nowMs,
+          firstMs: this.#firstSeen(key, nowMs),
           lastMs: nowMs,
           slotMs: new Array(dsuSlotCount).fill(-Infinity),
         };
-      const kind = nowMs - subscriber.firstMs >= regularAfterMs ? this.#regulars : this.#newcomers;
-      const bound = kind === this.#regulars ? maxRegulars : maxNewcomers;
-      if (kind.size >= bound) kind.delete(kind.keys().next().value as string);
-      kind.set(key, subscriber);
+      if (nowMs - subscriber.firstMs >= regularAfterMs) {
+        if (this.#regulars.size >= maxRegulars) this.#regulars.delete(firstKey(this.#regulars));
+        this.#regulars.set(key, subscriber);
+      } else {
+        if (this.#newcomers.size >= maxNewcomers) this.#pushOutNewcomer();
+        this.#newcomers.set(key, subscriber);
+      }
     }
     subscriber.lastMs = nowMs;
     for (let slot = 0; slot < dsuSlotCount; slot++) if (slots & (1 << slot)) subscriber.slotMs[slot] = nowMs;
+  }
+
+  /** When a new client first asked: now, or earlier if it was a newcomer pushed out while still renewing. */
+  #firstSeen(key: string, nowMs: number): number {
+    const earlier = this.#pushedOut.get(key);
+    if (earlier === undefined) return nowMs;
+    this.#pushedOut.delete(key);
+    // One silent past the limit would have been forgotten even in a list without bound: it is new again.
+    return nowMs - earlier.lastMs <= subscriptionSilenceMs ? earlier.firstMs : nowMs;
+  }
+
+  /** Forgets the longest-silent newcomer, remembering when it first asked. */
+  #pushOutNewcomer(): void {
+    const key = firstKey(this.#newcomers);
+    const gone = this.#newcomers.get(key) as Subscriber;
+    this.#newcomers.delete(key);
+    if (this.#pushedOut.size >= rememberedNewcomers) this.#pushedOut.delete(firstKey(this.#pushedOut));
+    this.#pushedOut.set(key, { firstMs: gone.firstMs, lastMs: gone.lastMs });
   }
 
   /** One packet for the slot, encoded once and sent to each of its subscribers; nothing when it has none. */
@@ -225,6 +261,11 @@ class UdpDsuServer implements DsuServer {
       // A send that fails at once (a socket closing under it) costs that one packet, never the server.
     }
   }
+}
+
+/** The first key of a map that is not empty: its oldest entry. */
+function firstKey<V>(map: Map<string, V>): string {
+  return map.keys().next().value as string;
 }
 
 function expireFrom(kind: Map<string, Subscriber>, nowMs: number): void {
