@@ -38,8 +38,12 @@ export const padsOff = "Mandos virtuales: desactivados (--no-pads).";
 export const padsOnlyLinux = (system: string) =>
   `Mandos virtuales: aún no en ${system}; aquí solo está activa la salida DSU para emuladores.`;
 export const dsuOn = (host: string, port: number) => `DSU para emuladores: UDP ${host}:${port}`;
-export const dsuOpen = (host: string, port: number) =>
-  `DSU para emuladores: UDP ${host}:${port}, abierto a la red: el protocolo DSU no tiene autenticación.`;
+/** `allowed`: whom it answers, as `dsuAllowsGiven` or `dsuAllowsLan` say it. */
+export const dsuOpen = (host: string, port: number, allowed: string) =>
+  `DSU para emuladores: UDP ${host}:${port}, abierto a la red: el protocolo DSU no tiene autenticación. Solo responde a ${allowed}.`;
+export const dsuAllowsGiven = (addresses: readonly string[]) => `${addresses.join(", ")} (--dsu-allow)`;
+export const dsuAllowsLan = (subnets: readonly string[]) =>
+  subnets.length === 0 ? "este PC" : `este PC y a su red local (${subnets.join(", ")})`;
 export const dsuOff = "DSU para emuladores: desactivado (--no-dsu).";
 export const dsuFailed = (host: string, port: number, reason: string) =>
   `DSU para emuladores: no se pudo abrir UDP ${host}:${port} (${reason}); los mandos siguen. Cierra lo que lo usa o elige otro con --dsu-port N.`;
