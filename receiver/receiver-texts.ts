@@ -69,6 +69,9 @@ export const flagWithValue = (option: string) => `${option} no lleva valor.`;
 export const badHost = (option: string, value: string) => `${option} necesita una dirección IPv4: "${value}"`;
 export const badPort = (option: string, value: string) =>
   `${option} necesita un número entero de 0 a 65535: "${value}"`;
+export const badDsuAllow = (value: string) =>
+  `--dsu-allow necesita direcciones IPv4 separadas por comas: "${value}"`;
+export const dsuAllowOnLoopback = "--dsu-allow solo sirve con un --dsu-host abierto a la red, como 0.0.0.0.";
 export const badPadId = (value: string) => `--pad-id necesita ${padIdChoices(false)}: "${value}"`;
 export const badSeconds = (value: string) =>
   `--silent-after necesita un número de segundos, 0 o más: "${value}"`;
@@ -97,6 +100,8 @@ export const usage = (command: string) =>
     `  --dsu-port N        puerto UDP del servidor DSU (por defecto ${defaultDsuPort})`,
     `  --dsu-host IPV4     dirección del servidor DSU (por defecto ${defaultDsuHost}: solo este PC;`,
     "                      otra la abre a la red, y DSU no tiene autenticación)",
+    "  --dsu-allow A,B     con --dsu-host abierto a la red, las únicas direcciones IPv4 a las que responde",
+    "                      el servidor DSU (127.0.0.1 para este PC); por defecto, este PC y su red local",
     "  --no-dsu            sin servidor DSU",
     `  --page-port N       puerto TCP de la página del mando, la que abre la cámara del móvil (por defecto`,
     `                      ${defaultPagePort}; 0 elige uno libre)`,
