@@ -39,7 +39,15 @@ describe("receiver command line", () => {
     const { status, stdout, stderr } = await testRunReceiver(command.split(" "));
     expect(status).toBe(0);
     expect(stderr).toBe("");
-    for (const option of ["--host IPV4", "--port N", "--full", "--error", "--silent-after N", "-h, --help"]) {
+    for (const option of [
+      "--host IPV4",
+      "--port N",
+      "--full",
+      "--error",
+      "--silent-after N",
+      "--dsu-allow A,B",
+      "-h, --help",
+    ]) {
       expect(stdout).toMatch(new RegExp(`^ {2}${option} `, "m"));
     }
   });
@@ -182,7 +190,7 @@ describe("receiver command line", () => {
 });
 
 describe("the command line's outputs", () => {
-  const dsuAt = (host: string, port: number) => ({ host, port });
+  const dsuAt = (host: string, port: number, allow?: string[]) => ({ host, port, ...(allow && { allow }) });
   const pads = (identity: string) => ({ identity });
   it.each([
     ["nothing, on Linux", [], "linux", pads("xbox360"), dsuAt("127.0.0.1", 26760)],
@@ -209,6 +217,13 @@ describe("the command line's outputs", () => {
       pads("xbox360"),
       dsuAt("0.0.0.0", 26761),
     ],
+    [
+      "a DSU host open to the network, with the addresses it answers",
+      ["--dsu-host=192.168.1.5", "--dsu-allow", "192.168.1.20,192.168.1.21"],
+      "linux",
+      pads("xbox360"),
+      dsuAt("192.168.1.5", 26760, ["192.168.1.20", "192.168.1.21"]),
+    ],
     ["--no-dsu", ["--no-dsu"], "linux", pads("xbox360"), { offLine: receiverTexts.dsuOff }],
   ] as const)("with %s", (_, args, platform, padsWanted, dsuWanted) => {
     const parsed = parseCommandLine(args, platform);
@@ -224,9 +239,29 @@ describe("the command line's outputs", () => {
     [["--pad-id", "ps5"], receiverTexts.badPadId("ps5")],
     [["--dsu-port", "70000"], receiverTexts.badPort("--dsu-port", "70000")],
     [["--dsu-host", "localhost"], receiverTexts.badHost("--dsu-host", "localhost")],
+    [["--dsu-allow", "10.0.0.1"], receiverTexts.dsuAllowOnLoopback],
+    [["--dsu-host", "127.0.0.1", "--dsu-allow", "10.0.0.1"], receiverTexts.dsuAllowOnLoopback],
+    [["--dsu-host", "0.0.0.0", "--dsu-allow"], receiverTexts.missingValue("--dsu-allow")],
     [["--no-dsu", "--no-dsu"], receiverTexts.repeatedOption("--no-dsu")],
   ])("refuses %j", (args, error) => {
     expect(parseCommandLine(args, "linux")).toEqual({ kind: "error", error });
+  });
+
+  it.each([
+    "pc.local",
+    "10.0.0.1,",
+    ",10.0.0.1",
+    "10.0.0.1, 10.0.0.2",
+    "10.0.0.256",
+    "010.0.0.1",
+    "224.0.0.1",
+    "255.255.255.255",
+    "0.0.0.0",
+  ])("refuses --dsu-allow %j, what no source address can be", (list) => {
+    expect(parseCommandLine(["--dsu-host", "0.0.0.0", `--dsu-allow=${list}`], "linux")).toEqual({
+      kind: "error",
+      error: receiverTexts.badDsuAllow(list),
+    });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { Ipv4Address } from "../protocol/ipv4.ts";
 import { defaultReceiverPort } from "../protocol/link-limits.ts";
 import { formatPageLink } from "../protocol/page-link.ts";
+import { isUnicastAddress } from "../protocol/unicast-address.ts";
 import { type Clock, systemClock } from "./clock.ts";
 import type { ControllerOutput } from "./controller-output.ts";
 import type { ReceiverMode } from "./controller-table.ts";
@@ -39,8 +40,11 @@ export interface ReceiverCommand {
   silentAfterSeconds: number | undefined;
   /** The pads' identity, or the line that says why there are none. */
   pads: { identity: PadIdentityName } | { offLine: string };
-  /** Where the DSU server listens, or the line that says it is off. */
-  dsu: { host: string; port: number } | { offLine: string };
+  /**
+   * Where the DSU server listens and, open to the network, the only addresses it answers (by default, this
+   * machine's subnets); or the line that says it is off.
+   */
+  dsu: { host: string; port: number; allow?: readonly string[] } | { offLine: string };
   /** The phone page's TCP port and its channels' UDP port, on `host`, or the line that says it is off. */
   page: { port: number; channelPort: number } | { offLine: string };
 }
@@ -68,6 +72,7 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
     "--pad-id",
     "--dsu-port",
     "--dsu-host",
+    "--dsu-allow",
     "--page-port",
     "--channel-port",
   ];
@@ -114,6 +119,8 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
   const dsuHost = values.get("--dsu-host") ?? defaultDsuHost;
   const dsuHostError = listenHostError("--dsu-host", dsuHost);
   if (dsuHostError !== null) return { kind: "error", error: dsuHostError };
+  const dsuAllow = readDsuAllow(values.get("--dsu-allow"), dsuHost);
+  if (typeof dsuAllow === "string") return { kind: "error", error: dsuAllow };
   const port = readPort(values, "--port", defaultReceiverPort);
   if (typeof port === "string") return { kind: "error", error: port };
   const dsuPort = readPort(values, "--dsu-port", defaultDsuPort);
@@ -142,7 +149,9 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
       : platform !== "linux"
         ? { offLine: receiverTexts.padsOnlyLinux(systemNames[platform] ?? platform) }
         : { identity: padId as PadIdentityName },
-    dsu: flags.has("--no-dsu") ? { offLine: receiverTexts.dsuOff } : { host: dsuHost, port: dsuPort },
+    dsu: flags.has("--no-dsu")
+      ? { offLine: receiverTexts.dsuOff }
+      : { host: dsuHost, port: dsuPort, ...(dsuAllow && { allow: dsuAllow }) },
     page: flags.has("--no-page") ? { offLine: receiverTexts.pageOff } : { port: pagePort, channelPort },
   };
   return { kind: "run", command };
@@ -162,6 +171,18 @@ function readPort(values: Map<string, string>, option: string, fallback: number)
   if (text === undefined) return fallback;
   const port = Number(text);
   return /^\d+$/.test(text) && port <= maxPort ? port : receiverTexts.badPort(option, text);
+}
+
+/** The addresses `--dsu-allow` names, none when it is absent, or the error text. */
+function readDsuAllow(text: string | undefined, dsuHost: string): string[] | null | string {
+  if (text === undefined) return null;
+  const addresses = text.split(",");
+  for (const address of addresses) {
+    const parsed = Ipv4Address.parse(address);
+    if (parsed === null || !isUnicastAddress(parsed)) return receiverTexts.badDsuAllow(text);
+  }
+  // On loopback the server answers this machine only: a list there would be ignored.
+  return dsuHost.startsWith("127.") ? receiverTexts.dsuAllowOnLoopback : addresses;
 }
 
 async function run(command: ReceiverCommand): Promise<void> {

@@ -38,8 +38,12 @@ export const padsOff = "Mandos virtuales: desactivados (--no-pads).";
 export const padsOnlyLinux = (system: string) =>
   `Mandos virtuales: aún no en ${system}; aquí solo está activa la salida DSU para emuladores.`;
 export const dsuOn = (host: string, port: number) => `DSU para emuladores: UDP ${host}:${port}`;
-export const dsuOpen = (host: string, port: number) =>
-  `DSU para emuladores: UDP ${host}:${port}, abierto a la red: el protocolo DSU no tiene autenticación.`;
+/** `allowed`: whom it answers, as `dsuAllowsGiven` or `dsuAllowsLan` say it. */
+export const dsuOpen = (host: string, port: number, allowed: string) =>
+  `DSU para emuladores: UDP ${host}:${port}, abierto a la red: el protocolo DSU no tiene autenticación. Solo responde a ${allowed}.`;
+export const dsuAllowsGiven = (addresses: readonly string[]) => `${addresses.join(", ")} (--dsu-allow)`;
+export const dsuAllowsLan = (subnets: readonly string[]) =>
+  subnets.length === 0 ? "este PC" : `este PC y a su red local (${subnets.join(", ")})`;
 export const dsuOff = "DSU para emuladores: desactivado (--no-dsu).";
 export const dsuFailed = (host: string, port: number, reason: string) =>
   `DSU para emuladores: no se pudo abrir UDP ${host}:${port} (${reason}); los mandos siguen. Cierra lo que lo usa o elige otro con --dsu-port N.`;
@@ -70,6 +74,9 @@ export const broadcastHost = (option: string, value: string) =>
   `${option} necesita una dirección IPv4 de este PC, no la de difusión: "${value}"`;
 export const badPort = (option: string, value: string) =>
   `${option} necesita un número entero de 0 a 65535: "${value}"`;
+export const badDsuAllow = (value: string) =>
+  `--dsu-allow necesita direcciones IPv4 separadas por comas: "${value}"`;
+export const dsuAllowOnLoopback = "--dsu-allow solo sirve con un --dsu-host abierto a la red, como 0.0.0.0.";
 export const badPadId = (value: string) => `--pad-id necesita ${padIdChoices(false)}: "${value}"`;
 export const badSeconds = (value: string) =>
   `--silent-after necesita un número de segundos, 0 o más: "${value}"`;
@@ -101,6 +108,8 @@ export const usage = (command: string) =>
     `  --dsu-port N        puerto UDP del servidor DSU (por defecto ${defaultDsuPort})`,
     `  --dsu-host IPV4     dirección del servidor DSU (por defecto ${defaultDsuHost}: solo este PC;`,
     "                      otra la abre a la red, y DSU no tiene autenticación)",
+    "  --dsu-allow A,B     con --dsu-host abierto a la red, las únicas direcciones IPv4 a las que responde",
+    "                      el servidor DSU (127.0.0.1 para este PC); por defecto, este PC y su red local",
     "  --no-dsu            sin servidor DSU",
     `  --page-port N       puerto TCP de la página del mando, la que abre la cámara del móvil (por defecto`,
     `                      ${defaultPagePort}; 0 elige uno libre)`,

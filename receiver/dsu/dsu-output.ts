@@ -3,6 +3,7 @@ import type { Clock } from "../clock.ts";
 import type { ControllerOutput } from "../controller-output.ts";
 import type { NoticeBoard } from "../notice-board.ts";
 import * as receiverTexts from "../receiver-texts.ts";
+import { DsuAllowList } from "./dsu-allow-list.ts";
 import { type DsuServer, startDsuServer } from "./dsu-server.ts";
 
 /** The DSU server's slots for emulators: controller number n is slot n - 1. */
@@ -12,9 +13,17 @@ export class DsuOutput implements ControllerOutput {
 
   constructor(server: DsuServer, host: string) {
     this.#server = server;
-    this.line = host.startsWith("127.")
-      ? receiverTexts.dsuOn(host, server.port)
-      : receiverTexts.dsuOpen(host, server.port);
+    const open = server.openTo;
+    this.line =
+      open === null
+        ? receiverTexts.dsuOn(host, server.port)
+        : receiverTexts.dsuOpen(
+            host,
+            server.port,
+            open.origin === "given"
+              ? receiverTexts.dsuAllowsGiven(open.entries)
+              : receiverTexts.dsuAllowsLan(open.entries),
+          );
   }
 
   /** The server's port, the one asked for or the free one picked for 0. */
@@ -44,14 +53,19 @@ export class DsuOutput implements ControllerOutput {
   }
 }
 
-/** Opens the DSU server, or gives one notice and null when it cannot: the pads go on without it. */
+/**
+ * Opens the DSU server, or gives one notice and null when it cannot: the pads go on without it. `allow`, the
+ * addresses a server open to the network answers; without it, such a server answers this machine's subnets.
+ */
 export async function openDsuOutput(
-  at: { host: string; port: number },
+  at: { host: string; port: number; allow?: readonly string[] },
   clock: Clock,
   notices: NoticeBoard,
 ): Promise<DsuOutput | null> {
+  const openTo = at.allow === undefined ? undefined : DsuAllowList.of(at.allow);
   try {
-    return new DsuOutput(await startDsuServer({ ...at, clock }), at.host);
+    const server = await startDsuServer({ host: at.host, port: at.port, clock, openTo });
+    return new DsuOutput(server, at.host);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? String(error);
     notices.add(receiverTexts.dsuFailed(at.host, at.port, code));

@@ -3,9 +3,13 @@ import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/i
 import { type Clock, systemClock } from "../clock.ts";
 import { DsuTestClient } from "../testing/dsu-test-client.ts";
 import { ManualClock } from "../testing/manual-clock.ts";
+import { DsuAllowList } from "./dsu-allow-list.ts";
 import { slotMac } from "./dsu-packets.ts";
 import {
   type DsuServer,
+  infoRepliesPerSecond,
+  infoReplyBurst,
+  maxClientsPerAddress,
   maxNewcomers,
   maxRegulars,
   regularAfterMs,
@@ -22,11 +26,19 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
 
-/** A server on loopback, on the system's clock unless the test moves one by hand. */
-async function server(clock: Clock = systemClock): Promise<DsuServer> {
-  const started = await startDsuServer({ host: loopback, port: 0, clock });
+/**
+ * A server on loopback, on the system's clock unless the test moves one by hand; with `openTo`, it behaves
+ * as one open to the network, still bound to 127.0.0.1.
+ */
+async function server(clock: Clock = systemClock, openTo?: DsuAllowList): Promise<DsuServer> {
+  const started = await startDsuServer({ host: loopback, port: 0, clock, openTo });
   servers.push(started);
   return started;
+}
+
+/** Resolves once `ready()` holds, checked on each turn of the event loop. */
+async function settled(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setImmediate(resolve));
 }
 
 async function client(s: DsuServer): Promise<DsuTestClient> {
@@ -361,6 +373,140 @@ describe("DSU server: clients over time", () => {
     await regular.roundTrip();
     expect(new Set(maxCount)).toEqual(new Set([1 + maxNewcomers]));
     expect(regular.pads(0).length).toBe(waves / 20);
+  });
+});
+
+describe("DSU server: a newcomer among a stream of strangers", () => {
+  // More strangers than the newcomers' list holds come between two renewals of the emulator.
+  const strangersASecond = maxNewcomers + 16;
+  it.each([
+    ["renewing every second is a regular from its first renewal on", 1000, [false, true, true, true]],
+    [
+      "silent past the limit between renewals is new each time",
+      subscriptionSilenceMs + 1,
+      [false, false, false],
+    ],
+  ])("an emulator %s", async (_, renewEveryMs, gotData) => {
+    const clock = new ManualClock();
+    const s = await server(clock);
+    s.connect(0);
+    const emulator = await client(s);
+    const seen: boolean[] = [];
+    for (const __ of gotData) {
+      emulator.subscribe(0);
+      await emulator.roundTrip();
+      const strangers = await Promise.all(
+        Array.from({ length: strangersASecond }, () => DsuTestClient.open(s.port)),
+      );
+      for (const stranger of strangers) stranger.subscribe(0);
+      await Promise.all(strangers.map((stranger) => stranger.roundTrip()));
+      const before = emulator.pads(0).length;
+      s.update(0, pressing("A"));
+      await emulator.roundTrip();
+      seen.push(emulator.pads(0).length > before);
+      await Promise.all(strangers.map((stranger) => stranger.close()));
+      clock.advance(renewEveryMs);
+    }
+    expect(seen).toEqual(gotData);
+  });
+});
+
+describe("DSU server open to the network", () => {
+  /** What a client asks first: slot 0's info, every slot's pad data, and the version, answered last. */
+  function ask(c: DsuTestClient): void {
+    c.send(DsuTestClient.infoRequest([0]));
+    c.subscribe(0);
+    c.send(DsuTestClient.versionRequest());
+  }
+
+  it.each([
+    ["only 10.0.0.1", DsuAllowList.of(["10.0.0.1"])],
+    ["127.0.0.2 and 10.0.0.1", DsuAllowList.of(["127.0.0.2", "10.0.0.1"])],
+  ])("answers nothing to 127.0.0.1 with an allow-list of %s", async (_, list) => {
+    const s = await server(systemClock, list);
+    // Answers what 127.0.0.1 asks: its reply comes after anything the other server sent before it.
+    const witness = await server();
+    s.connect(0);
+    const c = await client(s);
+    ask(c);
+    await settled(() => s.refusedCount === 3);
+    s.update(0, pressing("A"));
+    await c.roundTrip(witness.port);
+    expect(c.replies.map((r) => r.type)).toEqual(["version"]);
+    expect(s.clientCount).toBe(0);
+  });
+
+  it.each([
+    ["10.0.0.1 and 127.0.0.1", DsuAllowList.of(["10.0.0.1", "127.0.0.1"])],
+    [
+      "this machine's subnets, loopback among them",
+      DsuAllowList.ofLan({
+        eth0: [
+          {
+            address: "10.1.2.3",
+            netmask: "255.255.0.0",
+            family: "IPv4",
+            internal: false,
+            mac: "",
+            cidr: null,
+          },
+        ],
+      }),
+    ],
+  ])("answers 127.0.0.1 with an allow-list of %s", async (_, list) => {
+    const s = await server(systemClock, list);
+    s.connect(0);
+    const c = await client(s);
+    ask(c);
+    await c.until(() => c.replies.length === 2);
+    s.update(0, pressing("A"));
+    await c.roundTrip();
+    expect(c.replies.map((r) => r.type)).toEqual(["info", "version", "pad", "version"]);
+    expect(slotsAndA(c)).toEqual([[0, 1]]);
+    expect(s.refusedCount).toBe(0);
+  });
+
+  const burst = 20;
+  it.each([
+    ["open to the network, up to its burst, then at its rate", true, [infoReplyBurst, infoRepliesPerSecond]],
+    ["on loopback, every one", false, [4 * burst, 4 * burst]],
+  ])("answers a burst of info requests from one address %s", async (_, open, added) => {
+    const clock = new ManualClock();
+    const s = await server(clock, open ? DsuAllowList.of(["127.0.0.1"]) : undefined);
+    const c = await client(s);
+    const counts: number[] = [];
+    for (const __ of added) {
+      for (let i = 0; i < burst; i++) c.send(DsuTestClient.infoRequest([0, 1, 2, 3]));
+      await c.roundTrip();
+      counts.push(c.infos().length - counts.reduce((sum, n) => sum + n, 0));
+      clock.advance(1000);
+    }
+    expect(counts).toEqual(added);
+    // The version requests of the round trips are answered whatever the info budget.
+    expect(c.replies.filter((r) => r.type === "version").length).toBe(added.length);
+  });
+
+  const crowd = maxClientsPerAddress + 4;
+  it.each([
+    ["open to the network, the bound of one address, the latest ones", true, maxClientsPerAddress],
+    ["on loopback, every one", false, crowd],
+  ])("streams to clients at one address %s", async (_, open, served) => {
+    const s = await server(systemClock, open ? DsuAllowList.of(["127.0.0.1"]) : undefined);
+    for (const slot of [0, 1, 2, 3]) s.connect(slot);
+    const clientsAtOneAddress: DsuTestClient[] = [];
+    for (let i = 0; i < crowd; i++) {
+      const c = await client(s);
+      c.subscribe(0);
+      await c.roundTrip();
+      clientsAtOneAddress.push(c);
+    }
+    for (const slot of [0, 1, 2, 3]) s.update(slot, pressing("A"));
+    await Promise.all(clientsAtOneAddress.map((c) => c.roundTrip()));
+    expect(clientsAtOneAddress.map((c) => c.pads().length)).toEqual([
+      ...new Array(crowd - served).fill(0),
+      ...new Array(served).fill(4),
+    ]);
+    expect(s.clientCount).toBe(served);
   });
 });
 

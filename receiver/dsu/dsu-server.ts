@@ -2,6 +2,8 @@
  * The DSU server emulators read controllers from: one slot per controller number, pad data to the clients
  * that subscribed to it. It only ever sends to the source of a request it received, and remembers a bounded
  * number of them, so a flood of subscriptions from strangers grows neither memory nor the cost of an update.
+ * Open to the network, it answers only the sources its allow-list holds, and bounds what each source address
+ * gets, so a request with a forged source cannot turn it into a reflector.
  */
 
 import { randomBytes } from "node:crypto";
@@ -9,6 +11,7 @@ import type { RemoteInfo, Socket } from "node:dgram";
 import { type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
 import type { Clock } from "../clock.ts";
 import { openUdpSocket } from "../udp-socket.ts";
+import { DsuAllowList } from "./dsu-allow-list.ts";
 import {
   type DsuRequest,
   decodeDsuRequest,
@@ -19,19 +22,30 @@ import {
   slotForMac,
   subscribeFlags,
 } from "./dsu-packets.ts";
+import { ReplyRateLimit } from "./reply-rate-limit.ts";
 
 export interface DsuServerOptions {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Stamps the subscriptions. */
+  /** Stamps the subscriptions and refills the info replies' budgets. */
   clock: Clock;
+  /**
+   * The server is open to the network: it answers only sources on this list, with bounds per source
+   * address. By default a server on a loopback host is not, and one on any other host answers this
+   * machine's own subnets.
+   */
+  openTo?: DsuAllowList;
 }
 
 export interface DsuServer {
   readonly port: number;
   /** The clients subscribed now, newcomers and regulars. */
   readonly clientCount: number;
+  /** The sources it answers when open to the network; null on loopback, where it answers every one. */
+  readonly openTo: DsuAllowList | null;
+  /** Datagrams dropped unread because their source is not on the allow-list. */
+  readonly refusedCount: number;
   /** Slot 0..3 (controller number - 1) has a controller, at rest. */
   connect(slot: number): void;
   /** The slot's controller shows this input: one pad data packet to each of its subscribers. */
@@ -51,6 +65,35 @@ export const regularAfterMs = 500;
 /** Bounds of the two kinds of clients; beyond one, the longest-silent of that kind is forgotten. */
 export const maxNewcomers = 32;
 export const maxRegulars = 32;
+/**
+ * Newcomers pushed out of their list whose first request is still remembered, so one that comes back is not
+ * new again: else a stream of strangers faster than the list's size a second would keep a real emulator a
+ * newcomer for ever. Thousands: a stream must bring over 4,000 strangers between two renewals of an
+ * emulator (about a second) to wipe its first request.
+ */
+export const rememberedNewcomers = 4096;
+/**
+ * Open to the network, the clients one source address may have at once, each on a port of its own and
+ * covering up to every slot. An emulator asks from one socket per server it is set to read (a few when
+ * several emulators on one PC read this one): it never gets near 8, while one forged request can no longer
+ * make a source address's data grow past 8 packets per update.
+ */
+export const maxClientsPerAddress = 8;
+/**
+ * Open to the network, the info replies a source address gets: a burst of 32 (eight requests for every
+ * slot), then 16 a second. An emulator asks about its slots once a second or so, a few times when it starts;
+ * a flood of forged requests gets no more than 16 replies of 32 bytes a second per address.
+ */
+export const infoReplyBurst = 32;
+export const infoRepliesPerSecond = 16;
+/** Source addresses whose info budget is remembered; a LAN has far fewer. */
+const maxInfoAddresses = 4096;
+
+/** When a newcomer pushed out of its list first asked, and last. */
+interface FirstSeen {
+  readonly firstMs: number;
+  readonly lastMs: number;
+}
 
 interface Subscriber {
   readonly address: string;
@@ -63,16 +106,20 @@ interface Subscriber {
 
 /** Binds the server's socket; rejects when the port is in use or the address is not this machine's. */
 export async function startDsuServer(options: DsuServerOptions): Promise<DsuServer> {
+  const openTo = options.openTo ?? (options.host.startsWith("127.") ? null : DsuAllowList.ofLan());
   const socket = await openUdpSocket(options.host, options.port);
-  return new UdpDsuServer(socket, options.clock);
+  return new UdpDsuServer(socket, options.clock, openTo);
 }
 
 const ignoreSendResult = () => {};
 
 class UdpDsuServer implements DsuServer {
   readonly port: number;
+  readonly openTo: DsuAllowList | null;
   readonly #socket: Socket;
   readonly #clock: Clock;
+  /** Open to the network only: each source address's budget of info replies. */
+  readonly #infoReplies: ReplyRateLimit | null;
   /** Random at start, the same for the whole run, as clients expect of a server's id. */
   readonly #serverId = randomBytes(4).readUInt32LE(0);
   readonly #connected: boolean[] = new Array(dsuSlotCount).fill(false);
@@ -81,11 +128,22 @@ class UdpDsuServer implements DsuServer {
   /** Both in order of their last request, longest silent first. */
   readonly #newcomers = new Map<string, Subscriber>();
   readonly #regulars = new Map<string, Subscriber>();
+  /** In the order they were pushed out, oldest first. */
+  readonly #pushedOut = new Map<string, FirstSeen>();
+  #refusedCount = 0;
   #closed: Promise<void> | null = null;
 
-  constructor(socket: Socket, clock: Clock) {
+  constructor(socket: Socket, clock: Clock, openTo: DsuAllowList | null) {
     this.#socket = socket;
     this.#clock = clock;
+    this.openTo = openTo;
+    this.#infoReplies =
+      openTo &&
+      new ReplyRateLimit({
+        burst: infoReplyBurst,
+        perSecond: infoRepliesPerSecond,
+        maxAddresses: maxInfoAddresses,
+      });
     this.port = socket.address().port;
     socket.on("message", (message, remote) => this.#receive(message, remote));
   }
@@ -93,6 +151,10 @@ class UdpDsuServer implements DsuServer {
   get clientCount(): number {
     this.#expire(this.#clock.now());
     return this.#newcomers.size + this.#regulars.size;
+  }
+
+  get refusedCount(): number {
+    return this.#refusedCount;
   }
 
   connect(slot: number): void {
@@ -124,6 +186,10 @@ class UdpDsuServer implements DsuServer {
   #receive(message: Buffer, remote: RemoteInfo): void {
     // Port 0 cannot be answered (and Node throws on sending there).
     if (this.#closed || remote.port === 0) return;
+    if (this.openTo && !this.openTo.allows(remote.address)) {
+      this.#refusedCount++;
+      return;
+    }
     const request = decodeDsuRequest(message);
     if (request === null) return;
     switch (request.kind) {
@@ -133,6 +199,7 @@ class UdpDsuServer implements DsuServer {
       case "info":
         for (const slot of request.slots) {
           if (slot >= dsuSlotCount) continue;
+          if (this.#infoReplies && !this.#infoReplies.take(remote.address, this.#clock.now())) return;
           const connected = this.#connected[slot] as boolean;
           this.#send(encodeInfoReply(this.#serverId, slot, connected), remote.port, remote.address);
         }
@@ -155,21 +222,58 @@ class UdpDsuServer implements DsuServer {
     } else {
       subscriber = this.#newcomers.get(key);
       if (subscriber) this.#newcomers.delete(key);
-      else
+      else {
+        if (this.openTo) this.#makeRoomAt(address);
         subscriber = {
           address,
           port,
-          firstMs: nowMs,
+          firstMs: this.#firstSeen(key, nowMs),
           lastMs: nowMs,
           slotMs: new Array(dsuSlotCount).fill(-Infinity),
         };
-      const kind = nowMs - subscriber.firstMs >= regularAfterMs ? this.#regulars : this.#newcomers;
-      const bound = kind === this.#regulars ? maxRegulars : maxNewcomers;
-      if (kind.size >= bound) kind.delete(kind.keys().next().value as string);
-      kind.set(key, subscriber);
+      }
+      if (nowMs - subscriber.firstMs >= regularAfterMs) {
+        if (this.#regulars.size >= maxRegulars) this.#regulars.delete(firstKey(this.#regulars));
+        this.#regulars.set(key, subscriber);
+      } else {
+        if (this.#newcomers.size >= maxNewcomers) this.#pushOutNewcomer();
+        this.#newcomers.set(key, subscriber);
+      }
     }
     subscriber.lastMs = nowMs;
     for (let slot = 0; slot < dsuSlotCount; slot++) if (slots & (1 << slot)) subscriber.slotMs[slot] = nowMs;
+  }
+
+  /** When a new client first asked: now, or earlier if it was a newcomer pushed out while still renewing. */
+  #firstSeen(key: string, nowMs: number): number {
+    const earlier = this.#pushedOut.get(key);
+    if (earlier === undefined) return nowMs;
+    this.#pushedOut.delete(key);
+    // One silent past the limit would have been forgotten even in a list without bound: it is new again.
+    return nowMs - earlier.lastMs <= subscriptionSilenceMs ? earlier.firstMs : nowMs;
+  }
+
+  /** Forgets the longest-silent newcomer, remembering when it first asked. */
+  #pushOutNewcomer(): void {
+    const key = firstKey(this.#newcomers);
+    const gone = this.#newcomers.get(key) as Subscriber;
+    this.#newcomers.delete(key);
+    if (this.#pushedOut.size >= rememberedNewcomers) this.#pushedOut.delete(firstKey(this.#pushedOut));
+    this.#pushedOut.set(key, { firstMs: gone.firstMs, lastMs: gone.lastMs });
+  }
+
+  /** Forgets the longest silent of the address's clients when it has its bound of them already. */
+  #makeRoomAt(address: string): void {
+    let count = 0;
+    let oldest: { kind: Map<string, Subscriber>; key: string; lastMs: number } | null = null;
+    for (const kind of [this.#regulars, this.#newcomers]) {
+      for (const [key, s] of kind) {
+        if (s.address !== address) continue;
+        count++;
+        if (oldest === null || s.lastMs < oldest.lastMs) oldest = { kind, key, lastMs: s.lastMs };
+      }
+    }
+    if (count >= maxClientsPerAddress && oldest !== null) oldest.kind.delete(oldest.key);
   }
 
   /** One packet for the slot, encoded once and sent to each of its subscribers; nothing when it has none. */
@@ -225,6 +329,11 @@ class UdpDsuServer implements DsuServer {
       // A send that fails at once (a socket closing under it) costs that one packet, never the server.
     }
   }
+}
+
+/** The first key of a map that is not empty: its oldest entry. */
+function firstKey<V>(map: Map<string, V>): string {
+  return map.keys().next().value as string;
 }
 
 function expireFrom(kind: Map<string, Subscriber>, nowMs: number): void {

@@ -163,8 +163,9 @@ export class DsuTestClient {
     return this.#socket.address().port;
   }
 
-  send(bytes: Uint8Array): void {
-    this.#socket.send(bytes, this.#serverPort, loopback);
+  /** Sends to its server, or to another one on 127.0.0.1. */
+  send(bytes: Uint8Array, serverPort = this.#serverPort): void {
+    this.#socket.send(bytes, serverPort, loopback);
   }
 
   subscribe(flags: number, slot = 0, mac?: Uint8Array): void {
@@ -194,11 +195,12 @@ export class DsuTestClient {
   /**
    * Sends a version request and waits for its answer. The server handles datagrams in order and one socket's
    * datagrams to another arrive in order over loopback, so whatever it sent this client before that answer
-   * has arrived by then. No other version request of this client may be awaiting its answer.
+   * has arrived by then. No other version request of this client may be awaiting its answer. Through another
+   * server (`serverPort`), it waits for what its own server has sent so far, if that one answers nothing.
    */
-  async roundTrip(): Promise<void> {
+  async roundTrip(serverPort = this.#serverPort): Promise<void> {
     const versions = this.#count("version");
-    this.send(DsuTestClient.versionRequest());
+    this.send(DsuTestClient.versionRequest(), serverPort);
     await this.until(() => this.#count("version") > versions);
   }
 
