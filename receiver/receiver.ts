@@ -54,7 +54,8 @@ export function startReceiver(parts: ReceiverParts): Receiver {
         const reply = table.receive(payload, address, port, clock.now(), input);
         if (reply !== null) {
           input.send(reply, address, port);
-          // Beside each number reply, while some output would use the motion: the phone's ask lasts three.
+          // Beside each number reply while an output would use this controller's motion: each ask keeps the
+          // phone sending for three replies' time, so a lost one costs nothing.
           const answer = parseReply(reply);
           if (answer?.kind === "number" && outputs.wantsMotion(answer.number))
             input.send(motionAsk, address, port);
