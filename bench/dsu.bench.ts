@@ -1,15 +1,18 @@
 // The time from a phone's input datagram to the pad data packet at a subscribed DSU client, through a real
 // receiver with its DSU server on, beside a bare forward: a socket that answers the same datagram with a
-// 100-byte packet to the same client, no decoding, no checks. Both are measured in turn, one round trip each,
-// in one run. Everything goes over loopback only.
+// 100-byte packet to the same client, no decoding, no checks; and the same for a motion datagram from the same
+// phone. The three are measured in turn, one round trip each, in one run. Then the process's CPU while the
+// phone streams its state, without motion and with 60 motion samples a second. Everything goes over loopback
+// only.
 import { createSocket, type Socket } from "node:dgram";
 import { encodeInputDatagram } from "../protocol/input-datagram.ts";
+import { encodeMotionDatagram } from "../protocol/motion-datagram.ts";
 import { DsuTestClient } from "../receiver/testing/dsu-test-client.ts";
 import { type LoopbackReceiver, startLoopbackReceiver } from "../receiver/testing/loopback-receiver.ts";
 import { TestPhone } from "../receiver/testing/test-phone.ts";
 import { median, percentile, report } from "./support/stats.ts";
 
-export const about = { usualSeconds: 1 };
+export const about = { usualSeconds: 5 };
 
 const LOOPBACK = "127.0.0.1";
 const ROUND_TRIPS = 4000;
@@ -21,6 +24,13 @@ const PAD_DATA_BYTES = 100;
 const LEFT_X_OFFSET = 40;
 const VERSION_REPLY_BYTES = 22;
 const GIVE_UP_MS = 2000;
+/** Where the gyroscope's yaw sits in a pad data packet, as a float. */
+const YAW_OFFSET = 92;
+/** A phone's state stream and its sensor's rate. */
+const STATE_EVERY_MS = 16;
+const MOTION_PER_SECOND = 60;
+/** How long the CPU is measured for, each way. */
+const CPU_WINDOW_MS = 2000;
 
 async function boundSocket(): Promise<Socket> {
   const socket = createSocket("udp4");
@@ -39,6 +49,33 @@ function sendDatagram(phone: TestPhone, n: number, port: number): void {
     .from(n + 1)
     .stick("left", ((n & 0xff) - 128) << 8, 0)
     .send();
+}
+
+/**
+ * Sends the n-th motion sample to this port, from the phone's own socket as a phone does: its sequence grows,
+ * and its rotation about the screen's normal is n degrees per second, which the packet shows as its yaw.
+ */
+function sendMotion(phone: TestPhone, n: number, port: number): void {
+  phone.to(port).sendRaw(
+    encodeMotionDatagram(n, {
+      sampleTimeUs: n * 16_667,
+      accelX: 0,
+      accelY: 0,
+      accelZ: 9.81,
+      rotationX: 0,
+      rotationY: 0,
+      rotationZ: n,
+    }),
+  );
+}
+
+/** The process's CPU time over `ms`, as a share of one core. */
+async function cpuShare(ms: number): Promise<number> {
+  const start = process.cpuUsage();
+  const started = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000 / (performance.now() - started);
 }
 
 async function main(): Promise<void> {
@@ -69,7 +106,12 @@ async function main(): Promise<void> {
     });
 
   /** µs from the phone's send to the answer's arrival at the client. */
-  const roundTrip = (n: number, to: number, answers: (bytes: Buffer, port: number) => boolean) =>
+  const roundTrip = (
+    n: number,
+    to: number,
+    answers: (bytes: Buffer, port: number) => boolean,
+    send: (phone: TestPhone, n: number, port: number) => void = sendDatagram,
+  ) =>
     new Promise<number>((resolve, reject) => {
       // A lost answer fails the bench in one line instead of leaving it waiting for ever.
       const timer = setTimeout(
@@ -84,7 +126,7 @@ async function main(): Promise<void> {
         clearTimeout(timer);
         resolve((end - start) * 1000);
       };
-      sendDatagram(phone, n, to);
+      send(phone, n, to);
     });
   const throughReceiver = (n: number) =>
     roundTrip(
@@ -94,6 +136,14 @@ async function main(): Promise<void> {
         port === dsuPort && bytes.length === PAD_DATA_BYTES && bytes[LEFT_X_OFFSET] === (n & 0xff),
     );
   const throughForward = (n: number) => roundTrip(n, forwardPort, (_, port) => port === forwardPort);
+  const motionThroughReceiver = (n: number) =>
+    roundTrip(
+      n,
+      receiver.port,
+      (bytes, port) =>
+        port === dsuPort && bytes.length === PAD_DATA_BYTES && bytes.readFloatLE(YAW_OFFSET) === n,
+      sendMotion,
+    );
 
   try {
     await subscribed();
@@ -101,17 +151,20 @@ async function main(): Promise<void> {
     await throughReceiver(0);
     const receiverSamples: number[] = [];
     const bareSamples: number[] = [];
+    const motionSamples: number[] = [];
     for (let n = 1; n <= WARM_UP + ROUND_TRIPS; n++) {
       if (n % RENEW_EVERY === 0) subscribe();
       const viaReceiver = await throughReceiver(n);
       const viaForward = await throughForward(n);
+      const viaMotion = await motionThroughReceiver(n);
       if (n <= WARM_UP) continue;
       receiverSamples.push(viaReceiver);
       bareSamples.push(viaForward);
+      motionSamples.push(viaMotion);
     }
     const bareMedian = median(bareSamples);
     const receiverMedian = median(receiverSamples);
-    const note = `median of ${ROUND_TRIPS}, taken in turn with the other; sender, server and client in one thread`;
+    const note = `median of ${ROUND_TRIPS}, taken in turn with the others; sender, server and client in one thread`;
     report({
       label: "bare forward: datagram in, 100-byte packet to the client",
       value: bareMedian,
@@ -130,6 +183,42 @@ async function main(): Promise<void> {
       value: percentile(receiverSamples, 99),
       unit: "µs",
       note: `${(percentile(receiverSamples, 99) / percentile(bareSamples, 99)).toFixed(2)} × the bare forward's`,
+    });
+    const motionMedian = median(motionSamples);
+    report({
+      label: "receiver with DSU: motion datagram to pad data at the client",
+      value: motionMedian,
+      unit: "µs",
+      note: `${note}; ${(motionMedian / receiverMedian).toFixed(2)} × the state datagram's`,
+    });
+    report({
+      label: "receiver with DSU, motion, 99th percentile",
+      value: percentile(motionSamples, 99),
+      unit: "µs",
+      note: `${(percentile(motionSamples, 99) / percentile(receiverSamples, 99)).toFixed(2)} × the state datagram's`,
+    });
+
+    // One phone as it plays: its state every 16 ms, then its motion beside it, the client subscribed.
+    subscribe();
+    phone.to(receiver.port).stream(STATE_EVERY_MS);
+    const stateOnly = await cpuShare(CPU_WINDOW_MS);
+    let n = WARM_UP + ROUND_TRIPS;
+    const motionTimer = setInterval(() => sendMotion(phone, ++n, receiver.port), 1000 / MOTION_PER_SECOND);
+    const withMotion = await cpuShare(CPU_WINDOW_MS);
+    clearInterval(motionTimer);
+    phone.quiet();
+    const cpuNote = "the whole process: phone, receiver, DSU server and client";
+    report({
+      label: "CPU, one phone streaming its state, no motion",
+      value: stateOnly * 100,
+      unit: "% core",
+      note: cpuNote,
+    });
+    report({
+      label: `CPU, the same with ${MOTION_PER_SECOND} motion samples/s`,
+      value: withMotion * 100,
+      unit: "% core",
+      note: `${cpuNote}; motion adds ${((withMotion - stateOnly) * 100).toFixed(2)} % of a core`,
     });
   } finally {
     for (const socket of [client, forward]) socket.close();

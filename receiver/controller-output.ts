@@ -6,12 +6,17 @@ import type { TableListener } from "./controller-table.ts";
  * line in cli.ts. An output may keep the `sendToPhone` it gets as a phone joins or reconnects, to send that
  * phone texts of its own (a pad's rumble).
  *
- * The phone's motion samples will reach the outputs beside its input, as an optional
- * `motion(number, sample)`: the DSU output will take them, the others leave it out.
+ * The phone's motion samples reach the outputs beside its input, through the optional `motion`: the DSU
+ * output takes them, the others leave it out, as they leave out `wantsMotion`.
  */
 export interface ControllerOutput extends TableListener {
   /** Its one line on the screen: what it is and where, or that it is off and why; null for one that goes unsaid. */
   readonly line: string | null;
+  /**
+   * True while it would use controller n's motion now (a DSU client reads its slot): the receiver then asks
+   * the phone for motion beside each number reply. Asked only then, so it needs no timer of its own.
+   */
+  wantsMotion?(number: number): boolean;
   /** Lets go of what it holds (a socket, devices); called once, after every controller has left. */
   close(): Promise<void>;
 }

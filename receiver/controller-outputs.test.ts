@@ -65,4 +65,34 @@ describe("ControllerOutputs", () => {
     expect(notices.recent).toEqual([receiverTexts.padWriteFailed(1, "EIO")]);
     expect(heard).toEqual(["dsu joined 1", "dsu input 1 1", "dsu input 1 2", "dsu input 1 3"]);
   });
+
+  it("hands motion to the outputs that take it, and wants a controller's motion while any output does", () => {
+    const heard: string[] = [];
+    const wanted = new Set<number>();
+    const outputs = new ControllerOutputs([
+      new VirtualPadsOutput(unwritablePads, new NoticeBoard()),
+      recordingOutput("log", heard),
+      {
+        ...recordingOutput("dsu", heard),
+        motion: (number, sample) => void heard.push(`dsu motion ${number} ${sample.rotationZ}`),
+        wantsMotion: (number) => wanted.has(number),
+      },
+    ]);
+    outputs.motion(2, {
+      sampleTimeUs: 0,
+      accelX: 0,
+      accelY: 0,
+      accelZ: 9.81,
+      rotationX: 0,
+      rotationY: 0,
+      rotationZ: 45,
+    });
+    const before = [1, 2, 3, 4].map((n) => outputs.wantsMotion(n));
+    wanted.add(3);
+    expect([before, [1, 2, 3, 4].map((n) => outputs.wantsMotion(n))]).toEqual([
+      [false, false, false, false],
+      [false, false, true, false],
+    ]);
+    expect(heard).toEqual(["dsu motion 2 45"]);
+  });
 });

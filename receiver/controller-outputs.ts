@@ -1,4 +1,5 @@
 import type { ControllerInput } from "../protocol/input-datagram.ts";
+import type { MotionSample } from "../protocol/motion-datagram.ts";
 import type { ControllerOutput } from "./controller-output.ts";
 import type { TableListener } from "./controller-table.ts";
 import type { SendToPhone } from "./datagram-input.ts";
@@ -33,6 +34,15 @@ export class ControllerOutputs implements TableListener {
 
   input(number: number, input: ControllerInput): void {
     for (const output of this.#outputs) output.input(number, input);
+  }
+
+  motion(number: number, sample: MotionSample): void {
+    for (const output of this.#outputs) output.motion?.(number, sample);
+  }
+
+  /** True while some output would use controller n's motion. */
+  wantsMotion(number: number): boolean {
+    return this.#outputs.some((output) => output.wantsMotion?.(number) === true);
   }
 
   left(number: number, address: string, port: number): void {

@@ -9,6 +9,7 @@ import {
   neutralInput,
 } from "../protocol/input-datagram.ts";
 import { maxControllers, silenceLimitMs, streamPeriodMs } from "../protocol/link-limits.ts";
+import { decodeMotionDatagram, type MotionSample, motionDatagramBytes } from "../protocol/motion-datagram.ts";
 import { errorReply, fullReply, numberReply } from "../protocol/replies.ts";
 import type { DatagramInput, SendToPhone } from "./datagram-input.ts";
 
@@ -49,10 +50,22 @@ export interface TableListener {
   reconnected(number: number, address: string, port: number, sendToPhone: SendToPhone): void;
   /** The input controller n shows from now on: a newer datagram's, or rest after silence. */
   input(number: number, input: ControllerInput): void;
+  /** Controller n's phone took this motion sample, the newest of its motion stream; for those that use it. */
+  motion?(number: number, sample: MotionSample): void;
   /** Controller n was forgotten after its silence; its number is free. */
   left(number: number, address: string, port: number): void;
   /** A source was refused with this reply (told once per source and reply). */
   refused(address: string, port: number, reply: string): void;
+}
+
+/** What became of a controller's motion datagrams, over all its sources. */
+export interface MotionCounts {
+  /** Told to the listener. */
+  samples: number;
+  /** Late, repeated, or held back by a forward jump: not the newest of the stream. */
+  dropped: number;
+  /** Of the motion datagram's length, but not one: another marker or version, or a value that is not finite. */
+  malformed: number;
 }
 
 export interface ControllerTableOptions {
@@ -78,6 +91,12 @@ export const restAfterMs = 200;
 export const takeoverAfterMs = 100;
 /** Replies to a source are spaced at least this far apart: well inside the phone's 4 s silence limit. */
 export const replyIntervalMs = 500;
+/**
+ * A motion stream that gave nothing new for this long is followed from whatever number comes next: a dozen
+ * samples' time at 60 a second, and far shorter than the ask's 1.5 s after which a phone stops and may begin
+ * again from anywhere.
+ */
+export const motionRestartAfterMs = 200;
 
 const sequenceMask = 0xffff;
 const halfSequenceRange = 0x8000;
@@ -146,6 +165,16 @@ interface Displaced {
   controller: Controller;
 }
 
+/** A controller's motion stream, apart from its state stream: a sequence of its own, counted on its own. */
+interface MotionTrack extends MotionCounts {
+  /** The source the sequence below is of: a source that takes the number over starts afresh. */
+  source: Source;
+  /** The newest sequence number taken, or -1 before the first. */
+  highest: number;
+  /** When it was taken. */
+  takenMs: number;
+}
+
 /** Where the texts of a table fed by hand go: nowhere. */
 const noInput: Pick<DatagramInput, "send"> = { send: () => {} };
 
@@ -171,6 +200,7 @@ export class ControllerTable {
    * `takeoverAfterMs`, so a controller has at most one per that time within the limit.
    */
   readonly #displaced = new Map<string, Displaced>();
+  readonly #motion = new WeakMap<Controller, MotionTrack>();
 
   constructor(options: ControllerTableOptions = {}) {
     this.mode = options.mode ?? "normal";
@@ -199,6 +229,11 @@ export class ControllerTable {
     nowMs: number,
     input: Pick<DatagramInput, "send"> = noInput,
   ): string | null {
+    if (payload.length === motionDatagramBytes) {
+      // Motion is never answered: the number replies go with the state stream.
+      this.#receiveMotion(payload, `${address}:${port}`, nowMs);
+      return null;
+    }
     const datagram = decodeInputDatagram(payload);
     if (datagram === null) return null;
     this.#expireControllers(nowMs);
@@ -250,6 +285,14 @@ export class ControllerTable {
     if (!c || c.source.ended) return;
     c.source.ended = true;
     this.#rest(c);
+  }
+
+  /** What became of controller n's motion datagrams, or null when there is no controller n. */
+  motionCounts(number: number): MotionCounts | null {
+    const c = this.#slots[number - 1];
+    if (!c) return null;
+    const { samples, dropped, malformed } = this.#motionTrack(c);
+    return { samples, dropped, malformed };
   }
 
   /** The live controllers, by number. */
@@ -344,6 +387,45 @@ export class ControllerTable {
     this.#controllers.set(key, c);
     this.#listener.reconnected(c.number, address, port, sendingTo(input, address, port));
     return c;
+  }
+
+  /**
+   * A motion datagram: from a controller's own source (the address and port of its state datagrams, on any
+   * input), the newest sample of its stream goes to the listener; a stranger's is ignored, as is one of the
+   * right length that is not a motion datagram, counted. Motion says nothing of the source's liveness: a phone
+   * that sends motion streams its state every 16 ms as well, so rest and silence follow the state stream
+   * alone, and motion can never keep a controller alive whose state went quiet.
+   */
+  #receiveMotion(payload: Uint8Array, key: string, nowMs: number): void {
+    this.#expireControllers(nowMs);
+    const c = this.#controllers.get(key);
+    if (!c) return;
+    const track = this.#motionTrack(c);
+    const datagram = decodeMotionDatagram(payload);
+    if (datagram === null) {
+      track.malformed++;
+      return;
+    }
+    if (!takesMotion(track, datagram.sequence, nowMs)) {
+      track.dropped++;
+      return;
+    }
+    track.samples++;
+    this.#listener.motion?.(c.number, datagram);
+  }
+
+  /** The controller's motion track, started afresh for a source that took its number over. */
+  #motionTrack(c: Controller): MotionTrack {
+    let track = this.#motion.get(c);
+    if (!track) {
+      track = { source: c.source, highest: -1, takenMs: 0, samples: 0, dropped: 0, malformed: 0 };
+      this.#motion.set(c, track);
+    }
+    if (track.source !== c.source) {
+      track.source = c.source;
+      track.highest = -1;
+    }
+    return track;
   }
 
   #refusal(): string {
@@ -462,6 +544,22 @@ function sendingTo(input: Pick<DatagramInput, "send">, address: string, port: nu
 function shownInput(input: ControllerInput): ControllerInput {
   const { buttons, leftTrigger, rightTrigger, leftX, leftY, rightX, rightY } = input;
   return { buttons, leftTrigger, rightTrigger, leftX, leftY, rightX, rightY };
+}
+
+/**
+ * True when a motion sample is the newest of its stream, which then goes on from it. Newer is up to half the
+ * sequence range ahead; one behind or a repeat is dropped. There is no window as the state stream's: a stream
+ * that took nothing for `motionRestartAfterMs` is followed from whatever number comes, the phone's begun-again
+ * stream after a pause as much as a forged far-off number. So one forged datagram from the phone's address and
+ * port holds the phone's own samples back for that long at most, and touches neither its state nor its number.
+ */
+function takesMotion(track: MotionTrack, sequence: number, nowMs: number): boolean {
+  const ahead = (sequence - track.highest) & sequenceMask;
+  const newer = track.highest < 0 || (ahead !== 0 && ahead < halfSequenceRange);
+  if (!newer && nowMs - track.takenMs <= motionRestartAfterMs) return false;
+  track.highest = sequence;
+  track.takenMs = nowMs;
+  return true;
 }
 
 function newTrack(): SequenceTrack {

@@ -1,6 +1,8 @@
 // The PC receiver: answers each phone through the input it came on, tells the outputs what each controller
 // does, and shows it all. It only ever replies to the source of a datagram it received; it never starts
 // traffic.
+import { motionAsk } from "../protocol/motion-datagram.ts";
+import { parseReply } from "../protocol/replies.ts";
 import type { Clock } from "./clock.ts";
 import type { ControllerOutput } from "./controller-output.ts";
 import { ControllerOutputs } from "./controller-outputs.ts";
@@ -50,7 +52,14 @@ export function startReceiver(parts: ReceiverParts): Receiver {
     input.listen(
       (payload, address, port) => {
         const reply = table.receive(payload, address, port, clock.now(), input);
-        if (reply !== null) input.send(reply, address, port);
+        if (reply !== null) {
+          input.send(reply, address, port);
+          // Beside each number reply while an output would use this controller's motion: each ask keeps the
+          // phone sending for three replies' time, so a lost one costs nothing.
+          const answer = parseReply(reply);
+          if (answer?.kind === "number" && outputs.wantsMotion(answer.number))
+            input.send(motionAsk, address, port);
+        }
         for (const listener of listeners) listener(payload, address, port);
       },
       (address, port) => table.ended(address, port),

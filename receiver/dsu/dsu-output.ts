@@ -1,15 +1,19 @@
 import type { ControllerInput } from "../../protocol/input-datagram.ts";
+import type { MotionSample } from "../../protocol/motion-datagram.ts";
 import type { Clock } from "../clock.ts";
 import type { ControllerOutput } from "../controller-output.ts";
 import type { NoticeBoard } from "../notice-board.ts";
 import * as receiverTexts from "../receiver-texts.ts";
 import { DsuAllowList } from "./dsu-allow-list.ts";
+import { dsuMotionAxes } from "./dsu-motion-axes.ts";
+import { DsuMotionTimestamps } from "./dsu-motion-timestamps.ts";
 import { type DsuServer, startDsuServer } from "./dsu-server.ts";
 
 /** The DSU server's slots for emulators: controller number n is slot n - 1. */
 export class DsuOutput implements ControllerOutput {
   readonly line: string;
   readonly #server: DsuServer;
+  readonly #timestamps = new DsuMotionTimestamps();
 
   constructor(server: DsuServer, host: string) {
     this.#server = server;
@@ -36,7 +40,10 @@ export class DsuOutput implements ControllerOutput {
     return true;
   }
 
-  reconnected(): void {}
+  /** The number's new source has a clock of its own: its samples go on from the slot's last timestamp. */
+  reconnected(number: number): void {
+    this.#timestamps.newSource(number - 1);
+  }
 
   input(number: number, input: ControllerInput): void {
     this.#server.update(number - 1, input);
@@ -44,6 +51,20 @@ export class DsuOutput implements ControllerOutput {
 
   left(number: number): void {
     this.#server.disconnect(number - 1);
+    this.#timestamps.newSource(number - 1);
+  }
+
+  motion(number: number, sample: MotionSample): void {
+    const slot = number - 1;
+    this.#server.motion(slot, {
+      timestampUs: this.#timestamps.stamp(slot, sample.sampleTimeUs),
+      ...dsuMotionAxes(sample),
+    });
+  }
+
+  /** An emulator reads the slot: its phone is asked for motion. */
+  wantsMotion(number: number): boolean {
+    return this.#server.hasSubscribers(number - 1);
   }
 
   refused(): void {}

@@ -352,3 +352,49 @@ describe("decodeDsuRequest", () => {
     );
   });
 });
+
+describe("pad data with motion", () => {
+  const motion = {
+    timestampUs: 2 ** 40 + 16_667,
+    accel: [0.25, -1, 0.5],
+    gyro: [90, -45.5, 2000],
+  } as const;
+
+  function padWith(input: Partial<ControllerInput>, connected = true): DsuPadData {
+    const bytes = encodePadData(serverId, 1, connected, 3, { ...neutralInput, ...input }, motion);
+    const reply = parsed(bytes);
+    if (reply.type !== "pad") throw new Error(`not pad data: ${reply.type}`);
+    return reply.pad;
+  }
+
+  it("reports full gyro and carries the timestamp, acceleration and rotation at their offsets", () => {
+    const shown = padWith({});
+    expect(shown.model).toBe(2);
+    expect(shown.motionTimestamp).toBe(2n ** 40n + 16_667n);
+    expect(shown.accelerometer).toEqual([0.25, -1, 0.5]);
+    expect(shown.gyroscope).toEqual([90, -45.5, 2000]);
+  });
+
+  it("leaves buttons, sticks and the rest of the packet as they are without motion", () => {
+    const input = { buttons: 0x7fff, leftTrigger: 9, rightTrigger: 200, leftX: -32768, rightY: 32767 };
+    const without = encodePadData(serverId, 1, true, 3, { ...neutralInput, ...input });
+    const withMotion = encodePadData(serverId, 1, true, 3, { ...neutralInput, ...input }, motion);
+    // The model byte, the motion fields and the CRC are all that differ.
+    const differing = Array.from(withMotion.keys()).filter((at) => withMotion[at] !== without[at]);
+    expect(differing.every((at) => at === 22 || (at >= 8 && at < 12) || at >= 68)).toBe(true);
+    expect(differing).toContain(22);
+  });
+
+  it("reports an empty slot as empty, motion or not", () => {
+    expect(padWith({}, false)).toMatchObject({ slotState: 0, model: 0, connected: 0 });
+  });
+
+  it.each([
+    [false, 1],
+    [true, 2],
+  ])("answers an info request with full gyro %s as model %i", (fullGyro, model) => {
+    const reply = parsed(encodeInfoReply(serverId, 0, true, fullGyro));
+    if (reply.type !== "info") throw new Error(`not an info reply: ${reply.type}`);
+    expect(reply.info.model).toBe(model);
+  });
+});

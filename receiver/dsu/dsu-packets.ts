@@ -40,8 +40,8 @@ const subscribePayloadBytes = 2 + macBytes;
 
 /** A slot's state byte; "1, reserved" is never used here. */
 const dsuSlotStates = { disconnected: 0, connected: 2 } as const;
-/** "No or partial gyro": the phone sends no motion. */
-const deviceModel = 1;
+/** The device model byte: "no or partial gyro" until the phone sends motion, "full gyro" from then on. */
+const deviceModels = { noGyro: 1, fullGyro: 2 } as const;
 /** "Not applicable": the phone reaches us over Wi-Fi, neither USB nor Bluetooth. */
 const connectionType = 0;
 /** "Not applicable": the phone does not tell us its battery. */
@@ -64,6 +64,19 @@ export function slotForMac(mac: Uint8Array): number {
   const own = slotMac(slot);
   for (let i = 0; i < macBytes; i++) if (mac[i] !== own[i]) return -1;
   return slot;
+}
+
+/**
+ * One motion sample as pad data carries it, already in the protocol's axes (dsu-motion-axes.ts says which
+ * motion moves which field).
+ */
+export interface DsuMotion {
+  /** Microseconds, growing for the slot: a client takes a packet whose timestamp moved as a new sample. */
+  timestampUs: number;
+  /** Acceleration along X, Y and Z, in g. */
+  accel: readonly [number, number, number];
+  /** Rotation rate as pitch, yaw and roll, in degrees per second. */
+  gyro: readonly [number, number, number];
 }
 
 export type DsuRequest =
@@ -119,17 +132,25 @@ export function encodeVersionReply(serverId: number): Uint8Array {
   return seal(packet);
 }
 
-/** What a slot is now, for one info request; a slot with no controller reports zeros after its number. */
-export function encodeInfoReply(serverId: number, slot: number, connected: boolean): Uint8Array {
+/**
+ * What a slot is now, for one info request; a slot with no controller reports zeros after its number. A slot
+ * whose phone has sent motion reports full gyro.
+ */
+export function encodeInfoReply(
+  serverId: number,
+  slot: number,
+  connected: boolean,
+  fullGyro = false,
+): Uint8Array {
   const packet = startPacket(infoReplyBytes, dsuMessageTypes.info, serverId);
-  writeSlotBeginning(packet, slot, connected);
+  writeSlotBeginning(packet, slot, connected, fullGyro);
   return seal(packet);
 }
 
 /**
  * One controller data packet. `counter` is the packet number clients use to drop repeats and stale ones.
- * Touch and motion stay zero: the phone sends neither, and the motion timestamp only moves with the
- * accelerometer.
+ * Touch stays zero: the phone sends none. Motion stays zero, and the model says no gyro, until the phone's
+ * first sample; from then on every packet carries the latest one, timestamp and all.
  */
 export function encodePadData(
   serverId: number,
@@ -137,9 +158,10 @@ export function encodePadData(
   connected: boolean,
   counter: number,
   input: ControllerInput,
+  motion: Readonly<DsuMotion> | null = null,
 ): Uint8Array {
   const packet = startPacket(padDataBytes, dsuMessageTypes.padData, serverId);
-  writeSlotBeginning(packet, slot, connected);
+  writeSlotBeginning(packet, slot, connected, motion !== null);
   const at = messageStart + 11;
   packet[at] = connected ? 1 : 0;
   packet.writeUInt32LE(counter >>> 0, at + 1);
@@ -182,6 +204,8 @@ export function encodePadData(
   packet[at + 22] = down(buttonBits.LB) * held;
   packet[at + 23] = input.rightTrigger;
   packet[at + 24] = input.leftTrigger;
+  // at + 25 to at + 36: the two touches.
+  if (motion !== null) writeMotion(packet, at + 37, motion);
   return seal(packet);
 }
 
@@ -206,14 +230,26 @@ function startPacket(size: number, type: number, serverId: number): Buffer {
 }
 
 /** Slot, state, model, connection type, MAC and battery: how info replies and pad data begin. */
-function writeSlotBeginning(packet: Buffer, slot: number, connected: boolean): void {
+function writeSlotBeginning(packet: Buffer, slot: number, connected: boolean, fullGyro: boolean): void {
   packet[messageStart] = slot;
   if (!connected) return;
   packet[messageStart + 1] = dsuSlotStates.connected;
-  packet[messageStart + 2] = deviceModel;
+  packet[messageStart + 2] = fullGyro ? deviceModels.fullGyro : deviceModels.noGyro;
   packet[messageStart + 3] = connectionType;
   packet.set(slotMac(slot), messageStart + 4);
   packet[messageStart + 10] = batteryStatus;
+}
+
+/** The motion timestamp (u64), then acceleration and rotation as six floats. */
+function writeMotion(packet: Buffer, at: number, motion: Readonly<DsuMotion>): void {
+  // Two 32-bit halves: a BigInt for every packet would cost more than the rest of it.
+  const timestamp = Math.max(0, Math.floor(motion.timestampUs));
+  packet.writeUInt32LE(timestamp % 2 ** 32, at);
+  packet.writeUInt32LE(Math.floor(timestamp / 2 ** 32) >>> 0, at + 4);
+  for (let i = 0; i < 3; i++) {
+    packet.writeFloatLE(motion.accel[i] as number, at + 8 + 4 * i);
+    packet.writeFloatLE(motion.gyro[i] as number, at + 20 + 4 * i);
+  }
 }
 
 function seal(packet: Buffer): Buffer {

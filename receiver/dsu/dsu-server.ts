@@ -13,6 +13,7 @@ import type { Clock } from "../clock.ts";
 import { openUdpSocket } from "../udp-socket.ts";
 import { DsuAllowList } from "./dsu-allow-list.ts";
 import {
+  type DsuMotion,
   type DsuRequest,
   decodeDsuRequest,
   dsuSlotCount,
@@ -52,6 +53,13 @@ export interface DsuServer {
   update(slot: number, input: ControllerInput): void;
   /** The slot is empty again; its subscribers are told once. */
   disconnect(slot: number): void;
+  /**
+   * The slot's phone took a motion sample: one pad data packet, with the input as it is, to each subscriber.
+   * The slot reports full gyro from now on, and every packet carries this sample until the next.
+   */
+  motion(slot: number, motion: DsuMotion): void;
+  /** True while some client's subscription covers the slot. */
+  hasSubscribers(slot: number): boolean;
   close(): Promise<void>;
 }
 
@@ -125,6 +133,10 @@ class UdpDsuServer implements DsuServer {
   readonly #connected: boolean[] = new Array(dsuSlotCount).fill(false);
   /** Pad data packet numbers by slot; they only grow, across connects and disconnects. */
   readonly #counters: number[] = new Array(dsuSlotCount).fill(0);
+  /** By slot: the input shown now, which a motion sample's packet carries too. */
+  readonly #inputs: ControllerInput[] = new Array(dsuSlotCount).fill(neutralInput);
+  /** By slot: the phone's latest motion sample, or null before its first (no gyro). */
+  readonly #motions: (DsuMotion | null)[] = new Array(dsuSlotCount).fill(null);
   /** Both in order of their last request, longest silent first. */
   readonly #newcomers = new Map<string, Subscriber>();
   readonly #regulars = new Map<string, Subscriber>();
@@ -166,6 +178,7 @@ class UdpDsuServer implements DsuServer {
 
   update(slot: number, input: ControllerInput): void {
     checkSlot(slot);
+    if (this.#connected[slot]) this.#inputs[slot] = input;
     // An empty slot has no input to show; its subscribers were told it went.
     if (this.#connected[slot]) this.#sendPad(slot, input);
   }
@@ -174,7 +187,27 @@ class UdpDsuServer implements DsuServer {
     checkSlot(slot);
     if (!this.#connected[slot]) return;
     this.#connected[slot] = false;
+    // The next phone in the slot starts without motion, until it sends some.
+    this.#inputs[slot] = neutralInput;
+    this.#motions[slot] = null;
     this.#sendPad(slot, neutralInput);
+  }
+
+  motion(slot: number, motion: DsuMotion): void {
+    checkSlot(slot);
+    if (!this.#connected[slot]) return;
+    this.#motions[slot] = motion;
+    this.#sendPad(slot, this.#inputs[slot] as ControllerInput);
+  }
+
+  hasSubscribers(slot: number): boolean {
+    checkSlot(slot);
+    const nowMs = this.#clock.now();
+    this.#expire(nowMs);
+    const covers = (s: Subscriber) => nowMs - (s.slotMs[slot] as number) <= subscriptionSilenceMs;
+    for (const kind of [this.#regulars, this.#newcomers])
+      for (const s of kind.values()) if (covers(s)) return true;
+    return false;
   }
 
   close(): Promise<void> {
@@ -201,7 +234,8 @@ class UdpDsuServer implements DsuServer {
           if (slot >= dsuSlotCount) continue;
           if (this.#infoReplies && !this.#infoReplies.take(remote.address, this.#clock.now())) return;
           const connected = this.#connected[slot] as boolean;
-          this.#send(encodeInfoReply(this.#serverId, slot, connected), remote.port, remote.address);
+          const fullGyro = this.#motions[slot] !== null;
+          this.#send(encodeInfoReply(this.#serverId, slot, connected, fullGyro), remote.port, remote.address);
         }
         return;
       case "subscribe": {
@@ -303,6 +337,7 @@ class UdpDsuServer implements DsuServer {
         this.#connected[slot] as boolean,
         this.#nextCounter(slot),
         input,
+        this.#motions[slot],
       );
       this.#send(packet, s.port, s.address);
     }
