@@ -12,6 +12,8 @@ import type { TableListener } from "./controller-table.ts";
 export interface ControllerOutput extends TableListener {
   /** Its one line on the screen: what it is and where, or that it is off and why; null for one that goes unsaid. */
   readonly line: string | null;
+  /** Whether controller n's pad rumbles now, for the screen; left out by outputs that have no pads. */
+  rumbling?(number: number): boolean;
   /** Lets go of what it holds (a socket, devices); called once, after every controller has left. */
   close(): Promise<void>;
 }

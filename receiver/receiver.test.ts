@@ -253,6 +253,37 @@ describe("receiver outputs", () => {
   });
 });
 
+describe("receiver rumble", () => {
+  it("sends a pad's rumble to its phone as level texts, repeated while it lasts, to the new socket after a reconnect, and a zero as the pad goes", async () => {
+    const pads = new RecordingPadMaker();
+    const clock = new ManualClock();
+    const r = await receiver({ pads, clock });
+    const phone = await TestPhone.open(r.port);
+    expect(await phone.send().nextReply()).toBe("TNDX:1");
+    const pad = pads.pads[0];
+    pad?.rumble(65535, 16384);
+    expect(await phone.nextReply()).toBe("TNDX:RUMBLE 65535 16384");
+    clock.advance(250);
+    expect(await phone.nextReply()).toBe("TNDX:RUMBLE 65535 16384");
+
+    clock.advance(restAfterMs);
+    const firstSocket = phone.port;
+    const before = phone.replies.length;
+    expect(await phone.reconnect()).toBe(1);
+    expect(phone.port).not.toBe(firstSocket);
+    // The takeover sends the rumble on before the number goes out.
+    expect(phone.replies.slice(before)).toEqual(["TNDX:RUMBLE 65535 16384", "TNDX:1"]);
+    // Within 16 ms of the text the takeover sent: it waits them out.
+    pad?.rumble(1000, 0);
+    clock.advance(16);
+    expect(await phone.nextReply()).toBe("TNDX:RUMBLE 1000 0");
+
+    await r.close();
+    expect(await phone.nextReply()).toBe("TNDX:RUMBLE 0 0");
+    expect(pad?.closed).toBe(1);
+  });
+});
+
 describe("receiver under a flood of strangers", () => {
   it("keeps answering four controllers with their numbers while 20,000 strangers arrive", {
     timeout: 30_000,
