@@ -257,8 +257,23 @@ describe("UinputPad force feedback", () => {
     expect(() => clock.advance(20)).not.toThrow();
   });
 
+  it("reads again 2 ms after answering a request, so a play sent right after its upload is not a poll late", () => {
+    const { device, clock, heard } = padOn();
+    device.queueUpload(1, { id: 0, strong: 0x1111, weak: 0 });
+    clock.advance(20);
+    device.queuePlay(0, 1);
+    clock.advance(1);
+    expect(heard).toEqual([]);
+    clock.advance(1);
+    expect(heard).toEqual([{ strong: 0x1111, weak: 0 }]);
+    // Nothing answered at that read: no further one until the poll.
+    expect(clock.pending).toBe(1);
+  });
+
   it("stops polling when closed", () => {
-    const { clock, pad } = padOn();
+    const { device, clock, pad } = padOn();
+    device.queueUpload(1);
+    clock.advance(20);
     pad.close();
     expect(clock.pending).toBe(0);
   });
@@ -270,11 +285,14 @@ describe("UinputPad rumble", () => {
   const EINVAL = 22;
   const levels = (strong: number, weak: number) => ({ strong, weak });
 
-  /** A pad whose game has uploaded these effects (answered at the first poll, t = 20). */
+  /**
+   * A pad whose game has uploaded these effects, answered at the first poll (t = 20) and followed by a read
+   * that finds nothing (t = 22): what a test queues next is read at the next poll, t = 40.
+   */
   function padWith(...effects: Parameters<FakeUinputDevice["queueUpload"]>[1][]) {
     const on = padOn();
     effects.forEach((effect, i) => void on.device.queueUpload(i + 1, effect));
-    on.clock.advance(20);
+    on.clock.advance(22);
     return on;
   }
 
@@ -373,10 +391,11 @@ describe("UinputPad rumble", () => {
   it("times a changed effect that is playing anew from the upload, with its new length", () => {
     const { device, clock, pad } = padWith({ id: 0, strong: 0x3000, weak: 0, length: 100 });
     device.queuePlay(0, 1);
-    clock.advance(60);
+    clock.advance(58);
     device.queueUpload(2, { id: 0, strong: 0x3000, weak: 0, length: 200 });
     clock.advance(20);
-    // Played at 40, changed at 80: on until 280, not 140 or 240.
+    // Played at 40, changed at 100: on until 300, not 140 or 240.
+    expect(clock.now()).toBe(100);
     clock.advance(199);
     expect(pad.rumble.strong).toBe(0x3000);
     clock.advance(1);

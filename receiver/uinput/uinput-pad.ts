@@ -28,6 +28,11 @@ import type { UinputDevice } from "./uinput-device.ts";
 
 /** How often the descriptor is read for force-feedback requests; the game's call waits for the answer. */
 const forceFeedbackPollMs = 20;
+/**
+ * After answering a request the descriptor is read again this soon: a game plays what it uploaded as soon as
+ * the upload returns, and that play should not wait for the next poll.
+ */
+const followUpMs = 2;
 /** Effects a game may upload at once; uinput only sends requests when this is not 0. */
 export const ffEffectsMax = 16;
 /** Requests read at once; more wait for the next read in the same poll. */
@@ -45,7 +50,9 @@ const maxEventsPerUpdate = keys.length + axes.length + 1;
 
 export class UinputPad implements VirtualPad {
   readonly #device: UinputDevice;
+  readonly #clock: Clock;
   readonly #stopPolling: () => void;
+  #cancelFollowUp: (() => void) | null = null;
   /** Keys first, then axes: what the system was last shown, and what this update shows. */
   readonly #shown = new Int32Array(keys.length + axes.length);
   readonly #next = new Int32Array(keys.length + axes.length);
@@ -98,6 +105,7 @@ export class UinputPad implements VirtualPad {
 
   private constructor(device: UinputDevice, clock: Clock, onRumble: RumbleListener) {
     this.#device = device;
+    this.#clock = clock;
     this.#rumble = new RumbleEffects(clock, onRumble);
     this.#stopPolling = clock.every(forceFeedbackPollMs, () => this.#answerRequests());
   }
@@ -142,6 +150,7 @@ export class UinputPad implements VirtualPad {
     if (this.#closed) return;
     this.#closed = true;
     this.#stopPolling();
+    this.#cancelFollowUp?.();
     this.#rumble.clear();
     try {
       this.#device.ioctl(uinputRequests.UI_DEV_DESTROY);
@@ -168,12 +177,13 @@ export class UinputPad implements VirtualPad {
   #answerRequests(): void {
     if (this.#closed) return;
     const view = this.#requestView;
+    let answered = false;
     for (;;) {
       let length: number;
       try {
         length = this.#device.read(this.#requests);
       } catch {
-        return;
+        break;
       }
       for (let offset = 0; offset + inputEvent.bytes <= length; offset += inputEvent.bytes) {
         const type = view.getUint16(offset + inputEvent.type, littleEndian);
@@ -186,6 +196,7 @@ export class UinputPad implements VirtualPad {
         }
         if (type !== eventTypes.EV_UINPUT) continue;
         const requestId = view.getUint32(offset + inputEvent.value, littleEndian);
+        answered = true;
         try {
           if (code === UI_FF_UPLOAD) this.#answerUpload(requestId);
           else if (code === UI_FF_ERASE) this.#answerErase(requestId);
@@ -193,8 +204,13 @@ export class UinputPad implements VirtualPad {
           // Given up, as above.
         }
       }
-      if (length < this.#requests.length) return;
+      if (length < this.#requests.length) break;
     }
+    if (answered)
+      this.#cancelFollowUp ??= this.#clock.after(followUpMs, () => {
+        this.#cancelFollowUp = null;
+        this.#answerRequests();
+      });
   }
 
   /** Keeps an FF_RUMBLE effect under the id the kernel gave it; refuses any other type. */
