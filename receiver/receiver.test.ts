@@ -15,6 +15,8 @@ import {
 } from "./testing/loopback-receiver.ts";
 import { ManualClock } from "./testing/manual-clock.ts";
 import { RecordingPadMaker } from "./testing/recording-pad-maker.ts";
+import { testDatagram } from "./testing/test-datagram.ts";
+import { TestPagePhone } from "./testing/test-page-phone.ts";
 import { TestPhone } from "./testing/test-phone.ts";
 import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";
 
@@ -281,6 +283,23 @@ describe("receiver rumble", () => {
     await r.close();
     expect(await phone.nextReply()).toBe("TNDX:RUMBLE 0 0");
     expect(pad?.closed).toBe(1);
+  });
+
+  it.each([
+    ["its data channel", TestPagePhone.channel],
+    ["its fallback socket", TestPagePhone.socket],
+  ])("sends a page phone its pad's rumble on %s, as it sends its number", async (_, open) => {
+    const pads = new RecordingPadMaker();
+    const r = await receiver({ pads, clock: new ManualClock(), page: {} });
+    const phone = await open(r.page?.port ?? 0, r.page?.token ?? "");
+    try {
+      phone.send(testDatagram(1));
+      expect(await phone.nextText()).toBe("TNDX:1");
+      pads.pads[0]?.rumble(40000, 20000);
+      expect(await phone.nextText()).toBe("TNDX:RUMBLE 40000 20000");
+    } finally {
+      phone.close();
+    }
   });
 });
 
