@@ -12,7 +12,7 @@ import { parseRumbleLevels } from "../protocol/rumble-levels.ts";
 import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
 import { median, percentile, report } from "./support/stats.ts";
 
-export const about = { usualSeconds: 22 };
+export const about = { usualSeconds: 36 };
 
 const EVENT_BYTES = inputEvent.bytes;
 const { EV_SYN, EV_KEY, EV_ABS } = eventTypes;
@@ -41,11 +41,11 @@ const stickXStep = 64;
 const stickXSteps = 400;
 
 /**
- * Rumble calls, this far apart: past the 16 ms between two level texts, and not a whole number of the 20 ms
- * poll, so the calls fall all over it.
+ * Rumble calls, at least this far apart (past the 16 ms between two level texts) and a random part of the
+ * pad's 20 ms poll more, so the calls fall all over it.
  */
 const RUMBLE_SAMPLES = 300;
-const RUMBLE_EVERY_MS = 37;
+const RUMBLE_EVERY_MS = 30;
 const rumbleGame = join(root, "receiver", "testing", "evdev-rumble-game.ts");
 
 interface VmSamples {
@@ -281,7 +281,7 @@ async function measureOnHost(): Promise<void> {
     label: "vm: a game's rumble call to its level text at the phone's socket",
     value: median(samples.rumble) / 1000,
     unit: "ms",
-    note: `median of ${samples.rumble.length}, calls ${RUMBLE_EVERY_MS} ms apart; the pad reads its descriptor every 20 ms`,
+    note: `median of ${samples.rumble.length}, calls ${RUMBLE_EVERY_MS}–${RUMBLE_EVERY_MS + 20} ms apart; the pad reads its descriptor every 20 ms`,
   });
   report({
     label: "vm: rumble call to level text, 99th percentile",

@@ -5,8 +5,9 @@
 // JSON line with what each call gave.
 //
 // `node evdev-rumble-game.ts /dev/input/eventN SAMPLES EVERY_MS` rumbles as SDL's rumble call does, SAMPLES
-// times EVERY_MS apart: the same effect uploaded with a strong level of 1 + i and played, printing
-// "i <monotonic ns just before the upload>" for each; then it erases the effect.
+// times, EVERY_MS and a random part of the pad's 20 ms poll apart (so the calls do not lock on to the poll):
+// the same effect uploaded with a strong level of 1 + i and played, printing "i <monotonic ns just before
+// the upload>" for each; then it erases the effect.
 import { constants } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { iow } from "../uinput/ioctl-request.ts";
@@ -18,6 +19,7 @@ const EVIOCRMFF = iow("EVIOCRMFF", "E", 0x81, 4);
 const littleEndian = true;
 /** The weak motor's level in the samples; the strong one tells the samples apart. */
 const sampleWeak = 0x4000;
+const padPollMs = 20;
 
 const [path, samplesArgument, everyArgument] = process.argv.slice(2);
 if (path === undefined) throw new Error("Usage: evdev-rumble-game.ts /dev/input/eventN [SAMPLES EVERY_MS]");
@@ -54,7 +56,7 @@ try {
       const atNs = process.hrtime.bigint();
       rumble(1 + i, sampleWeak, 0);
       process.stdout.write(`${i} ${atNs}\n`);
-      await sleep(Number(everyArgument));
+      await sleep(Number(everyArgument) + Math.random() * padPollMs);
     }
     device.ioctl(EVIOCRMFF, view.getInt16(ffEffect.id, littleEndian));
   }
