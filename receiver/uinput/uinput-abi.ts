@@ -17,10 +17,8 @@ export const SYN_REPORT = 0;
 /** The `code` of an `EV_UINPUT` event. */
 export const UI_FF_UPLOAD = 1;
 export const UI_FF_ERASE = 2;
-/** Effect types (the ff_effect's `type`); the pads play FF_RUMBLE alone. */
+/** The one effect type (the ff_effect's `type`) the pads play. */
 export const FF_RUMBLE = 0x50;
-export const FF_PERIODIC = 0x51;
-export const FF_CONSTANT = 0x52;
 /** Not an effect: the EV_FF code that sets the device's gain, 0..0xFFFF. */
 export const FF_GAIN = 0x60;
 export const BUS_USB = 0x03;
