@@ -1,15 +1,18 @@
 // A phone's datagram to its event read from /dev/input/eventN, through the real receiver with uinput pads,
 // beside a bare loop that does the least the same datagram needs: a UDP socket that writes the same events and
 // a report to a uinput device of its own. Both run inside one VM booting Debian's kernel (this machine's has
-// no uinput), measured in turn; under software emulation only the ratio means anything.
+// no uinput), measured in turn; under software emulation only the ratio means anything. Then the way back:
+// a game's rumble call (an effect uploaded and played, as SDL's rumble does) to the level text at the phone's
+// socket, through the pad's force-feedback poll.
 import { once } from "node:events";
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseRumbleLevels } from "../protocol/rumble-levels.ts";
 import { absCodes, eventTypes, inputEvent, keyCodes } from "../receiver/uinput/uinput-abi.ts";
 import { median, percentile, report } from "./support/stats.ts";
 
-export const about = { usualSeconds: 22 };
+export const about = { usualSeconds: 36 };
 
 const EVENT_BYTES = inputEvent.bytes;
 const { EV_SYN, EV_KEY, EV_ABS } = eventTypes;
@@ -37,11 +40,22 @@ const firstStickX = 1000;
 const stickXStep = 64;
 const stickXSteps = 400;
 
+/**
+ * Rumble calls, at least this far apart (past the 16 ms between two level texts) and a random part of the
+ * pad's 20 ms poll more, so the calls fall all over it.
+ */
+const RUMBLE_SAMPLES = 300;
+const RUMBLE_EVERY_MS = 30;
+const rumbleGame = join(root, "receiver", "testing", "evdev-rumble-game.ts");
+
 interface VmSamples {
   /** Microseconds from the phone's send to the event read, per sample. */
   receiver: number[];
   bare: number[];
   dropped: number;
+  /** Microseconds from the game's rumble call to its level text at the phone's socket, per call. */
+  rumble: number[];
+  rumbleDropped: number;
 }
 
 /**
@@ -117,8 +131,10 @@ async function measureInVm(resultPath: string): Promise<void> {
   if (answer !== numberReply(1)) throw new Error(`The receiver answered ${answer}`);
 
   const games = new Map<string, InstanceType<typeof Worker>>();
+  let receiverPath = "";
   for (const name of ["Tandrix pad 1", "Tandrix pad 2"]) {
     const reader = await EvdevReader.findByName(name);
+    if (name === "Tandrix pad 1") receiverPath = reader.path;
     const game = new Worker(gameThread, { eval: true, workerData: { path: reader.path } });
     // Events written before the game opened its node would never reach it.
     await once(game, "message");
@@ -153,7 +169,7 @@ async function measureInVm(resultPath: string): Promise<void> {
         .send();
     });
 
-  const samples: VmSamples = { receiver: [], bare: [], dropped: 0 };
+  const samples: VmSamples = { receiver: [], bare: [], dropped: 0, rumble: [], rumbleDropped: 0 };
   const receiverGame = games.get("Tandrix pad 1") as InstanceType<typeof Worker>;
   const bareGame = games.get("Tandrix pad 2") as InstanceType<typeof Worker>;
   const barePort = bare.address().port;
@@ -166,6 +182,7 @@ async function measureInVm(resultPath: string): Promise<void> {
       samples.bare.push(throughBare);
     }
   }
+  await measureRumble(phone.to(receiver.port), receiverPath, samples);
   writeFileSync(resultPath, JSON.stringify(samples));
   await phone.close();
   bare.close();
@@ -173,6 +190,49 @@ async function measureInVm(resultPath: string): Promise<void> {
   await receiver.close();
   // The game threads end when their devices go; nothing else is left to wait for.
   process.exit(0);
+}
+
+/**
+ * The game in a process of its own (its upload blocks until the pad answers) rumbles pad 1 again and again;
+ * each call's strong level is its own, so its first level text at the phone's socket is told apart.
+ */
+async function measureRumble(
+  phone: import("../receiver/testing/test-phone.ts").TestPhone,
+  padPath: string,
+  samples: VmSamples,
+): Promise<void> {
+  const { spawn } = await import("node:child_process");
+  // Streaming, as a phone does, so the controller and its pad stay while the game rumbles.
+  phone.stream();
+  const heardNs = new Map<number, bigint>();
+  // Until the zero that follows the game's erase of its effect, at the end.
+  const listened = (async () => {
+    for (;;) {
+      const text = await phone.nextReply();
+      const atNs = process.hrtime.bigint();
+      const levels = parseRumbleLevels(text);
+      if (levels === null) continue;
+      if (levels.strong === 0 && levels.weak === 0) return;
+      if (!heardNs.has(levels.strong)) heardNs.set(levels.strong, atNs);
+    }
+  })();
+  const args = [rumbleGame, padPath, String(RUMBLE_SAMPLES), String(RUMBLE_EVERY_MS)];
+  const game = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
+  let output = "";
+  game.stdout.on("data", (chunk) => {
+    output += chunk;
+  });
+  const [status] = (await once(game, "close")) as [number | null];
+  if (status !== 0) throw new Error(`The rumble game ended with ${status}`);
+  await listened;
+  phone.quiet();
+  for (const line of output.trim().split("\n")) {
+    const [index, calledNs] = line.split(" ").map(BigInt) as [bigint, bigint];
+    const heard = heardNs.get(1 + Number(index));
+    // The first tenth warms up.
+    if (heard === undefined) samples.rumbleDropped++;
+    else if (Number(index) >= RUMBLE_SAMPLES / 10) samples.rumble.push(Number(heard - calledNs) / 1000);
+  }
 }
 
 async function measureOnHost(): Promise<void> {
@@ -217,6 +277,23 @@ async function measureOnHost(): Promise<void> {
   report({ label: "vm: receiver, 90th percentile", value: percentile(samples.receiver, 90), unit: "µs" });
   if (samples.dropped > 0)
     report({ label: "vm: samples dropped, no event in time", value: samples.dropped, unit: "samples" });
+  report({
+    label: "vm: a game's rumble call to its level text at the phone's socket",
+    value: median(samples.rumble) / 1000,
+    unit: "ms",
+    note: `median of ${samples.rumble.length}, calls ${RUMBLE_EVERY_MS}–${RUMBLE_EVERY_MS + 20} ms apart; the pad reads its descriptor every 20 ms`,
+  });
+  report({
+    label: "vm: rumble call to level text, 99th percentile",
+    value: percentile(samples.rumble, 99) / 1000,
+    unit: "ms",
+  });
+  if (samples.rumbleDropped > 0)
+    report({
+      label: "vm: rumble calls without their level text",
+      value: samples.rumbleDropped,
+      unit: "calls",
+    });
   report({ label: "vm: the whole VM run, boot included", value: run.seconds, unit: "s" });
 }
 

@@ -6,6 +6,7 @@ import { decodeMotionDatagram, encodeMotionDatagram } from "./motion-datagram.ts
 import { formatPageLink, readPageToken } from "./page-link.ts";
 import { formatPairingUri, parsePairingUri } from "./pairing-uri.ts";
 import { errorReply, fullReply, numberReply, parseReply } from "./replies.ts";
+import { formatRumbleLevels, parseRumbleLevels } from "./rumble-levels.ts";
 
 describe("input datagram", () => {
   it("decodes what it encodes, and nothing that is not a datagram of its own", () => {
@@ -88,8 +89,57 @@ describe("replies", () => {
     ["TNDX:full", null],
     ["tndx:1", null],
     ["TNDX:MOTION", null],
+    ["TNDX:RUMBLE 65535 0", null],
   ])("reads %j", (text, reply) => {
     expect(parseReply(text)).toEqual(reply);
+  });
+});
+
+describe("rumble levels", () => {
+  it.each([
+    [65535, 16384, "TNDX:RUMBLE 65535 16384"],
+    [0, 0, "TNDX:RUMBLE 0 0"],
+    [1, 65534, "TNDX:RUMBLE 1 65534"],
+  ])("writes %d and %d as %j and reads them back", (strong, weak, text) => {
+    expect(formatRumbleLevels(strong, weak)).toBe(text);
+    expect(parseRumbleLevels(text)).toEqual({ strong, weak });
+  });
+
+  it.each([
+    [65536, 0],
+    [-1, 0],
+    [0, 1.5],
+    [Number.NaN, 0],
+  ])("refuses to write %d and %d", (strong, weak) => {
+    expect(() => formatRumbleLevels(strong, weak)).toThrow(RangeError);
+  });
+
+  it.each([
+    "TNDX:RUMBLE 65536 0",
+    "TNDX:RUMBLE 99999 0",
+    "TNDX:RUMBLE 0 100000",
+    "TNDX:RUMBLE -1 0",
+    "TNDX:RUMBLE +1 0",
+    "TNDX:RUMBLE 01 0",
+    "TNDX:RUMBLE 1.5 0",
+    "TNDX:RUMBLE 1e3 0",
+    "TNDX:RUMBLE 0x10 0",
+    "TNDX:RUMBLE 1  0",
+    "TNDX:RUMBLE  1 0",
+    "TNDX:RUMBLE 1 0 ",
+    "TNDX:RUMBLE 1 0\n",
+    "TNDX:RUMBLE 1",
+    "TNDX:RUMBLE 1 2 3",
+    "TNDX:RUMBLE",
+    "TNDX:rumble 1 0",
+    "tndx:RUMBLE 1 0",
+    " TNDX:RUMBLE 1 0",
+    "TNDX:RUMBLE\t1 0",
+    "TNDX:RUMBLE ١ 0",
+    "TNDX:1",
+    "",
+  ])("reads %j as no levels", (text) => {
+    expect(parseRumbleLevels(text)).toBeNull();
   });
 });
 

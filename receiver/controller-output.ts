@@ -17,6 +17,8 @@ export interface ControllerOutput extends TableListener {
    * the phone for motion beside each number reply. Asked only then, so it needs no timer of its own.
    */
   wantsMotion?(number: number): boolean;
+  /** Whether controller n's pad rumbles now, for the screen; left out by outputs that have no pads. */
+  rumbling?(number: number): boolean;
   /** Lets go of what it holds (a socket, devices); called once, after every controller has left. */
   close(): Promise<void>;
 }

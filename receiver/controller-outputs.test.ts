@@ -7,6 +7,8 @@ import { NoticeBoard } from "./notice-board.ts";
 import { offOutput } from "./off-output.ts";
 import type { PadMaker } from "./pad-maker.ts";
 import * as receiverTexts from "./receiver-texts.ts";
+import { ManualClock } from "./testing/manual-clock.ts";
+import { RecordingPadMaker } from "./testing/recording-pad-maker.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 import { VirtualPadsOutput } from "./virtual-pads-output.ts";
 
@@ -94,5 +96,23 @@ describe("ControllerOutputs", () => {
       [false, false, true, false],
     ]);
     expect(heard).toEqual(["dsu motion 2 45"]);
+  });
+
+  it("says which controllers' pads rumble, sends each phone its own pad's levels, and the zero as a pad goes", () => {
+    const maker = new RecordingPadMaker();
+    const clock = new ManualClock();
+    const outputs = new ControllerOutputs([
+      new VirtualPadsOutput(maker, new NoticeBoard(), { clock }),
+      recordingOutput("dsu", []),
+    ]);
+    const sent: string[] = [];
+    for (const number of [1, 2])
+      outputs.joined(number, host, 40000 + number, (text) => sent.push(`${number} ${text}`));
+    maker.pads[1]?.rumble(300, 0);
+    expect([outputs.rumbling(1), outputs.rumbling(2), outputs.rumbling(3)]).toEqual([false, true, false]);
+    outputs.left(2, host, 40002);
+    expect(outputs.rumbling(2)).toBe(false);
+    expect(sent).toEqual(["2 TNDX:RUMBLE 300 0", "2 TNDX:RUMBLE 0 0"]);
+    expect(clock.pending).toBe(0);
   });
 });

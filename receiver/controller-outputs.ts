@@ -53,6 +53,11 @@ export class ControllerOutputs implements TableListener {
     for (const output of this.#outputs) output.refused(address, port, reply);
   }
 
+  /** Whether any output rumbles controller n's pad now. */
+  rumbling(number: number): boolean {
+    return this.#outputs.some((output) => output.rumbling?.(number) === true);
+  }
+
   async close(): Promise<void> {
     await Promise.all(this.#outputs.map((output) => output.close()));
   }

@@ -1,4 +1,8 @@
 import type { ControllerInput } from "../protocol/input-datagram.ts";
+import type { RumbleLevels } from "../protocol/rumble-levels.ts";
+
+/** Hears a pad's two motors' levels each time a game changes them, its timing ends them or the pad goes. */
+export type RumbleListener = (levels: Readonly<RumbleLevels>) => void;
 
 /**
  * Makes the virtual gamepads the operating system offers games (uinput on Linux), one per controller number;
@@ -9,9 +13,10 @@ export interface PadMaker {
   readonly description: string;
   /**
    * Makes the pad for controller number 1..4, at rest. Throws a `PadCreationError` when it cannot; nothing is
-   * left open then.
+   * left open then. A pad that rumbles tells `onRumble`; one that goes away while rumbling tells it the
+   * motors stopped.
    */
-  create(number: number): VirtualPad;
+  create(number: number, onRumble?: RumbleListener): VirtualPad;
   /**
    * Why pads cannot be made on this machine as it stands (one Spanish line, cause and fix, as a creation
    * failure gives it), or null when nothing is known to be wrong. Asked once at start, so the user can mend

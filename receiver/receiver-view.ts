@@ -21,6 +21,8 @@ export interface ReceiverSummary {
 export interface ReceiverStatus {
   readonly notices: NoticeBoard;
   controllers(): ControllerSnapshot[];
+  /** Whether controller n's pad rumbles now; never, where it is not told. */
+  rumbling?(number: number): boolean;
 }
 
 /** How the receiver shows itself: the terminal screen, or the plain log when the output is no terminal. */

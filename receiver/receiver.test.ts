@@ -15,6 +15,8 @@ import {
 } from "./testing/loopback-receiver.ts";
 import { ManualClock } from "./testing/manual-clock.ts";
 import { RecordingPadMaker } from "./testing/recording-pad-maker.ts";
+import { testDatagram } from "./testing/test-datagram.ts";
+import { TestPagePhone } from "./testing/test-page-phone.ts";
 import { TestPhone } from "./testing/test-phone.ts";
 import { type TestReceiverProcess, testStartReceiverProcess } from "./testing/test-receiver-process.ts";
 
@@ -250,6 +252,54 @@ describe("receiver outputs", () => {
     senders[1]?.("TNDX:PRUEBA 2");
     expect(await again.nextReply()).toBe("TNDX:PRUEBA 2");
     expect(first.replies).toEqual(["TNDX:1", "TNDX:PRUEBA 1"]);
+  });
+});
+
+describe("receiver rumble", () => {
+  it("sends a pad's rumble to its phone as level texts, repeated while it lasts, to the new socket after a reconnect, and a zero as the pad goes", async () => {
+    const pads = new RecordingPadMaker();
+    const clock = new ManualClock();
+    const r = await receiver({ pads, clock });
+    const phone = await TestPhone.open(r.port);
+    expect(await phone.send().nextReply()).toBe("TNDX:1");
+    const pad = pads.pads[0];
+    pad?.rumble(65535, 16384);
+    expect(await phone.nextReply()).toBe("TNDX:RUMBLE 65535 16384");
+    clock.advance(250);
+    expect(await phone.nextReply()).toBe("TNDX:RUMBLE 65535 16384");
+
+    clock.advance(restAfterMs);
+    const firstSocket = phone.port;
+    const before = phone.replies.length;
+    expect(await phone.reconnect()).toBe(1);
+    expect(phone.port).not.toBe(firstSocket);
+    // The takeover sends the rumble on before the number goes out.
+    expect(phone.replies.slice(before)).toEqual(["TNDX:RUMBLE 65535 16384", "TNDX:1"]);
+    // Within 16 ms of the text the takeover sent: it waits them out.
+    pad?.rumble(1000, 0);
+    clock.advance(16);
+    expect(await phone.nextReply()).toBe("TNDX:RUMBLE 1000 0");
+
+    await r.close();
+    expect(await phone.nextReply()).toBe("TNDX:RUMBLE 0 0");
+    expect(pad?.closed).toBe(1);
+  });
+
+  it.each([
+    ["its data channel", TestPagePhone.channel],
+    ["its fallback socket", TestPagePhone.socket],
+  ])("sends a page phone its pad's rumble on %s, as it sends its number", async (_, open) => {
+    const pads = new RecordingPadMaker();
+    const r = await receiver({ pads, clock: new ManualClock(), page: {} });
+    const phone = await open(r.page?.port ?? 0, r.page?.token ?? "");
+    try {
+      phone.send(testDatagram(1));
+      expect(await phone.nextText()).toBe("TNDX:1");
+      pads.pads[0]?.rumble(40000, 20000);
+      expect(await phone.nextText()).toBe("TNDX:RUMBLE 40000 20000");
+    } finally {
+      phone.close();
+    }
   });
 });
 

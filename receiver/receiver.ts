@@ -66,7 +66,11 @@ export function startReceiver(parts: ReceiverParts): Receiver {
     );
   }
   const stopTicks = clock.every(tickMs, () => table.tick(clock.now()));
-  view?.start({ notices: parts.notices, controllers: () => table.controllers(clock.now()) });
+  view?.start({
+    notices: parts.notices,
+    controllers: () => table.controllers(clock.now()),
+    rumbling: (number) => outputs.rumbling(number),
+  });
 
   let closed: Promise<void> | null = null;
   return {

@@ -1,8 +1,7 @@
 // Inside the VM: the whole receiver with real uinput pads, driven by test phones over UDP on 127.0.0.1 and
 // read back the way a game reads a pad, through /dev/input/eventN.
 import assert from "node:assert/strict";
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { once } from "node:events";
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, statSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -12,6 +11,7 @@ import { EvdevReader } from "./testing/evdev-reader.ts";
 import { type LoopbackReceiver, startLoopbackReceiver } from "./testing/loopback-receiver.ts";
 import { TestPhone } from "./testing/test-phone.ts";
 import { sdlProbeVariable } from "./testing/vm-test-environment.ts";
+import { WatchedProcess } from "./testing/watched-process.ts";
 import { UinputPadMaker } from "./uinput/uinput-pad-maker.ts";
 
 // From the kernel's input-event-codes.h, written out here so a wrong mapping in the pad code shows.
@@ -69,67 +69,6 @@ function stillThere(reader: EvdevReader): boolean {
 
 async function nextReport(reader: EvdevReader): Promise<number[][]> {
   return (await reader.nextReport(waitMs)).map((event) => [event.type, event.code, event.value]);
-}
-
-/** A program run with piped output, read line by line as it comes: the receiver, or a game. */
-class WatchedProcess {
-  readonly child: ChildProcess;
-  readonly exited: Promise<number | null>;
-  #stdout = "";
-  #stderr = "";
-  /** How it ended, once it has: its exit status or the signal that ended it. */
-  #ended: string | undefined;
-
-  constructor(command: string, args: string[], env: Record<string, string> = {}) {
-    this.child = spawn(command, args, {
-      stdio: ["ignore", "pipe", "pipe"],
-      env: { ...process.env, HOME: "/tmp", ...env },
-    });
-    this.child.stdout?.on("data", (chunk) => {
-      this.#stdout += chunk;
-      this.child.emit("output");
-    });
-    this.child.stderr?.on("data", (chunk) => {
-      this.#stderr += chunk;
-    });
-    this.exited = new Promise((resolve) =>
-      this.child.on("close", (status, signal) => {
-        this.#ended = signal === null ? `with status ${status}` : `by ${signal}`;
-        // Wakes a wait for a line that will never come.
-        this.child.emit("output");
-        resolve(status);
-      }),
-    );
-  }
-
-  get output(): string {
-    return `${this.#stdout}${this.#stderr}`;
-  }
-
-  /** The first stdout line that matches, once written. */
-  async line(pattern: RegExp, timeoutMs = waitMs): Promise<string> {
-    const signal = AbortSignal.timeout(timeoutMs);
-    for (;;) {
-      const found = this.#stdout.split("\n").find((line) => pattern.test(line));
-      if (found !== undefined) return found;
-      if (this.#ended !== undefined) {
-        throw new Error(`It ended ${this.#ended} before writing ${pattern}:\n${this.output}`);
-      }
-      await once(this.child, "output", { signal }).catch(() => {
-        throw new Error(`No line ${pattern} in ${timeoutMs} ms:\n${this.output}`);
-      });
-    }
-  }
-
-  /** Everything written to stdout so far, line by line. */
-  lines(): string[] {
-    return this.#stdout.split("\n").filter((line) => line !== "");
-  }
-
-  async stop(signal: NodeJS.Signals): Promise<number | null> {
-    this.child.kill(signal);
-    return this.exited;
-  }
 }
 
 /** The receiver's UDP port, from the first line it writes once it listens. */

@@ -1,23 +1,34 @@
 import type { ControllerInput } from "../protocol/input-datagram.ts";
+import { isStill } from "../protocol/rumble-levels.ts";
+import { type Clock, systemClock } from "./clock.ts";
 import type { ControllerOutput } from "./controller-output.ts";
+import type { SendToPhone } from "./datagram-input.ts";
 import type { NoticeBoard } from "./notice-board.ts";
 import { PadCreationError, type PadMaker, type VirtualPad } from "./pad-maker.ts";
 import * as receiverTexts from "./receiver-texts.ts";
+import { RumbleSender } from "./rumble-sender.ts";
 
 export interface VirtualPadsOutputOptions {
   /** No other output takes the phones (no DSU): a phone whose pad cannot be made is then refused. */
   alone?: boolean;
+  /** The time the rumble texts to the phones are paced by; the system's unless a test moves time itself. */
+  clock?: Clock;
 }
 
-/** The virtual pads: one per controller number, made as its phone joins and removed as it leaves. */
+/**
+ * The virtual pads: one per controller number, made as its phone joins and removed as it leaves. A pad's
+ * rumble goes to its phone as level texts, through the input the phone came on.
+ */
 export class VirtualPadsOutput implements ControllerOutput {
   readonly line: string;
   readonly #maker: PadMaker;
   readonly #notices: NoticeBoard;
+  readonly #clock: Clock;
   /** Set when the maker knew at start that no pad can be made: phones then join without one, for the others. */
   readonly #off: boolean;
   /** By controller number. */
   readonly #made = new Map<number, VirtualPad>();
+  readonly #rumble = new Map<number, RumbleSender>();
 
   /**
    * Asks the maker at once what stands in the way of a pad, so the line tells the user before a phone comes.
@@ -30,12 +41,18 @@ export class VirtualPadsOutput implements ControllerOutput {
     this.#off = problem !== null && !options.alone;
     this.#maker = maker;
     this.#notices = notices;
+    this.#clock = options.clock ?? systemClock;
   }
 
-  joined(number: number): boolean {
+  joined(number: number, _address: string, _port: number, sendToPhone: SendToPhone): boolean {
     if (this.#off) return true;
+    const rumble = new RumbleSender(this.#clock, sendToPhone);
     try {
-      this.#made.set(number, this.#maker.create(number));
+      this.#made.set(
+        number,
+        this.#maker.create(number, (levels) => rumble.set(levels)),
+      );
+      this.#rumble.set(number, rumble);
       return true;
     } catch (error) {
       const reason = error instanceof PadCreationError ? error.message : String(error);
@@ -44,7 +61,15 @@ export class VirtualPadsOutput implements ControllerOutput {
     }
   }
 
-  reconnected(): void {}
+  reconnected(number: number, _address: string, _port: number, sendToPhone: SendToPhone): void {
+    this.#rumble.get(number)?.to(sendToPhone);
+  }
+
+  /** Whether controller n's pad rumbles now. */
+  rumbling(number: number): boolean {
+    const rumble = this.#rumble.get(number);
+    return rumble !== undefined && !isStill(rumble.levels);
+  }
 
   input(number: number, input: ControllerInput): void {
     try {
@@ -57,15 +82,17 @@ export class VirtualPadsOutput implements ControllerOutput {
     }
   }
 
+  /** The pad stops its rumble as it goes, and the phone is told so before its sender closes. */
   left(number: number): void {
     this.#made.get(number)?.close();
     this.#made.delete(number);
+    this.#rumble.get(number)?.close();
+    this.#rumble.delete(number);
   }
 
   refused(): void {}
 
   async close(): Promise<void> {
-    for (const pad of this.#made.values()) pad.close();
-    this.#made.clear();
+    for (const number of [...this.#made.keys()]) this.left(number);
   }
 }

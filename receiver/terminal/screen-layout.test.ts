@@ -254,6 +254,25 @@ describe("the pairing screen", () => {
   });
 });
 
+describe("a rumbling pad on the pairing screen", () => {
+  it.each([
+    { columns: 60, rows: 20 },
+    { columns: 80, rows: 24 },
+    { columns: 120, rows: 40 },
+    { columns: 200, rows: 50 },
+  ])("$columns × $rows: its controller's first line is marked, and no other line", ({ columns, rows }) => {
+    const model = { ...(models["four controllers"] as ScreenModel), rumbling: new Set([2, 3]) };
+    const lines = renderScreen(model, columns, rows);
+    expect(lines.length).toBeLessThanOrEqual(rows);
+    for (const line of lines) expect(countedCells(line)).toBeLessThanOrEqual(columns);
+    const plain = lines.map((line) => stripVTControlCharacters(line));
+    const marked = plain.filter((line) => line.includes(screenTexts.rumbling));
+    expect(marked.map((line) => /MANDO (\d) {2}vibrando {2}192\.168\./.exec(line)?.[1])).toEqual(["2", "3"]);
+    const unmarked = renderScreen(models["four controllers"] as ScreenModel, columns, rows);
+    expect(unmarked.some((line) => line.includes(screenTexts.rumbling))).toBe(false);
+  });
+});
+
 /** A made-up run's token: 22 base64url characters, as the receiver makes them. */
 const token = "q3Vh-8xZ_0bLmN4pR7sT2w";
 

@@ -21,6 +21,8 @@ export interface ScreenModel {
   /** Recent one-line warnings, newest last. */
   notices: readonly string[];
   controllers: readonly ControllerSnapshot[];
+  /** The numbers of the controllers whose pad a game rumbles now; none when absent. */
+  rumbling?: ReadonlySet<number>;
   /** The code each pairing shows where its two do not fit together: the camera's until switched. */
   oneCode: CodeKind;
 }
@@ -357,19 +359,21 @@ function textLines(model: ScreenModel, content: TextContent, width: number, plan
     );
   const controllers =
     model.controllers.length > 0
-      ? model.controllers.flatMap((c) => controllerLines(c, plan.controllerLines, width))
+      ? model.controllers.flatMap((c) =>
+          controllerLines(c, model.rumbling?.has(c.number) === true, plan.controllerLines, width),
+        )
       : [cut(receiverTexts.waiting, width)];
 
   const sections = [addresses, outputs, notices, controllers].filter((lines) => lines.length > 0);
   return sections.flatMap((lines, i) => (plan.gaps && i > 0 ? ["", ...lines] : lines));
 }
 
-/** A controller in 1 to 4 lines: the first line always has its number. */
-function controllerLines(c: ControllerSnapshot, count: number, width: number): string[] {
+/** A controller in 1 to 4 lines: the first line always has its number, and the mark of a rumbling pad. */
+function controllerLines(c: ControllerSnapshot, rumbling: boolean, count: number, width: number): string[] {
   const buttons = screenTexts.heldButtonLabels(c.buttons);
-  if (count <= 1) return [cut(screenTexts.controllerLine(c, buttons), width)];
+  if (count <= 1) return [cut(screenTexts.controllerLine(c, buttons, rumbling), width)];
   return [
-    screenTexts.controllerHeader(c),
+    screenTexts.controllerHeader(c, rumbling),
     screenTexts.controllerPads(c, buttons),
     screenTexts.controllerSticks(c),
     screenTexts.controllerCounts(c),

@@ -9,10 +9,13 @@ export const enlargeForQr = "Agranda la ventana para ver el código QR.";
 export const cameraCode = "Con la cámara del móvil";
 export const appCode = "Con la app Tandrix";
 export const switchCode = "Tab: otro código";
-export const controllerLine = (c: ControllerSnapshot, buttons: string) =>
-  `MANDO ${c.number}  ${c.address}:${c.port}  ${buttons}`;
-export const controllerHeader = (c: ControllerSnapshot) =>
-  `MANDO ${c.number}  ${c.address}:${c.port}${c.resting ? "  en reposo" : ""}`;
+/** Right after a controller's number while a game rumbles its pad: there even where the line is cut short. */
+export const rumbling = "vibrando";
+const rumbleMark = (rumbles: boolean) => (rumbles ? `  ${rumbling}` : "");
+export const controllerLine = (c: ControllerSnapshot, buttons: string, rumbles = false) =>
+  `MANDO ${c.number}${rumbleMark(rumbles)}  ${c.address}:${c.port}  ${buttons}`;
+export const controllerHeader = (c: ControllerSnapshot, rumbles = false) =>
+  `MANDO ${c.number}${rumbleMark(rumbles)}  ${c.address}:${c.port}${c.resting ? "  en reposo" : ""}`;
 export const controllerPads = (c: ControllerSnapshot, buttons: string) =>
   `  LT ${String(c.leftTrigger).padStart(3)}  RT ${String(c.rightTrigger).padStart(3)}  botones: ${buttons}`;
 export const controllerSticks = (c: ControllerSnapshot) =>

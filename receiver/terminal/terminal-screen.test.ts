@@ -174,6 +174,25 @@ describe("TerminalScreen", () => {
     expect(stream.writes).toHaveLength(3);
   });
 
+  it("marks the controllers whose pad the receiver says rumbles, redrawn as that changes", () => {
+    const stream = new FakeTerminalStream(120, 40);
+    const clock = new ManualClock();
+    const notices = new NoticeBoard();
+    notices.add(notice);
+    const screen = new TerminalScreen(stream, clock, summary);
+    let rumbling = new Set([2, 4]);
+    screen.start({ notices, controllers: () => fourControllers, rumbling: (n) => rumbling.has(n) });
+    expect(frameLines(stream.writes.at(-1) ?? "", 120)).toEqual(
+      renderScreen({ ...modelWith(fourControllers), rumbling: new Set([2, 4]) }, 120, 40),
+    );
+    rumbling = new Set();
+    clock.advance(redrawMs);
+    expect(frameLines(stream.writes.at(-1) ?? "", 120)).toEqual(
+      renderScreen(modelWith(fourControllers), 120, 40),
+    );
+    screen.stop();
+  });
+
   it("leaves input that is no terminal as it is: no raw mode, and Ctrl+C stays a signal", () => {
     const stream = new FakeTerminalStream(80, 24);
     stream.isTTY = false;

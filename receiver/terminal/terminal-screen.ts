@@ -157,12 +157,14 @@ export class TerminalScreen implements ControllerOutput, ReceiverView {
   #frame(): string {
     const { columns, rows } = this.#stream;
     const status = this.#status as ReceiverStatus;
+    const controllers = status.controllers();
     const model = {
       listening: this.#summary.listening,
       pairings: this.#pairings,
       outputs: this.#summary.lines,
       notices: status.notices.recent,
-      controllers: status.controllers(),
+      controllers,
+      rumbling: new Set(controllers.filter((c) => status.rumbling?.(c.number)).map((c) => c.number)),
       oneCode: this.#oneCode,
     };
     const lines = renderScreen(model, columns, rows);

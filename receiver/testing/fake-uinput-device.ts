@@ -7,6 +7,7 @@ import { getSystemErrorMessage } from "node:util";
 import type { IoctlRequest } from "../uinput/ioctl-request.ts";
 import {
   eventTypes,
+  FF_GAIN,
   FF_RUMBLE,
   ffEffect,
   inputEvent,
@@ -38,9 +39,31 @@ export interface RecordedIoctl {
 /** A call the fake can be told to fail: an ioctl request's name, or "write", "read" or "close". */
 export type FakeCall = string;
 
-/** The rumble the fake's "kernel" hands out at UI_BEGIN_FF_UPLOAD, so a test can tell it was filled in. */
+/** An effect as a game uploads it: the fields of struct ff_effect the pads read. */
+export interface FakeEffect {
+  type: number;
+  id: number;
+  strong: number;
+  weak: number;
+  /** ff_replay, in ms. */
+  length: number;
+  delay: number;
+}
+
+/**
+ * The rumble the fake's "kernel" hands out at UI_BEGIN_FF_UPLOAD unless told another, so a test can tell it
+ * was filled in: until stopped, at once.
+ */
 export const fakeRumble = { effectId: 3, strong: 0x4000, weak: 0x2000 } as const;
-/** The effect id handed out at UI_BEGIN_FF_ERASE. */
+const defaultEffect: FakeEffect = {
+  type: FF_RUMBLE,
+  id: fakeRumble.effectId,
+  strong: fakeRumble.strong,
+  weak: fakeRumble.weak,
+  length: 0,
+  delay: 0,
+};
+/** The effect id handed out at UI_BEGIN_FF_ERASE unless told another. */
 export const fakeErasedEffectId = 3;
 export const fakeSysname = "input42";
 
@@ -56,6 +79,9 @@ export class FakeUinputDevice implements UinputDevice {
   /** Requests read but not yet begun, and begun but not yet ended. */
   readonly #pending = new Set<number>();
   readonly #begun = new Set<number>();
+  /** What each queued request carries: its effect for an upload, its effect id for an erase. */
+  readonly #uploads = new Map<number, FakeEffect>();
+  readonly #erases = new Map<number, number>();
   #created = false;
 
   /** The next call of this kind throws the errno named by `code` ("EINVAL", "EACCES", ...). */
@@ -63,13 +89,32 @@ export class FakeUinputDevice implements UinputDevice {
     this.#failures.set(call, code);
   }
 
-  /** Queues the event the kernel sends when a game uploads a rumble effect. */
-  queueUpload(requestId: number): void {
+  /** Queues the event the kernel sends when a game uploads an effect: this one, or the fake's rumble. */
+  queueUpload(requestId: number, effect: Partial<FakeEffect> = {}): void {
+    this.#uploads.set(requestId, { ...defaultEffect, ...effect });
     this.queueEvent({ type: eventTypes.EV_UINPUT, code: UI_FF_UPLOAD, value: requestId });
   }
 
-  queueErase(requestId: number): void {
+  queueErase(requestId: number, effectId: number = fakeErasedEffectId): void {
+    this.#erases.set(requestId, effectId);
     this.queueEvent({ type: eventTypes.EV_UINPUT, code: UI_FF_ERASE, value: requestId });
+  }
+
+  /** Queues the event the kernel passes on when a game plays an effect `count` times, or stops it (0). */
+  queuePlay(effectId: number, count: number): void {
+    this.queueEvent({ type: eventTypes.EV_FF, code: effectId, value: count });
+  }
+
+  /** Queues the event the kernel passes on when a game sets the gain. */
+  queueGain(gain: number): void {
+    this.queueEvent({ type: eventTypes.EV_FF, code: FF_GAIN, value: gain });
+  }
+
+  /** The retval each finished upload was answered with, in order. */
+  uploadAnswers(): number[] {
+    return this.ioctls
+      .filter((call) => call.name === "UI_END_FF_UPLOAD")
+      .map((call) => (call.argument as { retval: number }).retval);
   }
 
   /** Any event for the pad to read, e.g. the EV_FF play events the kernel also sends. */
@@ -179,15 +224,26 @@ export class FakeUinputDevice implements UinputDevice {
       this.#begun.add(requestId);
       if (isUpload) {
         const effect = uinputFfUpload.effect;
-        view.setUint16(effect + ffEffect.type, FF_RUMBLE, littleEndian);
-        view.setInt16(effect + ffEffect.id, fakeRumble.effectId, littleEndian);
-        view.setUint16(effect + ffEffect.rumbleStrong, fakeRumble.strong, littleEndian);
-        view.setUint16(effect + ffEffect.rumbleWeak, fakeRumble.weak, littleEndian);
+        const uploaded = this.#uploads.get(requestId) ?? defaultEffect;
+        view.setUint16(effect + ffEffect.type, uploaded.type, littleEndian);
+        view.setInt16(effect + ffEffect.id, uploaded.id, littleEndian);
+        view.setUint16(effect + ffEffect.replayLength, uploaded.length, littleEndian);
+        view.setUint16(effect + ffEffect.replayDelay, uploaded.delay, littleEndian);
+        view.setUint16(effect + ffEffect.rumbleStrong, uploaded.strong, littleEndian);
+        view.setUint16(effect + ffEffect.rumbleWeak, uploaded.weak, littleEndian);
       } else {
-        view.setUint32(uinputFfErase.effectId, fakeErasedEffectId, littleEndian);
+        view.setUint32(
+          uinputFfErase.effectId,
+          this.#erases.get(requestId) ?? fakeErasedEffectId,
+          littleEndian,
+        );
       }
     } else if (!this.#begun.delete(requestId)) {
       throw callError(name, "EINVAL");
+    } else if (isUpload) {
+      this.#uploads.delete(requestId);
+    } else {
+      this.#erases.delete(requestId);
     }
   }
 }

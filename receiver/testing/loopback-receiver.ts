@@ -99,7 +99,8 @@ export async function startLoopbackReceiver(
   const dsu = options.dsu ? await openDsuOutput({ host: loopback, port: 0 }, clock, notices) : null;
   if (options.dsu && dsu === null) throw new Error(`the DSU server did not open: ${notices.recent.at(-1)}`);
   const others = [...(dsu ? [dsu] : []), ...(options.outputs ?? [])];
-  const pads = options.pads && new VirtualPadsOutput(options.pads, notices, { alone: others.length === 0 });
+  const pads =
+    options.pads && new VirtualPadsOutput(options.pads, notices, { alone: others.length === 0, clock });
   const outputs: ControllerOutput[] = [...(pads ? [pads] : []), ...others];
   const receiver = startReceiver({
     inputs,

@@ -150,6 +150,14 @@ describe("TestPhone's handshake", () => {
     expect(phone.streaming).toBe(false);
   });
 
+  it("passes over the receiver's texts that answer nothing while it waits for its number", async () => {
+    const texts = ["TNDX:RUMBLE 65535 16384", "TNDX:MOTION", "TNDX:RUMBLE 0 0", "TNDX:4"];
+    const receiver = await sink((index) => texts[index] ?? null);
+    const phone = await TestPhone.open(receiver.port);
+    expect(await phone.connect()).toBe(4);
+    expect(phone.replies).toEqual(texts);
+  });
+
   it("passes over replies that came before it, and keeps streaming if it was", async () => {
     const receiver = await sink((index) => (index === 0 ? "TNDX:FULL" : index === 3 ? "TNDX:2" : null));
     const phone = await TestPhone.open(receiver.port);

@@ -12,6 +12,8 @@ import {
   type ControllerInput,
   neutralInput,
 } from "../../protocol/input-datagram.ts";
+import { motionAsk } from "../../protocol/motion-datagram.ts";
+import { parseRumbleLevels } from "../../protocol/rumble-levels.ts";
 import { testDatagram } from "./test-datagram.ts";
 
 /** Builds the datagram for one sequence number and input. */
@@ -38,6 +40,8 @@ const defaultReplyWaitMs = 3000;
 const sequenceMask = 0xffff;
 /** The one answer that gives a phone its number, read strictly: "TNDX:" and 1 to 4, nothing around it. */
 const numberAnswer = /^TNDX:([1-4])$/;
+/** The receiver's texts that answer no request: a phone that waits for its number goes on waiting. */
+const isUnasked = (text: string) => text === motionAsk || parseRumbleLevels(text) !== null;
 /** Addresses of their own for phones made without one: 127.0.0.20 to 127.0.0.219. */
 const ownAddresses = { first: 20, count: 200 };
 
@@ -233,7 +237,8 @@ export class TestPhone {
 
   /**
    * Asks for a controller number as a phone does: streams every 16 ms until the next answer comes, then goes
-   * back to streaming as before or to quiet. Replies that came before the call are passed over. Resolves with
+   * back to streaming as before or to quiet. Replies that came before the call are passed over, and so are the
+   * receiver's texts that answer nothing (motion wanted, rumble levels), as a phone ignores them. Resolves with
    * the number; rejects when the answer is anything but "TNDX:1" to "TNDX:4", or when none comes in time.
    */
   async connect(): Promise<number> {
@@ -241,7 +246,7 @@ export class TestPhone {
     const everyMs = this.#streamEveryMs;
     this.stream();
     try {
-      const answer = await this.#readUntil("a controller number", () => true);
+      const answer = await this.#readUntil("a controller number", (reply) => !isUnasked(reply));
       const number = numberAnswer.exec(answer)?.[1];
       if (number === undefined) {
         throw new Error(`${this.#name()} asked for a controller number and was answered "${answer}"`);

@@ -17,7 +17,10 @@ export const SYN_REPORT = 0;
 /** The `code` of an `EV_UINPUT` event. */
 export const UI_FF_UPLOAD = 1;
 export const UI_FF_ERASE = 2;
+/** The one effect type (the ff_effect's `type`) the pads play. */
 export const FF_RUMBLE = 0x50;
+/** Not an effect: the EV_FF code that sets the device's gain, 0..0xFFFF. */
+export const FF_GAIN = 0x60;
 export const BUS_USB = 0x03;
 
 export const keyCodes = {
@@ -92,7 +95,16 @@ export const uinputAbsSetup = {
  * pointer's 8-byte alignment, so the union starts at 14 rounded up to 16 and the struct is 48 bytes.
  * ff_rumble_effect is the union's first two __u16: strong_magnitude, weak_magnitude.
  */
-export const ffEffect = { bytes: 48, type: 0, id: 2, rumbleStrong: 16, rumbleWeak: 18 } as const;
+export const ffEffect = {
+  bytes: 48,
+  type: 0,
+  id: 2,
+  /** struct ff_replay: __u16 length, __u16 delay, both in ms. */
+  replayLength: 10,
+  replayDelay: 12,
+  rumbleStrong: 16,
+  rumbleWeak: 18,
+} as const;
 
 /**
  * struct uinput_ff_upload: __u32 request_id at 0, __s32 retval at 4, struct ff_effect effect at 8 (already

@@ -2,6 +2,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
+import type { RumbleLevels } from "../../protocol/rumble-levels.ts";
 import { PadCreationError } from "../pad-maker.ts";
 import {
   FakeUinputDevice,
@@ -28,11 +29,13 @@ const input = (fields: Partial<ControllerInput>): ControllerInput => ({ ...neutr
 function padOn(device = new FakeUinputDevice(), identity?: PadIdentityName, number = 2) {
   const clock = new ManualClock();
   const output = new UinputPadMaker({ clock, identity, openDevice: fakeUinputOpener(device) });
-  const pad = output.create(number);
+  /** The levels the pad told, each as told. */
+  const heard: RumbleLevels[] = [];
+  const pad = output.create(number, (levels) => void heard.push({ ...levels }));
   const setupCalls = device.ioctls.length;
   /** The ioctls made since the pad was created. */
   const laterIoctls = () => device.ioctls.slice(setupCalls).map((call) => [call.name, call.argument]);
-  return { device, clock, output, pad, laterIoctls };
+  return { device, clock, output, pad, laterIoctls, heard };
 }
 
 describe("UinputPadMaker setup", () => {
@@ -48,6 +51,7 @@ describe("UinputPadMaker setup", () => {
       ]),
       ...[0x00, 0x01, 0x02, 0x03, 0x04, 0x05, 0x10, 0x11].map((code) => ["UI_SET_ABSBIT", code]),
       ["UI_SET_FFBIT", 0x50],
+      ["UI_SET_FFBIT", 0x60],
       [
         "UI_DEV_SETUP",
         {
@@ -253,9 +257,199 @@ describe("UinputPad force feedback", () => {
     expect(() => clock.advance(20)).not.toThrow();
   });
 
+  it("reads again 2 ms after answering a request, so a play sent right after its upload is not a poll late", () => {
+    const { device, clock, heard } = padOn();
+    device.queueUpload(1, { id: 0, strong: 0x1111, weak: 0 });
+    clock.advance(20);
+    device.queuePlay(0, 1);
+    clock.advance(1);
+    expect(heard).toEqual([]);
+    clock.advance(1);
+    expect(heard).toEqual([{ strong: 0x1111, weak: 0 }]);
+    // Nothing answered at that read: no further one until the poll.
+    expect(clock.pending).toBe(1);
+  });
+
   it("stops polling when closed", () => {
-    const { clock, pad } = padOn();
+    const { device, clock, pad } = padOn();
+    device.queueUpload(1);
+    clock.advance(20);
     pad.close();
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe("UinputPad rumble", () => {
+  // From the kernel's input.h, written out here so a wrong constant in the pad code shows.
+  const FF_GAIN = 0x60;
+  const EINVAL = 22;
+  const levels = (strong: number, weak: number) => ({ strong, weak });
+
+  /**
+   * A pad whose game has uploaded these effects, answered at the first poll (t = 20) and followed by a read
+   * that finds nothing (t = 22): what a test queues next is read at the next poll, t = 40.
+   */
+  function padWith(...effects: Parameters<FakeUinputDevice["queueUpload"]>[1][]) {
+    const on = padOn();
+    effects.forEach((effect, i) => void on.device.queueUpload(i + 1, effect));
+    on.clock.advance(22);
+    return on;
+  }
+
+  it("keeps an upload under the kernel's id and plays it at its magnitudes when the game plays it", () => {
+    const { device, clock, pad, heard } = padWith({ id: 5, strong: 0xffff, weak: 0x4000 });
+    expect(device.uploadAnswers()).toEqual([0]);
+    expect(pad.rumble).toEqual(levels(0, 0));
+    device.queuePlay(4, 1);
+    clock.advance(20);
+    expect(heard).toEqual([]);
+    device.queuePlay(5, 1);
+    clock.advance(20);
+    expect(heard).toEqual([levels(65535, 16384)]);
+    expect(pad.rumble).toEqual(levels(65535, 16384));
+  });
+
+  it("plays a changed effect (the same id) at its new magnitudes at once, and is told nothing for an unchanged one", () => {
+    const { device, clock, heard } = padWith({ id: 0, strong: 0x8000, weak: 0x100 });
+    device.queuePlay(0, 1);
+    clock.advance(20);
+    device.queueUpload(2, { id: 0, strong: 0x1234, weak: 0x5678 });
+    clock.advance(20);
+    device.queueUpload(3, { id: 0, strong: 0x1234, weak: 0x5678 });
+    clock.advance(20);
+    expect(device.uploadAnswers()).toEqual([0, 0, 0]);
+    expect(heard).toEqual([levels(0x8000, 0x100), levels(0x1234, 0x5678)]);
+  });
+
+  it.each([
+    ["FF_PERIODIC", 0x51],
+    ["FF_CONSTANT", 0x52],
+    ["FF_SPRING", 0x53],
+    ["FF_RAMP", 0x57],
+  ])(
+    "refuses an upload of %s with -EINVAL, keeps nothing of it and leaves the effect before it as it was",
+    (_, type) => {
+      const { device, clock, pad, heard } = padWith({ id: 1, strong: 0x1000, weak: 0x1000 });
+      device.queuePlay(1, 1);
+      device.queueUpload(2, { type, id: 1, strong: 0xffff, weak: 0xffff });
+      device.queueUpload(3, { type, id: 2, strong: 0xffff, weak: 0xffff });
+      device.queuePlay(2, 1);
+      clock.advance(20);
+      expect(device.uploadAnswers()).toEqual([0, -EINVAL, -EINVAL]);
+      expect(device.unansweredRequests).toBe(0);
+      expect(heard).toEqual([levels(0x1000, 0x1000)]);
+      expect(pad.rumble).toEqual(levels(0x1000, 0x1000));
+    },
+  );
+
+  it("stops and forgets an erased effect: a later play of its id does nothing", () => {
+    const { device, clock, heard } = padWith({ id: 7, strong: 0x4000, weak: 0x2000 });
+    device.queuePlay(7, 1);
+    clock.advance(20);
+    device.queueErase(2, 7);
+    clock.advance(20);
+    device.queuePlay(7, 1);
+    clock.advance(20);
+    expect(heard).toEqual([levels(0x4000, 0x2000), levels(0, 0)]);
+  });
+
+  it("stops an effect on a play event of 0, and plays it again on the next", () => {
+    const { device, clock, heard } = padWith({ id: 0, strong: 0x2222, weak: 0 });
+    for (const count of [1, 0, 0, 1]) {
+      device.queuePlay(0, count);
+      clock.advance(20);
+    }
+    expect(heard).toEqual([levels(0x2222, 0), levels(0, 0), levels(0x2222, 0)]);
+  });
+
+  it.each([
+    // Played at t = 40: the delay once, then the length times the count; 0 lasts until stopped.
+    { length: 500, delay: 0, count: 1, starts: 40, ends: 540 },
+    { length: 100, delay: 0, count: 3, starts: 40, ends: 340 },
+    { length: 100, delay: 60, count: 2, starts: 100, ends: 300 },
+    { length: 0, delay: 30, count: 1, starts: 70, ends: null },
+  ])(
+    "plays length $length, delay $delay, $count times from $starts ms to $ends ms",
+    ({ length, delay, count, starts, ends }) => {
+      const { device, clock, pad, heard } = padWith({ id: 0, strong: 0x3000, weak: 0x3000, length, delay });
+      device.queuePlay(0, count);
+      clock.advance(20);
+      const at = (ms: number) => {
+        clock.advance(ms - clock.now());
+        return pad.rumble.strong;
+      };
+      // Nothing before the start (none before the play was read, at 40).
+      expect([at(Math.max(starts - 1, 40)), at(starts)]).toEqual([starts > 40 ? 0 : 0x3000, 0x3000]);
+      if (ends === null) expect(at(60_000)).toBe(0x3000);
+      else expect([at(ends - 1), at(ends)]).toEqual([0x3000, 0]);
+      expect(heard).toEqual(
+        ends === null ? [levels(0x3000, 0x3000)] : [levels(0x3000, 0x3000), levels(0, 0)],
+      );
+    },
+  );
+
+  it("times a changed effect that is playing anew from the upload, with its new length", () => {
+    const { device, clock, pad } = padWith({ id: 0, strong: 0x3000, weak: 0, length: 100 });
+    device.queuePlay(0, 1);
+    clock.advance(58);
+    device.queueUpload(2, { id: 0, strong: 0x3000, weak: 0, length: 200 });
+    clock.advance(20);
+    // Played at 40, changed at 100: on until 300, not 140 or 240.
+    expect(clock.now()).toBe(100);
+    clock.advance(199);
+    expect(pad.rumble.strong).toBe(0x3000);
+    clock.advance(1);
+    expect(pad.rumble.strong).toBe(0);
+  });
+
+  it("scales every level by the game's gain, from full gain until it sets one", () => {
+    const { device, clock, heard } = padWith({ id: 0, strong: 0xffff, weak: 0x4000 });
+    device.queuePlay(0, 1);
+    clock.advance(20);
+    for (const gain of [0x8000, 0, 0xffff]) {
+      device.queueGain(gain);
+      clock.advance(20);
+    }
+    expect(heard).toEqual([levels(65535, 16384), levels(32768, 8192), levels(0, 0), levels(65535, 16384)]);
+  });
+
+  it("gives each motor the strongest of the effects playing at once", () => {
+    const { device, clock, heard } = padWith(
+      { id: 0, strong: 0x8000, weak: 0x1000, length: 100 },
+      { id: 1, strong: 0x2000, weak: 0x6000 },
+    );
+    device.queuePlay(0, 1);
+    device.queuePlay(1, 1);
+    clock.advance(20);
+    clock.advance(100);
+    device.queuePlay(1, 0);
+    clock.advance(20);
+    // Told as each play comes, the first alone for a moment.
+    expect(heard).toEqual([
+      levels(0x8000, 0x1000),
+      levels(0x8000, 0x6000),
+      levels(0x2000, 0x6000),
+      levels(0, 0),
+    ]);
+  });
+
+  it("reads the play and gain events in the order the game made them with its uploads, in one poll", () => {
+    const { device, clock, heard } = padOn();
+    device.queueGain(0x8000);
+    device.queueUpload(1, { id: 0, strong: 0xffff, weak: 0xffff });
+    device.queuePlay(0, 1);
+    device.queueEvent({ type: EV_FF, code: FF_GAIN + 1, value: 0x1000 });
+    clock.advance(20);
+    expect(heard).toEqual([levels(32768, 32768)]);
+  });
+
+  it("stops its rumble as it is closed, telling its listener, and leaves no timer behind", () => {
+    const { device, clock, pad, heard } = padWith({ id: 0, strong: 0x5000, weak: 0x500, length: 1000 });
+    device.queuePlay(0, 1);
+    clock.advance(20);
+    pad.close();
+    expect(heard).toEqual([levels(0x5000, 0x500), levels(0, 0)]);
+    expect(pad.rumble).toEqual(levels(0, 0));
     expect(clock.pending).toBe(0);
   });
 });

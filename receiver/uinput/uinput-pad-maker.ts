@@ -4,7 +4,7 @@ import { getSystemErrorMessage } from "node:util";
 import { maxControllers } from "../../protocol/link-limits.ts";
 import type { Clock } from "../clock.ts";
 import { kernelHasUinput } from "../linux/kernel-has-uinput.ts";
-import { PadCreationError, type PadMaker } from "../pad-maker.ts";
+import { PadCreationError, type PadMaker, type RumbleListener } from "../pad-maker.ts";
 import { KoffiUnavailableError, openUinputDevice, uinputPath } from "./koffi-uinput-device.ts";
 import { defaultPadIdentity, type PadIdentityName, padIdentities } from "./pad-identity.ts";
 import * as padTexts from "./pad-texts.ts";
@@ -12,7 +12,7 @@ import type { UinputDevice, UinputDeviceOpener } from "./uinput-device.ts";
 import { UinputPad } from "./uinput-pad.ts";
 
 export interface UinputPadMakerOptions {
-  /** The force-feedback poll's timer. */
+  /** The force-feedback poll's timer, and the time the effects play by. */
   clock: Clock;
   /** Who the pads say they are; the default identity unless told. */
   identity?: PadIdentityName;
@@ -50,7 +50,7 @@ export class UinputPadMaker implements PadMaker {
     }
   }
 
-  create(number: number): UinputPad {
+  create(number: number, onRumble?: RumbleListener): UinputPad {
     if (!Number.isInteger(number) || number < 1 || number > maxControllers) {
       throw new RangeError(`A pad number is 1..${maxControllers}, not ${number}`);
     }
@@ -61,7 +61,7 @@ export class UinputPadMaker implements PadMaker {
       throw this.#creationError(error);
     }
     try {
-      return UinputPad.create(device, number, padIdentities[this.#identity], this.#clock);
+      return UinputPad.create(device, number, padIdentities[this.#identity], this.#clock, onRumble);
     } catch (error) {
       try {
         device.close();

@@ -4,7 +4,9 @@ import { existsSync } from "node:fs";
 import { describe, it } from "node:test";
 import { fileURLToPath } from "node:url";
 import { buttonBits, type ControllerInput, neutralInput } from "../../protocol/input-datagram.ts";
+import type { RumbleLevels } from "../../protocol/rumble-levels.ts";
 import { systemClock } from "../clock.ts";
+import type { RumbleListener } from "../pad-maker.ts";
 import { EvdevReader } from "../testing/evdev-reader.ts";
 import { testRunNode } from "../testing/test-receiver-process.ts";
 import type { PadIdentityName } from "./pad-identity.ts";
@@ -16,6 +18,7 @@ const EV_KEY = 1;
 const EV_ABS = 3;
 const EV_FF = 0x15;
 const FF_RUMBLE = 0x50;
+const FF_GAIN = 0x60;
 const keys = [0x130, 0x131, 0x133, 0x134, 0x136, 0x137, 0x13a, 0x13b, 0x13c, 0x13d, 0x13e];
 const axes = [0x00, 0x01, 0x02, 0x03, 0x04, 0x05, 0x10, 0x11];
 const report = [EV_SYN, 0, 0];
@@ -34,8 +37,9 @@ async function withPad(
   identity: PadIdentityName,
   number: number,
   body: (pad: UinputPad, reader: EvdevReader) => Promise<void> | void,
+  onRumble?: RumbleListener,
 ): Promise<void> {
-  const pad = new UinputPadMaker({ clock: systemClock, identity }).create(number);
+  const pad = new UinputPadMaker({ clock: systemClock, identity }).create(number, onRumble);
   let reader: EvdevReader | undefined;
   try {
     reader = await EvdevReader.forSysfsName(pad.sysfsName());
@@ -69,6 +73,7 @@ describe("uinput pads in the kernel", () => {
         assert.deepEqual(reader.codes(EV_KEY), keys);
         assert.deepEqual(reader.codes(EV_ABS), axes);
         assert.ok(reader.codes(EV_FF).includes(FF_RUMBLE), "no FF_RUMBLE");
+        assert.ok(reader.codes(EV_FF).includes(FF_GAIN), "no FF_GAIN");
         const stick = { value: 0, minimum: -32768, maximum: 32767, fuzz: 16, flat: 128, resolution: 0 };
         for (const code of [0x00, 0x01, 0x03, 0x04]) assert.deepEqual(reader.absInfo(code), stick);
         const trigger = { value: 0, minimum: 0, maximum: 255, fuzz: 0, flat: 0, resolution: 0 };
@@ -133,20 +138,32 @@ describe("uinput pads in the kernel", () => {
       assert.deepEqual(reader.heldKeys(), []);
     }));
 
-  it("accepts a game's rumble upload, play and erase without the game failing or waiting", () =>
-    withPad("xbox360", 1, async (_, reader) => {
-      // Another process: its ioctls block until this one's poll answers them.
-      const game = await runNode([rumbleGame, reader.path]);
-      assert.equal(
-        game.status,
-        0,
-        `the game ended with ${game.status} (null: killed after ${childTimeoutMs} ms)\n${game.stderr}`,
-      );
-      const result = JSON.parse(game.stdout) as { uploaded: number; effectId: number; erased: number };
-      assert.equal(result.uploaded, 0);
-      assert.equal(result.erased, 0);
-      assert.ok(result.effectId >= 0 && result.effectId < 16, `effect id ${result.effectId}`);
-    }));
+  it("accepts a game's rumble upload, play and erase without the game failing or waiting, and plays it until erased", () => {
+    const heard: RumbleLevels[] = [];
+    return withPad(
+      "xbox360",
+      1,
+      async (_, reader) => {
+        // Another process: its ioctls block until this one's poll answers them.
+        const game = await runNode([rumbleGame, reader.path]);
+        assert.equal(
+          game.status,
+          0,
+          `the game ended with ${game.status} (null: killed after ${childTimeoutMs} ms)\n${game.stderr}`,
+        );
+        const result = JSON.parse(game.stdout) as { uploaded: number; effectId: number; erased: number };
+        assert.equal(result.uploaded, 0);
+        assert.equal(result.erased, 0);
+        assert.ok(result.effectId >= 0 && result.effectId < 16, `effect id ${result.effectId}`);
+        // The game's magnitudes at full gain, then still once it erased the effect it was playing.
+        assert.deepEqual(heard, [
+          { strong: 0x8000, weak: 0x4000 },
+          { strong: 0, weak: 0 },
+        ]);
+      },
+      (levels) => void heard.push({ ...levels }),
+    );
+  });
 
   it("makes four pads four devices, each with its own name", async () => {
     const output = new UinputPadMaker({ clock: systemClock });
