@@ -331,7 +331,7 @@ async function padsOutput(
   // Loaded only when the pads are on, and koffi only once a pad is made.
   const { UinputPadMaker } = await import("./uinput/uinput-pad-maker.ts");
   const maker = new UinputPadMaker({ clock, identity: command.pads.identity });
-  return new VirtualPadsOutput(maker, notices, { alone: !withDsu });
+  return new VirtualPadsOutput(maker, notices, { alone: !withDsu, clock });
 }
 
 /** Whether the DSU server is on and did open. */
