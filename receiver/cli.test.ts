@@ -257,7 +257,7 @@ describe("the command line's outputs", () => {
       ["--secure-page-port", "0", "--secure"],
       { port: 0, camera: true },
     ],
-    ["--no-page", ["--no-page", "--secure"], null],
+    ["--no-page", ["--no-page"], null],
   ] as const)("takes the secure page from %s", (_, args, securePage) => {
     const parsed = parseCommandLine(args, "linux");
     expect(parsed.kind === "run" && parsed.command.securePage).toEqual(securePage);
@@ -269,6 +269,7 @@ describe("the command line's outputs", () => {
     [["--secure-page-port=4.5"], receiverTexts.badPort("--secure-page-port", "4.5")],
     [["--secure=yes"], receiverTexts.flagWithValue("--secure")],
     [["--secure", "--secure"], receiverTexts.repeatedOption("--secure")],
+    [["--no-page", "--secure"], receiverTexts.secureAndNoPage],
   ])("refuses %j", (args, error) => {
     expect(parseCommandLine(args, "linux")).toEqual({ kind: "error", error });
   });

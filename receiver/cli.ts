@@ -131,6 +131,8 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
     return { kind: "error", error: receiverTexts.badPadId(padId) };
   if (flags.has("--full") && flags.has("--error"))
     return { kind: "error", error: receiverTexts.fullAndError };
+  if (flags.has("--secure") && flags.has("--no-page"))
+    return { kind: "error", error: receiverTexts.secureAndNoPage };
 
   const command: ReceiverCommand = {
     host: host ?? defaultHost,

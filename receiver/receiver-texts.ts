@@ -82,6 +82,7 @@ export const badPadId = (value: string) => `--pad-id necesita ${padIdChoices(fal
 export const badSeconds = (value: string) =>
   `--silent-after necesita un número de segundos, 0 o más: "${value}"`;
 export const fullAndError = "--full y --error se contradicen: usa solo una de las dos.";
+export const secureAndNoPage = "--secure y --no-page se contradicen: usa solo una de las dos.";
 /** Where the help is, after a command-line error: `command` as `invokingCommand` gives it. */
 export const seeHelp = (command: string) => `Ayuda: ${command} --help`;
 /** A stray argument under npm is most often an option's value whose option npm took for itself. */
