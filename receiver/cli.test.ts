@@ -1,16 +1,21 @@
 import { createSocket, type Socket } from "node:dgram";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
+import { join } from "node:path";
+import { connect as tlsConnect } from "node:tls";
 import { afterEach, describe, expect, it } from "vitest";
 import { pageTokenLength, readPageToken } from "../protocol/page-link.ts";
 import { numberReply } from "../protocol/replies.ts";
 import { parseCommandLine } from "./cli.ts";
-import { defaultChannelPort, defaultPagePort } from "./receiver-defaults.ts";
+import { certificateFileName } from "./page/page-certificate.ts";
+import { defaultChannelPort, defaultPagePort, defaultSecurePagePort } from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 import { testDatagram } from "./testing/test-datagram.ts";
 import { TestPagePhone } from "./testing/test-page-phone.ts";
 import { TestPhone } from "./testing/test-phone.ts";
 import {
   type TestReceiverProcess,
+  testConfigHome,
   testRunReceiver,
   testStartReceiverProcess,
 } from "./testing/test-receiver-process.ts";
@@ -54,9 +59,15 @@ describe("receiver command line", () => {
 
   it("names the three ports in its help, and the commands that open them", async () => {
     const { stdout } = await testRunReceiver(["--help"]);
-    for (const option of ["--page-port N", "--channel-port N", "--no-page"]) {
+    for (const option of ["--page-port N", "--channel-port N", "--no-page", "--secure"]) {
       expect(stdout).toMatch(new RegExp(`^ {2}${option} `, "m"));
     }
+    expect(stdout).toMatch(/^ {2}--secure-page-port N$/m);
+    expect(stdout).toContain(`página segura, TCP ${defaultSecurePagePort}:`);
+    expect(stdout).toContain(`sudo ufw allow ${defaultSecurePagePort}/tcp\n`);
+    expect(stdout).toContain(
+      `sudo firewall-cmd --permanent --add-port=${defaultSecurePagePort}/tcp && sudo firewall-cmd --reload`,
+    );
     expect(stdout).toContain(
       `UDP 9876 el receptor, TCP ${defaultPagePort} la página\ndel mando y UDP ${defaultChannelPort} el canal`,
     );
@@ -293,6 +304,31 @@ describe("the command line's outputs", () => {
     expect(parseCommandLine(args, "linux")).toEqual({ kind: "error", error });
   });
 
+  it.each([
+    ["nothing", [], { port: defaultSecurePagePort, camera: false }],
+    ["a port of its own", ["--secure-page-port=8443"], { port: 8443, camera: false }],
+    [
+      "a free port, the camera's code on it",
+      ["--secure-page-port", "0", "--secure"],
+      { port: 0, camera: true },
+    ],
+    ["--no-page", ["--no-page"], null],
+  ] as const)("takes the secure page from %s", (_, args, securePage) => {
+    const parsed = parseCommandLine(args, "linux");
+    expect(parsed.kind === "run" && parsed.command.securePage).toEqual(securePage);
+  });
+
+  it.each([
+    [["--secure-page-port", "70000"], receiverTexts.badPort("--secure-page-port", "70000")],
+    [["--secure-page-port", "-1"], receiverTexts.missingValue("--secure-page-port")],
+    [["--secure-page-port=4.5"], receiverTexts.badPort("--secure-page-port", "4.5")],
+    [["--secure=yes"], receiverTexts.flagWithValue("--secure")],
+    [["--secure", "--secure"], receiverTexts.repeatedOption("--secure")],
+    [["--no-page", "--secure"], receiverTexts.secureAndNoPage],
+  ])("refuses %j", (args, error) => {
+    expect(parseCommandLine(args, "linux")).toEqual({ kind: "error", error });
+  });
+
   it("takes --install-linux-access as a command of its own", () => {
     expect(parseCommandLine(["--install-linux-access"], "linux")).toEqual({ kind: "install-linux-access" });
   });
@@ -392,7 +428,7 @@ describe("receiver log, when the output is not a terminal", () => {
 });
 
 describe("the receiver with its phone page", () => {
-  const withPage = ["--page-port", "0", "--channel-port", "0"];
+  const withPage = ["--page-port", "0", "--channel-port", "0", "--secure-page-port", "0"];
 
   it("writes the page's line and its link whole, token included, on a line of its own, and plays a channel's phone", {
     timeout: 20_000,
@@ -415,8 +451,90 @@ describe("the receiver with its phone page", () => {
     } finally {
       phone.close();
     }
-    // Shown only on the link's line: nowhere else in the log.
-    expect(receiver.lines().filter((line) => line.includes(token))).toEqual([link]);
+    // Shown only on the links' lines: nowhere else in the log.
+    const secureLink = await receiver.waitForLine(/^https:\/\//);
+    expect(receiver.lines().filter((line) => line.includes(token))).toEqual([link, secureLink]);
+  });
+
+  it("writes the secure page's line with its certificate's fingerprint, and its link, token included", {
+    timeout: 20_000,
+  }, async () => {
+    const receiver = await testStartReceiverProcess(withPage, ["--no-pads", "--no-dsu"]);
+    processes.push(receiver);
+    const link = await receiver.waitForLine(/^http:\/\//);
+    const secureLine = await receiver.waitForLine(/^Página segura: /);
+    const [, securePort, shown] =
+      /^Página segura: TCP 127\.0\.0\.1:(\d+) \(huella SHA-256 ((?:[0-9A-F]{2}:){7}[0-9A-F]{2})…\)$/.exec(
+        secureLine,
+      ) ?? [];
+    const secureLink = await receiver.waitForLine(/^https:\/\//);
+    const token = readPageToken(new URL(link).hash) ?? "";
+    expect(secureLink).toBe(`https://127.0.0.1:${securePort}/#t=${token}`);
+    // What a browser's certificate viewer would show for the certificate it was served.
+    const served = await new Promise<string>((resolve, reject) => {
+      const socket = tlsConnect(
+        { host: loopback, port: Number(securePort), rejectUnauthorized: false },
+        () => {
+          resolve(socket.getPeerX509Certificate()?.fingerprint256 ?? "");
+          socket.end();
+        },
+      );
+      socket.on("error", reject);
+    });
+    expect(served.startsWith(shown ?? "-")).toBe(true);
+    // The certificate kept in the configuration folder is the one served, and a phone plays on that page.
+    const cert = readFileSync(join(testConfigHome(), "tandrix", certificateFileName), "utf8");
+    const phone = await TestPagePhone.socket(Number(securePort), token, cert);
+    try {
+      phone.send(testDatagram(1));
+      expect(await phone.nextText()).toBe(numberReply(1));
+      await receiver.waitForLine(/MANDO 1 conectado desde 127\.0\.0\.1:1$/);
+    } finally {
+      phone.close();
+    }
+  });
+
+  it("makes the camera's link the secure page's with --secure, and gives it once", {
+    timeout: 20_000,
+  }, async () => {
+    const receiver = await testStartReceiverProcess([...withPage, "--secure"], ["--no-pads", "--no-dsu"]);
+    processes.push(receiver);
+    const secureLink = await receiver.waitForLine(/^https:\/\//);
+    await receiver.waitForLine(/^Página segura: /);
+    const token = readPageToken(new URL(secureLink).hash) ?? "";
+    expect(token).toHaveLength(pageTokenLength);
+    expect(receiver.lines().filter((line) => line.includes(token))).toEqual([secureLink]);
+  });
+
+  it("says in one warning that the secure page's port is in use, and goes on without it", {
+    timeout: 20_000,
+  }, async () => {
+    const taken = await new Promise<number>((resolve) => {
+      const server = createServer().listen(0, loopback, () => {
+        const address = server.address();
+        resolve(typeof address === "object" && address !== null ? address.port : 0);
+      });
+      closers.push(() => server.close());
+    });
+    const receiver = await testStartReceiverProcess(
+      [...withPage.slice(0, 4), "--secure-page-port", String(taken), "--secure"],
+      ["--no-pads", "--no-dsu"],
+    );
+    processes.push(receiver);
+    const link = await receiver.waitForLine(/^http:\/\//);
+    await receiver.waitForLine(/Esperando mandos…$/);
+    const lines = receiver.lines();
+    expect(lines.filter((line) => line.endsWith(receiverTexts.securePagePortInUse(taken)))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes("Página segura"))).toHaveLength(1);
+    expect(lines.some((line) => line.startsWith("https://"))).toBe(false);
+    const [, port] = /^http:\/\/127\.0\.0\.1:(\d+)\//.exec(link) ?? [];
+    const phone = await TestPagePhone.socket(Number(port), readPageToken(new URL(link).hash) ?? "");
+    try {
+      phone.send(testDatagram(1));
+      expect(await phone.nextText()).toBe(numberReply(1));
+    } finally {
+      phone.close();
+    }
   });
 
   it.each([

@@ -4,9 +4,9 @@ import { isIPv4 } from "node:net";
 import { fileURLToPath } from "node:url";
 import { Ipv4Address } from "../protocol/ipv4.ts";
 import { defaultReceiverPort } from "../protocol/link-limits.ts";
-import { formatPageLink } from "../protocol/page-link.ts";
 import { isUnicastAddress } from "../protocol/unicast-address.ts";
 import { type Clock, systemClock } from "./clock.ts";
+import { configFolder } from "./config-folder.ts";
 import type { ControllerOutput } from "./controller-output.ts";
 import type { ReceiverMode } from "./controller-table.ts";
 import type { DatagramInput } from "./datagram-input.ts";
@@ -15,7 +15,7 @@ import { NoticeBoard } from "./notice-board.ts";
 import { offOutput } from "./off-output.ts";
 import type { PageServer } from "./page/page-server.ts";
 import { PageToken } from "./page/page-token.ts";
-import { receiverPairings } from "./pairing.ts";
+import { lanAddresses, pageLinks, receiverPairings } from "./pairing.ts";
 import { startReceiver } from "./receiver.ts";
 import {
   defaultChannelPort,
@@ -23,6 +23,7 @@ import {
   defaultDsuPort,
   defaultHost,
   defaultPagePort,
+  defaultSecurePagePort,
 } from "./receiver-defaults.ts";
 import * as receiverTexts from "./receiver-texts.ts";
 import type { ReceiverSummary } from "./receiver-view.ts";
@@ -47,6 +48,8 @@ export interface ReceiverCommand {
   dsu: { host: string; port: number; allow?: readonly string[] } | { offLine: string };
   /** The phone page's TCP port and its channels' UDP port, on `host`, or the line that says it is off. */
   page: { port: number; channelPort: number } | { offLine: string };
+  /** The secure page's TCP port on `host`, and whether the camera's code opens it; null when the page is off. */
+  securePage: { port: number; camera: boolean } | null;
 }
 
 type CommandLine =
@@ -75,8 +78,17 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
     "--dsu-allow",
     "--page-port",
     "--channel-port",
+    "--secure-page-port",
   ];
-  const flagOptions = ["--full", "--error", "--no-pads", "--no-dsu", "--no-page", "--install-linux-access"];
+  const flagOptions = [
+    "--full",
+    "--error",
+    "--no-pads",
+    "--no-dsu",
+    "--no-page",
+    "--secure",
+    "--install-linux-access",
+  ];
   const values = new Map<string, string>();
   const flags = new Set<string>();
   /** Every option given, in order: the ones the install would ignore are named as given. */
@@ -129,6 +141,8 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
   if (typeof pagePort === "string") return { kind: "error", error: pagePort };
   const channelPort = readPort(values, "--channel-port", defaultChannelPort);
   if (typeof channelPort === "string") return { kind: "error", error: channelPort };
+  const securePagePort = readPort(values, "--secure-page-port", defaultSecurePagePort);
+  if (typeof securePagePort === "string") return { kind: "error", error: securePagePort };
   const secondsText = values.get("--silent-after");
   if (secondsText !== undefined && !/^\d+(\.\d+)?$/.test(secondsText)) {
     return { kind: "error", error: receiverTexts.badSeconds(secondsText) };
@@ -138,6 +152,8 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
     return { kind: "error", error: receiverTexts.badPadId(padId) };
   if (flags.has("--full") && flags.has("--error"))
     return { kind: "error", error: receiverTexts.fullAndError };
+  if (flags.has("--secure") && flags.has("--no-page"))
+    return { kind: "error", error: receiverTexts.secureAndNoPage };
 
   const command: ReceiverCommand = {
     host: host ?? defaultHost,
@@ -153,6 +169,7 @@ export function parseCommandLine(args: readonly string[], platform: string = pro
       ? { offLine: receiverTexts.dsuOff }
       : { host: dsuHost, port: dsuPort, ...(dsuAllow && { allow: dsuAllow }) },
     page: flags.has("--no-page") ? { offLine: receiverTexts.pageOff } : { port: pagePort, channelPort },
+    securePage: flags.has("--no-page") ? null : { port: securePagePort, camera: flags.has("--secure") },
   };
   return { kind: "run", command };
 }
@@ -209,13 +226,20 @@ async function run(command: ReceiverCommand): Promise<void> {
   const outputs = [await padsOutput(command, clock, notices, dsuWorks(command, dsu)), dsu].filter(
     (output) => output !== null,
   );
-  const link = page && { port: page.port, token: page.token.text };
+  const secure = page?.secure ?? null;
+  const link = page && {
+    port: page.port,
+    token: page.token.text,
+    secure: secure && { port: secure.port, camera: command.securePage?.camera === true },
+  };
   const here = loopbackAddress(command.host);
+  const loopback = here === null ? { pageLink: null, securePageLink: null } : pageLinks(here, link);
   const summary: ReceiverSummary = {
     listening: receiverTexts.listening(command.host, udp.port),
-    lines: [...outputLines(outputs), pageLine(command.host, page), ...modeLines(command)],
+    lines: [...outputLines(outputs), ...pageLines(command.host, page), ...modeLines(command)],
     pairings: receiverPairings(command.host, udp.port, link),
-    loopbackPageLink: link && here !== null ? formatPageLink(here, link.port, link.token) : null,
+    loopbackPageLink: loopback.pageLink,
+    loopbackSecurePageLink: loopback.securePageLink,
   };
   const log = process.stdout.isTTY
     ? null
@@ -263,6 +287,8 @@ interface OpenPage {
   port: number;
   channelPort: number;
   token: PageToken;
+  /** The secure page's port and its certificate's fingerprint; null where it could not open. */
+  secure: { port: number; fingerprint: string } | null;
 }
 
 /** The phone page; null when it is off, or the line that says why it could not open. */
@@ -299,7 +325,15 @@ async function openPage(
       clock,
       notices,
     });
-    return { server, inputs: [channels, sockets], port: server.port, channelPort: channels.port, token };
+    const secure = await openSecurePage(command, server, notices);
+    return {
+      server,
+      inputs: [channels, sockets],
+      port: server.port,
+      channelPort: channels.port,
+      token,
+      secure,
+    };
   } catch (error) {
     await channels.close();
     const code = (error as NodeJS.ErrnoException).code;
@@ -309,9 +343,44 @@ async function openPage(
   }
 }
 
-/** The page's line on the screen: where it listens, or that it is off. */
-function pageLine(host: string, page: OpenPage | null): string {
-  return page === null ? receiverTexts.pageOff : receiverTexts.pageOn(host, page.port, page.channelPort);
+/**
+ * The secure page beside the http one, with this PC's certificate (made on its first start, kept in the user's
+ * configuration folder); null, with one warning, where it cannot open: the http page goes on without it.
+ */
+async function openSecurePage(
+  command: ReceiverCommand,
+  server: PageServer,
+  notices: NoticeBoard,
+): Promise<OpenPage["secure"]> {
+  if (command.securePage === null) return null;
+  const { port } = command.securePage;
+  let fingerprint: string;
+  try {
+    // Loaded only with the page: the certificate's library is large.
+    const { loadPageCertificate } = await import("./page/page-certificate.ts");
+    const certificate = await loadPageCertificate(configFolder(), lanAddresses(defaultHost));
+    await server.openSecure({ port, key: certificate.key, cert: certificate.cert });
+    fingerprint = certificate.fingerprint;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    notices.add(
+      code === "EADDRINUSE"
+        ? receiverTexts.securePagePortInUse(port)
+        : receiverTexts.securePageFailed(reason(error)),
+    );
+    return null;
+  }
+  return { port: server.securePort ?? port, fingerprint };
+}
+
+/** The page's lines on the screen: where it listens, the secure page's and its fingerprint, or that it is off. */
+function pageLines(host: string, page: OpenPage | null): string[] {
+  if (page === null) return [receiverTexts.pageOff];
+  const secure = page.secure;
+  return [
+    receiverTexts.pageOn(host, page.port, page.channelPort),
+    ...(secure === null ? [] : [receiverTexts.securePageOn(host, secure.port, secure.fingerprint)]),
+  ];
 }
 
 /** The address this machine itself reaches a receiver on host at, or null when it listens on another one only. */

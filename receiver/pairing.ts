@@ -1,6 +1,6 @@
 // Where a phone can reach this receiver, and the code it scans to get there.
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
-import { formatPageLink } from "../protocol/page-link.ts";
+import { formatPageLink, formatSecurePageLink } from "../protocol/page-link.ts";
 import { formatPairingUri } from "../protocol/pairing-uri.ts";
 import { defaultHost } from "./receiver-defaults.ts";
 
@@ -9,8 +9,21 @@ export interface Pairing {
   address: string;
   port: number;
   uri: string;
-  /** The camera's link to the phone page on this address, with the run's token; null when the page is off. */
+  /**
+   * The camera's link to the phone page on this address, with the run's token: the http page's, or the secure
+   * page's where asked for; null when the page is off.
+   */
   pageLink: string | null;
+  /** The secure page's link on this address, with the run's token; null or absent where it is not served. */
+  securePageLink?: string | null;
+}
+
+/** The phone page as the pairings link to it: its ports, the run's token, and which one the camera opens. */
+export interface PairingPage {
+  port: number;
+  token: string;
+  /** The secure page's port, and whether the camera's code opens it; null where it is not served. */
+  secure?: { port: number; camera: boolean } | null;
 }
 
 /**
@@ -48,15 +61,22 @@ export function lanAddresses(
 }
 
 /** The pairings of a receiver listening on host and port, with its page on page.port when on; the likeliest first. */
-export function receiverPairings(
-  host: string,
-  port: number,
-  page: { port: number; token: string } | null,
-): Pairing[] {
+export function receiverPairings(host: string, port: number, page: PairingPage | null): Pairing[] {
   return lanAddresses(host).map((address) => ({
     address,
     port,
     uri: formatPairingUri(address, port),
-    pageLink: page && formatPageLink(address, page.port, page.token),
+    ...pageLinks(address, page),
   }));
+}
+
+/** The camera's link and the secure page's, on one address; null where the page, or its secure one, is off. */
+export function pageLinks(
+  address: string,
+  page: PairingPage | null,
+): { pageLink: string | null; securePageLink: string | null } {
+  const secure = page?.secure ?? null;
+  const securePageLink = page && secure && formatSecurePageLink(address, secure.port, page.token);
+  const plainLink = page && formatPageLink(address, page.port, page.token);
+  return { pageLink: secure?.camera ? securePageLink : plainLink, securePageLink };
 }

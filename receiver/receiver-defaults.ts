@@ -9,3 +9,5 @@ export const defaultDsuHost = "127.0.0.1";
 export const defaultPagePort = 9877;
 /** The one UDP port every phone page's data channel comes in on, so a firewall allows it once. */
 export const defaultChannelPort = 9878;
+/** The same page over HTTPS, where a phone's browser lets it read motion and keep the screen on. */
+export const defaultSecurePagePort = 9879;

@@ -7,6 +7,7 @@ import {
   defaultDsuPort,
   defaultHost,
   defaultPagePort,
+  defaultSecurePagePort,
 } from "./receiver-defaults.ts";
 import { defaultPadIdentity, padIdentityNames } from "./uinput/pad-identity.ts";
 
@@ -55,6 +56,18 @@ export const pagePortInUse = (port: number) =>
 export const channelPortInUse = (port: number) =>
   `El puerto UDP ${port} del canal de los móviles ya está en uso: cierra lo que lo usa o elige otro con --channel-port N (o --no-page).`;
 export const pageOpenFailed = (reason: string) => `No se pudo abrir la página del mando: ${reason}`;
+/** The certificate's fingerprint as its first 16 hex digits, in pairs, as a browser's certificate viewer shows them. */
+export const securePageOn = (host: string, port: number, fingerprint: string) =>
+  `Página segura: TCP ${host}:${port} (huella SHA-256 ${fingerprint.slice(0, 16).replace(/(..)(?!$)/g, "$1:")}…)`;
+export const securePagePortInUse = (port: number) =>
+  `Página segura: el puerto TCP ${port} ya está en uso; la página del mando sigue sin ella. Cierra lo que lo usa o elige otro con --secure-page-port N.`;
+export const securePageFailed = (reason: string) =>
+  `Página segura: no se pudo abrir (${reason}); la página del mando sigue sin ella.`;
+/** The commands that open the secure page's port as well. */
+export const secureFirewallCommands = (securePagePort: number) => [
+  `  ufw:       sudo ufw allow ${securePagePort}/tcp`,
+  `  firewalld: sudo firewall-cmd --permanent --add-port=${securePagePort}/tcp && sudo firewall-cmd --reload`,
+];
 /** The commands that open the three ports, on the common Linux firewalls. */
 export const firewallCommands = (port: number, pagePort: number, channelPort: number) => [
   `  ufw:       sudo ufw allow ${port},${channelPort}/udp && sudo ufw allow ${pagePort}/tcp`,
@@ -84,6 +97,7 @@ export const badSeconds = (value: string) =>
 export const installAlone = (others: readonly string[]) =>
   `--install-linux-access no admite más opciones: quita ${others.join(" ")}.`;
 export const fullAndError = "--full y --error se contradicen: usa solo una de las dos.";
+export const secureAndNoPage = "--secure y --no-page se contradicen: usa solo una de las dos.";
 /** Where the help is, after a command-line error: `command` as `invokingCommand` gives it. */
 export const seeHelp = (command: string) => `Ayuda: ${command} --help`;
 /** A stray argument under npm is most often an option's value whose option npm took for itself. */
@@ -116,6 +130,10 @@ export const usage = (command: string) =>
     `  --channel-port N    puerto UDP del canal de datos de todos los móviles de la página (por defecto`,
     `                      ${defaultChannelPort}; 0 elige uno libre)`,
     "  --no-page           sin página del mando: ni su puerto TCP ni el del canal",
+    `  --secure-page-port N`,
+    `                      puerto TCP de la página segura, la misma por HTTPS (por defecto ${defaultSecurePagePort};`,
+    "                      0 elige uno libre)",
+    "  --secure            el código de la cámara abre la página segura en vez de la de HTTP",
     "  --install-linux-access",
     "                      (como root) instala la regla de udev y la carga del módulo uinput, para que",
     "                      los mandos virtuales funcionen sin root; luego termina",
@@ -127,6 +145,8 @@ export const usage = (command: string) =>
     `Puertos que el cortafuegos del PC debe dejar pasar: UDP ${defaultReceiverPort} el receptor, TCP ${defaultPagePort} la página`,
     `del mando y UDP ${defaultChannelPort} el canal de los móviles. Para abrirlos:`,
     ...firewallCommands(defaultReceiverPort, defaultPagePort, defaultChannelPort),
+    `Y para la página segura, TCP ${defaultSecurePagePort}:`,
+    ...secureFirewallCommands(defaultSecurePagePort),
   ].join("\n");
 
 /** The identities `--pad-id` takes, quoted, as a Spanish list ("a", "b" o "c"), the default marked if asked. */

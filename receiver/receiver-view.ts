@@ -15,6 +15,8 @@ export interface ReceiverSummary {
    * with; null when the page is off or listens on another address only.
    */
   readonly loopbackPageLink: string | null;
+  /** The secure page's link for this machine itself, where the loopback one is given and it is served. */
+  readonly loopbackSecurePageLink?: string | null;
 }
 
 /** What a view reads of the running receiver. */

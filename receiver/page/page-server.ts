@@ -1,10 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import type { Duplex } from "node:stream";
+import type { TLSSocket } from "node:tls";
 import { WebSocketServer } from "ws";
 import {
   fallbackPath,
   fallbackProtocol,
   type SignalAnswer,
+  securePagePath,
   signalBodyLimitBytes,
   signalPath,
   signalStatus,
@@ -36,6 +39,14 @@ export interface PageServerOptions {
   requestTimeoutMs?: number;
 }
 
+/** The secure page's port and the certificate it is served with (PEM). */
+export interface SecurePageOptions {
+  /** TCP, on the page's host; 0 picks a free one. */
+  port: number;
+  key: string;
+  cert: string;
+}
+
 /** A phone's page sends its whole request in one go; one that trickles in is cut off. */
 export const pageRequestTimeoutMs = 5000;
 /** Connections at once: a few phones' browsers, each with a handful. */
@@ -49,6 +60,7 @@ export const maxOpenUpgrades = 32;
 
 const status = {
   ok: 200,
+  found: 302,
   badRequest: 400,
   notFound: 404,
   methodNotAllowed: 405,
@@ -63,10 +75,23 @@ const refusalText: Record<Exclude<TokenVerdict, "accepted">, [number, string]> =
   tooManyGuesses: [status.tooManyGuesses, pageTexts.tooManyGuesses],
 };
 
+/** What the page's servers share: one page, one token, one count of sources, one fallback socket server. */
+interface PageRoutes {
+  options: PageServerOptions;
+  files: PageFiles | null;
+  sources: { next: number };
+  /** Upgrades in progress and sockets open, on both pages: bounded by `maxOpenUpgrades`. */
+  upgrades: { open: number };
+  sockets: WebSocketServer;
+  /** Where the secure page listens, once it does. */
+  secure: { port: number | null };
+}
+
 /**
  * The phone page's HTTP server, facing the LAN: the built page's files (GET and HEAD), the signalling request
  * that opens a data channel, and the WebSocket that stands in for one. Only requests that name this machine in
- * their Host are served; signalling and the socket need the run's token.
+ * their Host are served; signalling and the socket need the run's token. The same page, with the same token,
+ * checks and limits, can be served over HTTPS too, on a port of its own.
  *
  * Each channel and socket is a source of the controller table at the phone's address and a port number of its
  * own, counted from 1 in this run and shared by both, so a channel and a socket never meet in the table.
@@ -75,28 +100,21 @@ export class PageServer {
   /** The port it listens on: the one asked for, or the free one picked for 0. */
   readonly port: number;
   readonly #server: Server;
-  readonly #sockets: WebSocketServer;
+  readonly #routes: PageRoutes;
+  #secureServer: Server | null = null;
   #closed: Promise<void> | null = null;
 
-  private constructor(server: Server, sockets: WebSocketServer) {
+  private constructor(server: Server, routes: PageRoutes) {
     this.#server = server;
-    this.#sockets = sockets;
-    const address = server.address();
-    this.port = typeof address === "object" && address !== null ? address.port : 0;
+    this.#routes = routes;
+    this.port = portOf(server);
   }
 
   /** Listens on host and port; rejects when the port is in use or the address is not this machine's. */
   static async open(options: PageServerOptions): Promise<PageServer> {
     const files = pageFiles(options.folder);
     if (files === null) options.notices.add(pageTexts.notBuilt(options.folder));
-    const timeoutMs = options.requestTimeoutMs ?? pageRequestTimeoutMs;
-    const server = createServer({
-      requestTimeout: timeoutMs,
-      headersTimeout: timeoutMs,
-      // How often Node looks for requests past their time; its default of 30 s would let them linger.
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, timeoutMs / 2)),
-    });
-    server.maxConnections = maxConnections;
+    const server = createServer(serverLimits(options));
     const sockets = new WebSocketServer({
       noServer: true,
       clientTracking: false,
@@ -104,38 +122,118 @@ export class PageServer {
       perMessageDeflate: false,
       handleProtocols: (offered) => (offered.has(fallbackProtocol) ? fallbackProtocol : false),
     });
-    const sources = { next: 1 };
-    const upgrades = { open: 0 };
-    server.on("request", (request, response) => handleRequest(options, files, sources, request, response));
-    server.on("upgrade", (request, socket: Duplex, head) => {
-      socket.on("error", () => socket.destroy());
-      if (upgrades.open >= maxOpenUpgrades) {
-        refuseUpgrade(socket, status.busy, "Service Unavailable");
-        return;
-      }
-      upgrades.open++;
-      socket.once("close", () => upgrades.open--);
-      handleUpgrade(options, sockets, sources, request, socket, head);
+    const routes: PageRoutes = {
+      options,
+      files,
+      sources: { next: 1 },
+      upgrades: { open: 0 },
+      sockets,
+      secure: { port: null },
+    };
+    await listen(attach(server, routes), options.port, options.host);
+    return new PageServer(server, routes);
+  }
+
+  /** Where the secure page listens, or null until it does. */
+  get securePort(): number | null {
+    return this.#routes.secure.port;
+  }
+
+  /**
+   * Serves the page over HTTPS too, on its own port on the same host, and from then on sends the http page's
+   * `/secure` there; rejects when the port is in use (the http page goes on either way).
+   */
+  async openSecure(page: SecurePageOptions): Promise<void> {
+    if (this.#closed !== null || this.#secureServer !== null)
+      throw new Error("the secure page is open or closed");
+    const { options } = this.#routes;
+    const server = createSecureServer({
+      ...serverLimits(options),
+      key: page.key,
+      cert: page.cert,
+      // A connection that never finishes its handshake is cut off as one that never sends its request.
+      handshakeTimeout: options.requestTimeoutMs ?? pageRequestTimeoutMs,
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(options.port, options.host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-    return new PageServer(server, sockets);
+    await listen(attach(server, this.#routes), page.port, options.host);
+    // Closed while it opened: nothing more may come in.
+    if (this.#closed !== null) {
+      server.close();
+      return;
+    }
+    this.#secureServer = server;
+    this.#routes.secure.port = portOf(server);
   }
 
   /** Stops listening and cuts every connection. */
   close(): Promise<void> {
-    this.#closed ??= new Promise((resolve) => {
-      this.#sockets.close();
-      this.#server.close(() => resolve());
-      this.#server.closeAllConnections();
-    });
+    this.#closed ??= this.#closeAll();
     return this.#closed;
   }
+
+  async #closeAll(): Promise<void> {
+    this.#routes.sockets.close();
+    const servers = [this.#server, this.#secureServer].filter((server) => server !== null);
+    await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<void>((resolve) => {
+            server.close(() => resolve());
+            server.closeAllConnections();
+          }),
+      ),
+    );
+  }
+}
+
+/** The limits each of the page's servers keeps. */
+function serverLimits(options: PageServerOptions) {
+  const timeoutMs = options.requestTimeoutMs ?? pageRequestTimeoutMs;
+  return {
+    requestTimeout: timeoutMs,
+    headersTimeout: timeoutMs,
+    // How often Node looks for requests past their time; its default of 30 s would let them linger.
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, timeoutMs / 2)),
+  };
+}
+
+/** The page's requests and upgrades, on one of its servers. */
+function attach(server: Server, routes: PageRoutes): Server {
+  const { options, files, sources, upgrades, sockets } = routes;
+  server.maxConnections = maxConnections;
+  server.on("request", (request, response) =>
+    handleRequest(options, files, sources, routes.secure, request, response),
+  );
+  server.on("upgrade", (request, socket: Duplex, head) => {
+    socket.on("error", () => socket.destroy());
+    if (upgrades.open >= maxOpenUpgrades) {
+      refuseUpgrade(socket, status.busy, "Service Unavailable");
+      return;
+    }
+    upgrades.open++;
+    socket.once("close", () => upgrades.open--);
+    handleUpgrade(options, sockets, sources, request, socket, head);
+  });
+  return server;
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+}
+
+function portOf(server: Server): number {
+  const address = server.address();
+  return typeof address === "object" && address !== null ? address.port : 0;
+}
+
+/** Whether a request came to the secure page, over TLS. */
+function servesSecurely(request: IncomingMessage): boolean {
+  return (request.socket as Partial<TLSSocket>).encrypted === true;
 }
 
 /** The request's source address as IPv4, as the phone's controller shows it. */
@@ -147,9 +245,9 @@ function pathOf(request: IncomingMessage): string {
   return (request.url ?? "").split("?")[0] as string;
 }
 
-/** The page's own origin, by the Host it was reached at (checked before). */
+/** The page's own origin, by the Host it was reached at (checked before) and whether over TLS. */
 function ownOrigin(request: IncomingMessage): string {
-  return `http://${request.headers.host}`;
+  return `${servesSecurely(request) ? "https" : "http"}://${request.headers.host}`;
 }
 
 /** The page's scripts and styles are its own files; it reaches only its own origin. */
@@ -160,8 +258,8 @@ function contentSecurityPolicy(request: IncomingMessage): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
-    // 'self' covers ws: in current browsers; the explicit origin covers older ones.
-    `connect-src 'self' ws://${request.headers.host}`,
+    // 'self' covers ws: and wss: in current browsers; the explicit origin covers older ones.
+    `connect-src 'self' ${servesSecurely(request) ? "wss" : "ws"}://${request.headers.host}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -187,6 +285,7 @@ function handleRequest(
   options: PageServerOptions,
   files: PageFiles | null,
   sources: { next: number },
+  secure: { port: number | null },
   request: IncomingMessage,
   response: ServerResponse,
 ): void {
@@ -211,6 +310,12 @@ function handleRequest(
   }
   if (request.method !== "GET" && request.method !== "HEAD") {
     reply(response, status.methodNotAllowed, pageTexts.methodNotAllowed, { Allow: "GET, HEAD" });
+    return;
+  }
+  if (path === securePagePath && secure.port !== null && !servesSecurely(request)) {
+    // No fragment in the Location: the browser keeps the page's own, and the token in it.
+    const name = (request.headers.host as string).replace(/:\d*$/, "");
+    reply(response, status.found, "", { Location: `https://${name}:${secure.port}/` });
     return;
   }
   const notFound = () => reply(response, status.notFound, pageTexts.notFound);

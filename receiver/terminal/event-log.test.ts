@@ -7,6 +7,7 @@ import { EventLog } from "./event-log.ts";
 
 const token = "Q2hhbm5lbFRva2VuXzEyMw";
 const pageLink = (address: string) => `http://${address}:9877/#t=${token}`;
+const secureLink = (address: string) => `https://${address}:9879/#t=${token}`;
 const appUri = (address: string) => `tandrix://connect?version=1&host=${address}&port=9876`;
 
 const summary: ReceiverSummary = {
@@ -115,15 +116,60 @@ describe("EventLog", () => {
       null,
       ["No hay ninguna dirección IPv4 de red local a la que pueda llegar un móvil."],
     ],
-  ])("writes %s, whole on lines of their own", (_, pairings, loopbackPageLink, links) => {
-    const written: string[] = [];
-    const log = new EventLog((text) => written.push(text), new ManualClock(), {
-      listening: summary.listening,
-      lines: [],
-      pairings,
-      loopbackPageLink,
-    });
-    log.start({ notices: new NoticeBoard(), controllers: () => [] });
-    expect(written[0]).toBe(`${[summary.listening, ...links].join("\n")}\n\n`);
-  });
+    [
+      "each LAN address's page link, then its secure page's, before its app code",
+      [
+        {
+          address: "192.0.2.7",
+          port: 9876,
+          uri: appUri("192.0.2.7"),
+          pageLink: pageLink("192.0.2.7"),
+          securePageLink: secureLink("192.0.2.7"),
+        },
+      ],
+      pageLink("127.0.0.1"),
+      ["IP 192.0.2.7 · Puerto 9876", pageLink("192.0.2.7"), secureLink("192.0.2.7"), appUri("192.0.2.7")],
+      secureLink("127.0.0.1"),
+    ],
+    [
+      "the secure page's link once where the camera's code opens it",
+      [
+        {
+          address: "192.0.2.7",
+          port: 9876,
+          uri: appUri("192.0.2.7"),
+          pageLink: secureLink("192.0.2.7"),
+          securePageLink: secureLink("192.0.2.7"),
+        },
+      ],
+      secureLink("127.0.0.1"),
+      ["IP 192.0.2.7 · Puerto 9876", secureLink("192.0.2.7"), appUri("192.0.2.7")],
+      secureLink("127.0.0.1"),
+    ],
+    [
+      "no LAN address: the page link and the secure page's for this machine",
+      [],
+      pageLink("127.0.0.1"),
+      [
+        "No hay ninguna dirección IPv4 de red local a la que pueda llegar un móvil.",
+        pageLink("127.0.0.1"),
+        secureLink("127.0.0.1"),
+      ],
+      secureLink("127.0.0.1"),
+    ],
+  ])(
+    "writes %s, whole on lines of their own",
+    (_, pairings, loopbackPageLink, links, loopbackSecurePageLink?: string) => {
+      const written: string[] = [];
+      const log = new EventLog((text) => written.push(text), new ManualClock(), {
+        listening: summary.listening,
+        lines: [],
+        pairings,
+        loopbackPageLink,
+        loopbackSecurePageLink,
+      });
+      log.start({ notices: new NoticeBoard(), controllers: () => [] });
+      expect(written[0]).toBe(`${[summary.listening, ...links].join("\n")}\n\n`);
+    },
+  );
 });

@@ -39,17 +39,17 @@ export class EventLog implements ControllerOutput, ReceiverView {
     this.#running = true;
     // Warnings of the start-up (pads that cannot be made, a DSU port in use) come first, as they came first.
     for (const notice of status.notices.recent) this.#timedLine(notice);
-    const { listening, lines, pairings, loopbackPageLink } = this.#summary;
+    const { listening, lines, pairings, loopbackPageLink, loopbackSecurePageLink } = this.#summary;
     // Each address as the screen names it, for the app's fields, then each link whole on a line of its own,
     // token included: the person at the PC may need to type it.
     const links =
       pairings.length > 0
-        ? pairings.flatMap(({ address, port, pageLink, uri }) => [
+        ? pairings.flatMap(({ address, port, pageLink, securePageLink, uri }) => [
             screenTexts.address(address, port),
-            ...(pageLink === null ? [] : [pageLink]),
+            ...pageLinks(pageLink, securePageLink),
             uri,
           ])
-        : [receiverTexts.noLanAddress, ...(loopbackPageLink === null ? [] : [loopbackPageLink])];
+        : [receiverTexts.noLanAddress, ...pageLinks(loopbackPageLink, loopbackSecurePageLink)];
     this.#write(`${[listening, ...lines, ...links].join("\n")}\n\n`);
     this.#timedLine(receiverTexts.waiting);
     const stopFollowing = status.notices.follow((notice) => this.#timedLine(notice));
@@ -114,4 +114,11 @@ export class EventLog implements ControllerOutput, ReceiverView {
     this.#refusalsWritten = 0;
     this.#refusalsSkipped = 0;
   }
+}
+
+/** The camera's link, then the secure page's where it is another: the log always gives the secure one. */
+function pageLinks(pageLink: string | null, securePageLink: string | null | undefined): string[] {
+  return [pageLink, securePageLink].filter(
+    (link, i, links): link is string => link != null && links.indexOf(link) === i,
+  );
 }

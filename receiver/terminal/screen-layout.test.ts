@@ -436,6 +436,29 @@ describe("the pairing screen with the phone page", () => {
   });
 
   it.each([
+    [60, 20],
+    [80, 24],
+    [100, 30],
+  ])(
+    "%ix%i: shows the secure page's line whole, its fingerprint included, and as many codes as without it",
+    (columns, rows) => {
+      const secureLine = receiverTexts.securePageOn("0.0.0.0", 9879, "C06DB47701F23BF11324DC16F4A8766A13C6");
+      const base = {
+        ...pageModel(1, 1, "camera"),
+        outputs: [...outputs, receiverTexts.pageOn("0.0.0.0", 9877, 9878)],
+      };
+      const lines = renderScreen({ ...base, outputs: [...base.outputs, secureLine] }, columns, rows);
+      const plain = lines.map((line) => stripVTControlCharacters(line));
+      expect(shown(plain, secureLine)).toBe("whole");
+      expect(plain.some((line) => line.includes("C0:6D:B4:77:01:F2:3B:F1…"))).toBe(true);
+      const codes = (screen: string[]) => pictures(terminalCells(screen)).length;
+      expect(codes(lines)).toBe(codes(renderScreen(base, columns, rows)));
+      // Where the codes fit at all, they still do.
+      if (columns >= 100) expect(codes(lines)).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([
     { size: "100x30", columns: 100, rows: 30, model: "one address, four controllers", oneCode: "camera" },
     { size: "100x30", columns: 100, rows: 30, model: "two addresses, four controllers", oneCode: "camera" },
     { size: "80x24", columns: 80, rows: 24, model: "one address, four controllers", oneCode: "camera" },

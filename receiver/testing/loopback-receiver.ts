@@ -38,6 +38,8 @@ export interface LoopbackPageOptions {
   folder?: string;
   /** Past this a request that has not arrived whole is cut off. */
   requestTimeoutMs?: number;
+  /** The same page over HTTPS with this key and certificate (PEM), on a free port of its own. */
+  secure?: { key: string; cert: string };
 }
 
 export interface LoopbackPage {
@@ -49,6 +51,8 @@ export interface LoopbackPage {
   readonly token: string;
   /** The link the camera's code would hold, for 127.0.0.1. */
   readonly link: string;
+  /** The secure page's TCP port, or null when it was not asked for. */
+  readonly securePort: number | null;
 }
 
 export interface LoopbackReceiver extends Receiver {
@@ -93,8 +97,10 @@ export async function startLoopbackReceiver(
       notices,
       requestTimeoutMs: options.page.requestTimeoutMs,
     });
+    if (options.page.secure) await pageServer.openSecure({ port: 0, ...options.page.secure });
     const link = formatPageLink(loopback, pageServer.port, token.text);
-    page = { port: pageServer.port, channelPort: channels.port, token: token.text, link };
+    const securePort = pageServer.securePort;
+    page = { port: pageServer.port, channelPort: channels.port, token: token.text, link, securePort };
   }
   const dsu = options.dsu ? await openDsuOutput({ host: loopback, port: 0 }, clock, notices) : null;
   if (options.dsu && dsu === null) throw new Error(`the DSU server did not open: ${notices.recent.at(-1)}`);

@@ -58,11 +58,14 @@ export class TestPagePhone {
   /** An offer as the page makes it, gathered whole, from a peer on 127.0.0.1; the caller closes the connection. */
   static offer = testOffer;
 
-  /** Signals the page server at port with the token and opens the page's data channel. */
-  static async channel(port: number, token: string): Promise<TestPagePhone> {
+  /**
+   * Signals the page server at port with the token and opens the page's data channel; on the secure page when
+   * given its certificate.
+   */
+  static async channel(port: number, token: string, ca?: string): Promise<TestPagePhone> {
     const startMs = performance.now();
     const { connection, channel, sdp } = await testOffer();
-    const response = await testSignal(port, { token, sdp });
+    const response = await testSignal(port, { token, sdp }, ca);
     if (response.status !== 200) {
       connection.close();
       throw new Error(`signalling answered ${response.status}: ${response.body}`);
@@ -88,12 +91,18 @@ export class TestPagePhone {
     );
   }
 
-  /** Opens the fallback WebSocket at port with the token, as the page does: from its own origin. */
-  static async socket(port: number, token: string): Promise<TestPagePhone> {
+  /**
+   * Opens the fallback WebSocket at port with the token, as the page does: from its own origin; wss: on the
+   * secure page when given its certificate.
+   */
+  static async socket(port: number, token: string, ca?: string): Promise<TestPagePhone> {
     const startMs = performance.now();
-    const socket = new WebSocket(`ws://${loopback}:${port}${fallbackPath}`, [fallbackProtocol, token], {
-      origin: `http://${loopback}:${port}`,
-    });
+    const secure = ca !== undefined;
+    const socket = new WebSocket(
+      `${secure ? "wss" : "ws"}://${loopback}:${port}${fallbackPath}`,
+      [fallbackProtocol, token],
+      { origin: `${secure ? "https" : "http"}://${loopback}:${port}`, ...(secure ? { ca } : {}) },
+    );
     const texts: string[] = [];
     let listener: ((text: string) => void) | null = null;
     socket.on("message", (data, isBinary) => {

@@ -1,6 +1,7 @@
 // Requests to the phone page's server as the receiver's tests make them: on 127.0.0.1, with the headers a test
 // chooses, the Host included.
 import { request } from "node:http";
+import { request as secureRequest } from "node:https";
 import { type SignalRequest, signalPath } from "../../protocol/page-link.ts";
 
 const loopback = "127.0.0.1";
@@ -11,16 +12,27 @@ export interface TestHttpResponse {
   body: string;
 }
 
-/** One HTTP request to the page server on 127.0.0.1, with exactly these headers (Host as given, if given). */
+/**
+ * One HTTP request to the page server on 127.0.0.1, with exactly these headers (Host as given, if given); over
+ * HTTPS to the secure page when given its certificate, the only one trusted.
+ */
 export function testPageRequest(
   port: number,
-  options: { method?: string; path?: string; headers?: Record<string, string>; body?: string } = {},
+  options: {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    ca?: string;
+  } = {},
 ): Promise<TestHttpResponse> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(
+    const outgoing = (options.ca === undefined ? request : secureRequest)(
       {
         host: loopback,
         port,
+        // The certificate's own name: a test's Host (a rebound one included) is not what TLS checks it by.
+        ...(options.ca === undefined ? {} : { ca: options.ca, servername: "localhost" }),
         method: options.method ?? "GET",
         path: options.path ?? "/",
         headers: { host: `${loopback}:${port}`, ...options.headers },
@@ -42,12 +54,20 @@ export function testPageRequest(
   });
 }
 
-/** Posts a signalling request as the page does, from its own origin. */
-export function testSignal(port: number, body: SignalRequest | string): Promise<TestHttpResponse> {
+/** Posts a signalling request as the page does, from its own origin: the secure page's, given its certificate. */
+export function testSignal(
+  port: number,
+  body: SignalRequest | string,
+  ca?: string,
+): Promise<TestHttpResponse> {
   return testPageRequest(port, {
     method: "POST",
     path: signalPath,
-    headers: { "content-type": "application/json", origin: `http://${loopback}:${port}` },
+    headers: {
+      "content-type": "application/json",
+      origin: `${ca === undefined ? "http" : "https"}://${loopback}:${port}`,
+    },
     body: typeof body === "string" ? body : JSON.stringify(body),
+    ca,
   });
 }

@@ -1,8 +1,25 @@
 // Test helpers that run the receiver as its own process, as `npm run receiver` does, with piped output.
 import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const receiverPath = fileURLToPath(new URL("../cli.ts", import.meta.url));
+let configHome: string | null = null;
+
+/**
+ * The XDG_CONFIG_HOME the tests' receivers run with: a folder of this test process's own, gone when it ends, so
+ * a receiver's certificate never lands in the user's configuration and every test file starts without one.
+ */
+export function testConfigHome(): string {
+  if (configHome === null) {
+    const made = mkdtempSync(join(tmpdir(), "tandrix-test-config-"));
+    process.once("exit", () => rmSync(made, { recursive: true, force: true }));
+    configHome = made;
+  }
+  return configHome;
+}
 
 export interface TestReceiverProcess {
   /** The UDP port it listens on, read from its first line. */
@@ -33,7 +50,7 @@ export function testRunNode(
   const child = spawn(process.execPath, args, {
     stdio: ["ignore", "pipe", "pipe"],
     timeout: timeoutMs,
-    env: { ...process.env, ...env },
+    env: { ...process.env, XDG_CONFIG_HOME: testConfigHome(), ...env },
   });
   let stdout = "";
   let stderr = "";
@@ -80,6 +97,7 @@ export async function testStartReceiverProcess(
     [receiverPath, "--host", place.host, "--port", String(place.port ?? 0), ...outputs, ...args],
     {
       stdio: ["ignore", "pipe", "inherit"],
+      env: { ...process.env, XDG_CONFIG_HOME: testConfigHome() },
     },
   );
   let stdout = "";
