@@ -320,7 +320,7 @@ describe("the command line's outputs", () => {
 
   it.each([
     [["--secure-page-port", "70000"], receiverTexts.badPort("--secure-page-port", "70000")],
-    [["--secure-page-port", "-1"], receiverTexts.missingValue("--secure-page-port")],
+    [["--secure-page-port", "-1"], receiverTexts.badPort("--secure-page-port", "-1")],
     [["--secure-page-port=4.5"], receiverTexts.badPort("--secure-page-port", "4.5")],
     [["--secure=yes"], receiverTexts.flagWithValue("--secure")],
     [["--secure", "--secure"], receiverTexts.repeatedOption("--secure")],

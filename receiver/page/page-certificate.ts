@@ -1,4 +1,5 @@
-import "./reflect-metadata-shim.ts";
+// The certificate library's dependency injector needs the Reflect metadata API, which no engine has yet.
+import "reflect-metadata";
 import { createHash, createPrivateKey, createPublicKey, randomBytes, webcrypto } from "node:crypto";
 import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
