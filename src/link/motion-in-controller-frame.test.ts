@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MotionSample } from "../../protocol/motion-datagram.ts";
-import type { DeviceMotionReading } from "./motion-source.ts";
 import { motionInControllerFrame } from "./motion-in-controller-frame.ts";
+import type { DeviceMotionReading } from "./motion-source.ts";
 
 const G = 9.81;
 const W = 45;
