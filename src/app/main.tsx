@@ -1,4 +1,5 @@
 import "./theme.css";
+import { pageTokenKey, securePagePath } from "../../protocol/page-link.ts";
 import { hostChannels } from "../host/host-channels.ts";
 import { hostStores } from "../host/host-stores.ts";
 import type { KeyValueStore } from "../host/key-value-store.ts";
@@ -11,7 +12,7 @@ import { takePageToken } from "../platform/web/page-token.ts";
 import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
-import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
+import { webMotionSource } from "../platform/web/web-motion-source.ts";
 import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
 import type { PlatformParts } from "../seams/platform-parts.ts";
 import { MessageBar, windowDelay } from "../ui/message-bar.ts";
@@ -60,7 +61,10 @@ function servedPage(view: Window): ServedPage | null {
   const { hostname, port, protocol } = view.location;
   // The link names the PC by its IPv4 address; "localhost" is this machine's own, which the sender needs.
   const address = hostname === "localhost" ? "127.0.0.1" : hostname;
-  return { token, pc: { address, port: Number(port) || (protocol === "https:" ? 443 : 80) } };
+  const secure = protocol === "https:";
+  // The http page's redirect to the secure page keeps the fragment: the token goes with it.
+  const securePage = secure ? undefined : `${view.location.origin}${securePagePath}#${pageTokenKey}=${token}`;
+  return { token, pc: { address, port: Number(port) || (secure ? 443 : 80), securePage } };
 }
 
 /** On a served page: the data channel's code, loaded only there, so no other page's first screen grows. */
@@ -102,6 +106,7 @@ function appParts({ platform, store, website, servedBy }: Parts, messages: Messa
     stack: new PageStack(platform.back),
     messages,
     scanner: webCameraScanner(),
+    motion: webMotionSource(window),
     websiteHost: productWebsiteHost,
   };
 }
@@ -115,12 +120,18 @@ function inAndroidApp(view: Window): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
+/** A desktop browser: UDP through the dev server's relay, whose code no phone's page needs at start. */
+async function relayParts(messages: MessageBar): Promise<Parts> {
+  const { webLinkPlatform } = await import("../platform/web/web-link-platform.ts");
+  return browserParts(webLinkPlatform(), null, messages);
+}
+
 /** The Android app, a page the receiver served (the only one whose link has a token), or a desktop browser. */
 function whereItRuns(messages: MessageBar): Promise<Parts> {
   if (inAndroidApp(window)) return capacitorParts(messages);
   const served = servedPage(window);
   if (served !== null) return servedParts(served, window, messages);
-  return Promise.resolve(browserParts(webLinkPlatform(), null, messages));
+  return relayParts(messages);
 }
 
 const container = document.getElementById("app");

@@ -121,10 +121,10 @@ const cases: PhysicalCase[] = [
   },
 ];
 
-function reading(angle: number, accel: Vector, rotation: Vector, timeMs = 1000): DeviceMotionReading {
-  const [accelX, accelY, accelZ] = accel;
+function reading(accel: Vector, rotation: Vector, timeStamp = 1000): DeviceMotionReading {
+  const [x, y, z] = accel;
   const [alpha, beta, gamma] = rotation;
-  return { timeMs, accelX, accelY, accelZ, alpha, beta, gamma, screenAngle: angle };
+  return { timeStamp, accelerationIncludingGravity: { x, y, z }, rotationRate: { alpha, beta, gamma } };
 }
 
 function values(sample: MotionSample): [Vector, Vector] {
@@ -136,22 +136,34 @@ function values(sample: MotionSample): [Vector, Vector] {
 
 describe("motionInControllerFrame", () => {
   it.each(cases)("$motion at angle $angle reads as the controller feels it", (physical) => {
-    const sample = motionInControllerFrame(reading(physical.angle, physical.accel, physical.rotation));
+    const sample = motionInControllerFrame(reading(physical.accel, physical.rotation), physical.angle);
     expect(values(sample)).toEqual([physical.expectedAccel, physical.expectedRotation]);
   });
 
   it("reads the same motion alike in both landscape directions", () => {
     const byMotion = new Map<string, Array<[Vector, Vector]>>();
     for (const physical of cases) {
-      const sample = motionInControllerFrame(reading(physical.angle, physical.accel, physical.rotation));
+      const sample = motionInControllerFrame(reading(physical.accel, physical.rotation), physical.angle);
       byMotion.set(physical.motion, [...(byMotion.get(physical.motion) ?? []), values(sample)]);
     }
     for (const [motion, [left, right]] of byMotion) expect([motion, left]).toEqual([motion, right]);
   });
 
   it("keeps the sample's own time, in microseconds", () => {
-    const sample = motionInControllerFrame(reading(90, [0, 0, G], [0, 0, 0], 1234.5678));
+    const sample = motionInControllerFrame(reading([0, 0, G], [0, 0, 0], 1234.5678), 90);
     expect(sample.sampleTimeUs).toBe(1234568);
+  });
+
+  it("reads a value the sensor did not give as NaN, whichever way the screen stands", () => {
+    const accelOnly = {
+      timeStamp: 5,
+      accelerationIncludingGravity: { x: 1, y: null, z: 3 },
+      rotationRate: null,
+    };
+    expect(values(motionInControllerFrame(accelOnly, 90))).toEqual([
+      [Number.NaN, 1, 3],
+      [Number.NaN, Number.NaN, Number.NaN],
+    ]);
   });
 
   it.each([
@@ -162,7 +174,7 @@ describe("motionInControllerFrame", () => {
   ] as Array<[number, Vector, Vector, Vector, Vector]>)(
     "turns the other screen angles the same way (%i)",
     (angle, accel, rotation, expectedAccel, expectedRotation) => {
-      expect(values(motionInControllerFrame(reading(angle, accel, rotation)))).toEqual([
+      expect(values(motionInControllerFrame(reading(accel, rotation), angle))).toEqual([
         expectedAccel,
         expectedRotation,
       ]);

@@ -16,20 +16,27 @@ const quarterTurnDeg = 90;
  * angle 90 (Surface.ROTATION_90) is the device turned a quarter counter-clockwise as the player sees it,
  * its natural top to the left: the device's +y then points to the player's left and its +x up.
  */
-export function motionInControllerFrame(reading: Readonly<DeviceMotionReading>): MotionSample {
+export function motionInControllerFrame(reading: DeviceMotionReading, screenAngle: number): MotionSample {
   // Whole quarter turns only: a screen stands in one of four ways, and 90° turns keep the values exact.
-  const turns = (((Math.round(reading.screenAngle / quarterTurnDeg) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
-  const [accelX, accelY] = turned(turns, reading.accelX, reading.accelY);
-  const [rotationX, rotationY] = turned(turns, reading.alpha, reading.beta);
+  const turns = (((Math.round(screenAngle / quarterTurnDeg) % 4) + 4) % 4) as 0 | 1 | 2 | 3;
+  const accel = reading.accelerationIncludingGravity;
+  const rate = reading.rotationRate;
+  const [accelX, accelY] = turned(turns, value(accel?.x), value(accel?.y));
+  const [rotationX, rotationY] = turned(turns, value(rate?.alpha), value(rate?.beta));
   return {
-    sampleTimeUs: Math.round(reading.timeMs * microsPerMs),
+    sampleTimeUs: Math.round(reading.timeStamp * microsPerMs),
     accelX,
     accelY,
-    accelZ: reading.accelZ,
+    accelZ: value(accel?.z),
     rotationX,
     rotationY,
-    rotationZ: reading.gamma,
+    rotationZ: value(rate?.gamma),
   };
+}
+
+/** A value the sensor did not give reads NaN, which the datagram sends as 0, never taken for a reading. */
+function value(field: number | null | undefined): number {
+  return field ?? Number.NaN;
 }
 
 /**

@@ -72,7 +72,7 @@ export class MotionSender {
     this.#expiryCheck = this.#platform.startTimer(EXPIRY_CHECK_MS, () => {
       if (!this.#asked()) this.#release();
     });
-    this.#source.start((reading) => this.#sample(reading));
+    this.#source.start((reading, screenAngle) => this.#sample(reading, screenAngle));
   }
 
   #release(): void {
@@ -82,7 +82,7 @@ export class MotionSender {
     this.#source.stop();
   }
 
-  #sample(reading: DeviceMotionReading): void {
+  #sample(reading: DeviceMotionReading, screenAngle: number): void {
     const socket = this.#pad.socket;
     if (socket === null || !this.#asked()) {
       this.#release();
@@ -92,7 +92,7 @@ export class MotionSender {
     this.#sequence = (sequence + 1) & SEQUENCE_MASK;
     try {
       socket.send(
-        encodeMotionDatagram(sequence, motionInControllerFrame(reading)),
+        encodeMotionDatagram(sequence, motionInControllerFrame(reading, screenAngle)),
         this.#pad.address ?? "",
         this.#pad.port,
       );
