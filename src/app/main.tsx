@@ -1,18 +1,17 @@
 import "./theme.css";
-import { pageTokenKey, securePagePath } from "../../protocol/page-link.ts";
 import { hostChannels } from "../host/host-channels.ts";
 import { hostStores } from "../host/host-stores.ts";
 import type { KeyValueStore } from "../host/key-value-store.ts";
 import { localStorageStore } from "../host/local-storage-store.ts";
 import { productWebsiteHost, type WebsiteOpener } from "../host/website.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
+import type { MotionSource } from "../link/motion-source.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
 import { historyBackGesture } from "../platform/web/history-back-gesture.ts";
 import { takePageToken } from "../platform/web/page-token.ts";
 import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
-import { webMotionSource } from "../platform/web/web-motion-source.ts";
 import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
 import type { PlatformParts } from "../seams/platform-parts.ts";
 import { MessageBar, windowDelay } from "../ui/message-bar.ts";
@@ -26,12 +25,6 @@ interface Parts {
   store: KeyValueStore;
   website: WebsiteOpener;
   servedBy: ServingPc | null;
-}
-
-/** A page that the receiver served: the run's token from its link, and the PC it came from. */
-interface ServedPage {
-  token: string;
-  pc: ServingPc;
 }
 
 /**
@@ -54,28 +47,11 @@ function browserParts(link: LinkPlatform, servedBy: ServingPc | null, messages: 
   };
 }
 
-/** The page was served by the receiver when its link (or this tab, since) holds the run's token. */
-function servedPage(view: Window): ServedPage | null {
-  const token = takePageToken(view);
-  if (token === null) return null;
-  const { hostname, port, protocol } = view.location;
-  // The link names the PC by its IPv4 address; "localhost" is this machine's own, which the sender needs.
-  const address = hostname === "localhost" ? "127.0.0.1" : hostname;
-  const secure = protocol === "https:";
-  // The http page's redirect to the secure page keeps the fragment: the token goes with it.
-  const securePage = secure ? undefined : `${view.location.origin}${securePagePath}#${pageTokenKey}=${token}`;
-  return { token, pc: { address, port: Number(port) || (secure ? 443 : 80), securePage } };
-}
-
 /** On a served page: the data channel's code, loaded only there, so no other page's first screen grows. */
-async function servedParts({ token, pc }: ServedPage, view: Window, messages: MessageBar): Promise<Parts> {
-  const { pageLinkPlatform } = await import("../platform/web/page-link-platform.ts");
-  const peerConnection = (view as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection;
-  return browserParts(
-    pageLinkPlatform({ token, origin: view.location.origin, pc, peerConnection }),
-    pc,
-    messages,
-  );
+async function servedParts(token: string, view: Window, messages: MessageBar): Promise<Parts> {
+  const { servedPageParts } = await import("../platform/web/served-page-parts.ts");
+  const { link, pc } = servedPageParts(token, view);
+  return browserParts(link, pc, messages);
 }
 
 /**
@@ -97,8 +73,15 @@ async function capacitorParts(messages: MessageBar): Promise<Parts> {
   };
 }
 
-/** The camera is the same code in both: the WebView's getUserMedia asks Android for the camera. */
-function appParts({ platform, store, website, servedBy }: Parts, messages: MessageBar): AppParts {
+/**
+ * The camera and the motion sensor are the same code in both: the WebView's getUserMedia asks Android for
+ * the camera, and its devicemotion reads the phone's sensors as a browser's does.
+ */
+function appParts(
+  { platform, store, website, servedBy }: Parts,
+  motion: MotionSource,
+  messages: MessageBar,
+): AppParts {
   return {
     ...platform,
     servedBy,
@@ -106,7 +89,7 @@ function appParts({ platform, store, website, servedBy }: Parts, messages: Messa
     stack: new PageStack(platform.back),
     messages,
     scanner: webCameraScanner(),
-    motion: webMotionSource(window),
+    motion,
     websiteHost: productWebsiteHost,
   };
 }
@@ -129,8 +112,9 @@ async function relayParts(messages: MessageBar): Promise<Parts> {
 /** The Android app, a page the receiver served (the only one whose link has a token), or a desktop browser. */
 function whereItRuns(messages: MessageBar): Promise<Parts> {
   if (inAndroidApp(window)) return capacitorParts(messages);
-  const served = servedPage(window);
-  if (served !== null) return servedParts(served, window, messages);
+  // The page was served by the receiver when its link (or this tab, since) holds the run's token.
+  const token = takePageToken(window);
+  if (token !== null) return servedParts(token, window, messages);
   return relayParts(messages);
 }
 
@@ -138,6 +122,11 @@ const container = document.getElementById("app");
 if (container !== null) {
   // Made first: the Android back button shows its messages in it too.
   const messages = new MessageBar(windowDelay);
-  const platform = whereItRuns(messages);
-  void platform.then((parts) => startApp(appParts(parts, messages), container));
+  // The sensor's code is fetched beside the platform's, as no first screen needs it.
+  const motion = import("../platform/web/web-motion-source.ts").then((module) =>
+    module.webMotionSource(window),
+  );
+  void Promise.all([whereItRuns(messages), motion]).then(([parts, source]) =>
+    startApp(appParts(parts, source, messages), container),
+  );
 }
