@@ -101,6 +101,7 @@ describe("webMotionSource", () => {
 
   it.each([
     ["a page that is not secure, which has no DeviceMotionEvent", false, false, "insecurePage"],
+    ["a page that is not secure in a browser that has the event there", false, true, "insecurePage"],
     ["a secure page without DeviceMotionEvent", true, false, "noSensor"],
     ["a secure page with it", true, true, null],
   ] as const)("tells %s", (_name, secure, motionEvent, expected) => {
@@ -123,13 +124,16 @@ describe("webMotionSource", () => {
     ).toEqual([[9.81, null]]);
   });
 
-  it("on a page that is not secure never listens", () => {
-    const view = fakeView({ secure: false, motionEvent: false });
-    let added = 0;
-    view.addEventListener = () => {
-      added++;
-    };
-    webMotionSource(view).start(() => {});
-    expect(added).toBe(0);
-  });
+  it.each([false, true])(
+    "on a page that is not secure never listens (the event there: %s)",
+    (motionEvent) => {
+      const view = fakeView({ secure: false, motionEvent });
+      let added = 0;
+      view.addEventListener = () => {
+        added++;
+      };
+      webMotionSource(view).start(() => {});
+      expect(added).toBe(0);
+    },
+  );
 });

@@ -2,12 +2,15 @@ import type { DeviceMotionReading, MotionSource, MotionUnavailable } from "../..
 
 /**
  * `devicemotion` in a browser or the Android app's WebView (a secure origin there), the event handed over
- * as it is. A page that is not a secure context has no `DeviceMotionEvent` at all; one with it but no sensor
- * fires an event with neither acceleration nor rotation, which tells it only once it has listened.
+ * as it is. Only a secure context reads motion (Chromium gives any other page no `DeviceMotionEvent` at all);
+ * a page with it but no sensor gets an event with neither acceleration nor rotation, which tells it only
+ * once it has listened.
  */
 export function webMotionSource(view: Window): MotionSource {
   let unavailable: MotionUnavailable | null = null;
-  if (!("DeviceMotionEvent" in view)) unavailable = view.isSecureContext ? "noSensor" : "insecurePage";
+  // A browser that still has the event on a page that is not secure gives it no readings, or soon will not.
+  if (!view.isSecureContext) unavailable = "insecurePage";
+  else if (!("DeviceMotionEvent" in view)) unavailable = "noSensor";
   let listener: ((event: DeviceMotionEvent) => void) | null = null;
   const stop = () => {
     if (listener !== null) view.removeEventListener("devicemotion", listener);
