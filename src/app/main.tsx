@@ -122,9 +122,11 @@ const container = document.getElementById("app");
 if (container !== null) {
   // Made first: the Android back button shows its messages in it too.
   const messages = new MessageBar(windowDelay);
-  // The sensor's code is fetched beside the platform's, as no first screen needs it.
-  const motion = import("../platform/web/web-motion-source.ts").then((module) =>
-    module.webMotionSource(window),
+  // The sensor's code is fetched beside the platform's, as no first screen needs it; without it the app
+  // still starts, as on a phone without sensors.
+  const motion = import("../platform/web/web-motion-source.ts").then(
+    (module) => module.webMotionSource(window),
+    (): MotionSource => ({ unavailable: "noSensor", start() {}, stop() {} }),
   );
   void Promise.all([whereItRuns(messages), motion]).then(([parts, source]) =>
     startApp(appParts(parts, source, messages), container),
