@@ -390,18 +390,25 @@ describe("SettingsPanel motion switch", () => {
     },
   );
 
-  it.each([
+  const sizes = [
     { width: 640, height: 304 },
     { width: 740, height: 304 },
     { width: 915, height: 356 },
-  ])(
-    "fits $width × $height whole with the longest motion line, the way on in view",
-    async ({ width, height }) => {
+  ];
+  // The served page's line is the longest; the others' panel has the QR button too.
+  const pages = [
+    { line: "the link to the secure page", unavailable: "insecurePage", served: true },
+    { line: "no secure page", unavailable: "insecurePage", served: false },
+    { line: "no sensor", unavailable: "noSensor", served: false },
+  ] as const;
+  it.each(sizes.flatMap((size) => pages.map((shown) => ({ ...size, ...shown }))))(
+    "fits $width × $height whole with the motion line of $line, the way on in view",
+    async ({ width, height, unavailable, served }) => {
       await browser.viewport(width, height);
-      const { driver } = await renderPanel({
-        servedBy: { address: "10.1.2.3", port: 9877, securePage: SECURE_PAGE },
-      });
-      driver.motion.unavailable = "insecurePage";
+      const { driver } = await renderPanel(
+        served ? { servedBy: { address: "10.1.2.3", port: 9877, securePage: SECURE_PAGE } } : {},
+      );
+      driver.motion.unavailable = unavailable;
       driver.page.openSettings();
       await settle();
       const box = panel().getBoundingClientRect();
