@@ -1,4 +1,5 @@
 import type { HostStores } from "../host/host-stores.ts";
+import type { MotionSource } from "../link/motion-source.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
 import type { CameraScanner } from "../seams/camera-scanner.ts";
 import type { PlatformParts } from "../seams/platform-parts.ts";
@@ -11,6 +12,8 @@ export interface AppParts extends PlatformParts {
   stack: PageStack;
   messages: MessageBar;
   scanner: CameraScanner;
+  /** The phone's motion sensor: the same `devicemotion` in a browser and in the app's WebView. */
+  motion: MotionSource;
   websiteHost: string;
   /** The PC that served the page, whose link is the only one it has; null where the user names the PC. */
   servedBy: ServingPc | null;

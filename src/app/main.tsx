@@ -5,13 +5,13 @@ import type { KeyValueStore } from "../host/key-value-store.ts";
 import { localStorageStore } from "../host/local-storage-store.ts";
 import { productWebsiteHost, type WebsiteOpener } from "../host/website.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
+import type { MotionSource } from "../link/motion-source.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
 import { historyBackGesture } from "../platform/web/history-back-gesture.ts";
 import { takePageToken } from "../platform/web/page-token.ts";
 import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
-import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
 import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
 import type { PlatformParts } from "../seams/platform-parts.ts";
 import { MessageBar, windowDelay } from "../ui/message-bar.ts";
@@ -25,12 +25,6 @@ interface Parts {
   store: KeyValueStore;
   website: WebsiteOpener;
   servedBy: ServingPc | null;
-}
-
-/** A page that the receiver served: the run's token from its link, and the PC it came from. */
-interface ServedPage {
-  token: string;
-  pc: ServingPc;
 }
 
 /**
@@ -53,25 +47,11 @@ function browserParts(link: LinkPlatform, servedBy: ServingPc | null, messages: 
   };
 }
 
-/** The page was served by the receiver when its link (or this tab, since) holds the run's token. */
-function servedPage(view: Window): ServedPage | null {
-  const token = takePageToken(view);
-  if (token === null) return null;
-  const { hostname, port, protocol } = view.location;
-  // The link names the PC by its IPv4 address; "localhost" is this machine's own, which the sender needs.
-  const address = hostname === "localhost" ? "127.0.0.1" : hostname;
-  return { token, pc: { address, port: Number(port) || (protocol === "https:" ? 443 : 80) } };
-}
-
 /** On a served page: the data channel's code, loaded only there, so no other page's first screen grows. */
-async function servedParts({ token, pc }: ServedPage, view: Window, messages: MessageBar): Promise<Parts> {
-  const { pageLinkPlatform } = await import("../platform/web/page-link-platform.ts");
-  const peerConnection = (view as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection;
-  return browserParts(
-    pageLinkPlatform({ token, origin: view.location.origin, pc, peerConnection }),
-    pc,
-    messages,
-  );
+async function servedParts(token: string, view: Window, messages: MessageBar): Promise<Parts> {
+  const { servedPageParts } = await import("../platform/web/served-page-parts.ts");
+  const { link, pc } = servedPageParts(token, view);
+  return browserParts(link, pc, messages);
 }
 
 /**
@@ -93,8 +73,15 @@ async function capacitorParts(messages: MessageBar): Promise<Parts> {
   };
 }
 
-/** The camera is the same code in both: the WebView's getUserMedia asks Android for the camera. */
-function appParts({ platform, store, website, servedBy }: Parts, messages: MessageBar): AppParts {
+/**
+ * The camera and the motion sensor are the same code in both: the WebView's getUserMedia asks Android for
+ * the camera, and its devicemotion reads the phone's sensors as a browser's does.
+ */
+function appParts(
+  { platform, store, website, servedBy }: Parts,
+  motion: MotionSource,
+  messages: MessageBar,
+): AppParts {
   return {
     ...platform,
     servedBy,
@@ -102,6 +89,7 @@ function appParts({ platform, store, website, servedBy }: Parts, messages: Messa
     stack: new PageStack(platform.back),
     messages,
     scanner: webCameraScanner(),
+    motion,
     websiteHost: productWebsiteHost,
   };
 }
@@ -115,18 +103,32 @@ function inAndroidApp(view: Window): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
+/** A desktop browser: UDP through the dev server's relay, whose code no phone's page needs at start. */
+async function relayParts(messages: MessageBar): Promise<Parts> {
+  const { webLinkPlatform } = await import("../platform/web/web-link-platform.ts");
+  return browserParts(webLinkPlatform(), null, messages);
+}
+
 /** The Android app, a page the receiver served (the only one whose link has a token), or a desktop browser. */
 function whereItRuns(messages: MessageBar): Promise<Parts> {
   if (inAndroidApp(window)) return capacitorParts(messages);
-  const served = servedPage(window);
-  if (served !== null) return servedParts(served, window, messages);
-  return Promise.resolve(browserParts(webLinkPlatform(), null, messages));
+  // The page was served by the receiver when its link (or this tab, since) holds the run's token.
+  const token = takePageToken(window);
+  if (token !== null) return servedParts(token, window, messages);
+  return relayParts(messages);
 }
 
 const container = document.getElementById("app");
 if (container !== null) {
   // Made first: the Android back button shows its messages in it too.
   const messages = new MessageBar(windowDelay);
-  const platform = whereItRuns(messages);
-  void platform.then((parts) => startApp(appParts(parts, messages), container));
+  // The sensor's code is fetched beside the platform's, as no first screen needs it; without it the app
+  // still starts, as on a phone without sensors.
+  const motion = import("../platform/web/web-motion-source.ts").then(
+    (module) => module.webMotionSource(window),
+    (): MotionSource => ({ unavailable: "noSensor", start() {}, stop() {} }),
+  );
+  void Promise.all([whereItRuns(messages), motion]).then(([parts, source]) =>
+    startApp(appParts(parts, source, messages), container),
+  );
 }

@@ -25,6 +25,7 @@ export async function startApp(
       home={
         <ControllerPage
           link={parts.link}
+          motion={parts.motion}
           stores={parts.stores}
           lifecycle={parts.lifecycle}
           stack={parts.stack}

@@ -37,6 +37,14 @@ describe("host channels", () => {
     expect(await layout.invoke("load")).toBe(document);
   });
 
+  it("stores the motion switch under its own key", async () => {
+    const { settings } = channels();
+    await settings.invoke("motion", false);
+    expect(await settings.invoke("load")).toEqual({ motion: false });
+    await settings.invoke("motion", true);
+    expect(await settings.invoke("load")).toEqual({ motion: true });
+  });
+
   it("settings load reports only the keys that were stored", async () => {
     const { settings } = channels();
     await settings.invoke("introComplete", true);

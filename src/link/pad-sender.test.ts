@@ -535,3 +535,22 @@ describe("PadSender socket errors", () => {
     expect(messages).toEqual([]);
   });
 });
+
+describe("PadSender's other texts", () => {
+  it("tells onText only the texts it does not answer itself, from its own receiver, and no reply", async () => {
+    const { sender, socket } = await connected();
+    const texts: string[] = [];
+    sender.onText = (text) => texts.push(text);
+    for (const [text, address, port] of [
+      ["TNDX:2", HOST, PORT],
+      ["TNDX:FULL", HOST, PORT],
+      ["TNDX:MOTION", HOST, PORT],
+      ["TNDX:MOTION", HOST, PORT + 1],
+      ["TNDX:MOTION", "192.168.1.21", PORT],
+      ["TNDX:RUMBLE 3", HOST, PORT],
+    ] as const) {
+      socket.receive(text, address, port);
+    }
+    expect([texts, sender.controllerNumber]).toEqual([["TNDX:MOTION", "TNDX:RUMBLE 3"], 2]);
+  });
+});

@@ -61,6 +61,8 @@ export class PadSender {
   onMessage: ((text: string) => void) | null = null;
   /** Told when a reply changes `controllerNumber`, so a view can show the new number. */
   onChange: (() => void) | null = null;
+  /** Told every other text the receiver of the open connection sends, which this link itself ignores. */
+  onText: ((text: string) => void) | null = null;
 
   #socket: LinkSocket | null = null;
   #timer: PeriodicTimer | null = null;
@@ -219,16 +221,18 @@ export class PadSender {
   ): void {
     if (this.#socket !== socket) return;
     if (address !== this.#address || port !== this.#port) return;
-    const reply = parseReply(replyDecoder.decode(payload));
-    if (reply?.kind === "number") {
+    const text = replyDecoder.decode(payload);
+    const reply = parseReply(text);
+    if (reply === null) this.onText?.(text);
+    else if (reply.kind === "number") {
       const changed = reply.number !== this.#controllerNumber;
       this.#controllerNumber = reply.number;
       this.#lastReply = this.#platform.nowMicros();
       confirmation.succeed();
       if (changed) this.onChange?.();
-    } else if (reply?.kind === "full") {
+    } else if (reply.kind === "full") {
       confirmation.fail(new UserMessageError(linkTexts.full));
-    } else if (reply?.kind === "error") {
+    } else if (reply.kind === "error") {
       confirmation.fail(new UserMessageError(linkTexts.createFailed));
     }
   }

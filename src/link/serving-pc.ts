@@ -2,4 +2,6 @@
 export interface ServingPc {
   readonly address: string;
   readonly port: number;
+  /** The same page over https (the http page's redirect to it, token kept), where this one is over http. */
+  readonly securePage?: string;
 }

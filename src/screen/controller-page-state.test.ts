@@ -7,7 +7,9 @@ import { FakeAppLifecycle } from "../testing/fake-app-lifecycle.ts";
 import { FakeControllerPages } from "../testing/fake-controller-pages.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
+import { FakeMotionSource } from "../testing/fake-motion-source.ts";
 import { ControllerPageState } from "./controller-page-state.ts";
+import { motionSenderModule } from "./motion-sender-module.ts";
 
 const APPEARANCE_SAVE_FAILED_TEXT = "Apariencia aplicada, pero no se pudo guardar.";
 const OPEN_FAILED_PREFIX = "No se pudo abrir la conexión: ";
@@ -46,6 +48,7 @@ interface DriverOptions {
 /** A controller page over fakes of every seam; `started()` waits until both loads answered. */
 class PageDriver {
   readonly link = new FakeLinkPlatform();
+  readonly motion = new FakeMotionSource();
   readonly stores = new FakeHostStores();
   readonly lifecycle = new FakeAppLifecycle();
   readonly pages = new FakeControllerPages();
@@ -74,6 +77,7 @@ class PageDriver {
     this.page = new ControllerPageState(
       {
         link: this.link,
+        motion: this.motion,
         settings: {
           load: () => log("settings load", () => this.stores.settings.load()),
           save: (key, value) => log(`settings ${key}`, () => this.stores.settings.save(key, value)),
@@ -790,5 +794,78 @@ describe("ControllerPageState on a page the receiver served", () => {
       true,
       false,
     ]);
+  });
+});
+
+describe("ControllerPageState motion", () => {
+  const ASK = "TNDX:MOTION";
+  const motionDatagrams = (driver: PageDriver) =>
+    driver.socket.sent.filter(({ payload }) => payload.length === 32).length;
+  /** The receiver asks; the motion's code, fetched at the first ask, has arrived. */
+  async function ask(driver: PageDriver): Promise<void> {
+    driver.socket.receive(ASK, RECEIVER, RECEIVER_PORT);
+    await motionSenderModule.load();
+    await settle();
+  }
+
+  it("is on by default: an ask from its receiver starts the sensor, and each sample goes to it", async () => {
+    const driver = await PageDriver.connected();
+    expect([driver.page.motionOn, driver.motion.reading]).toEqual([true, false]);
+    await ask(driver);
+    driver.motion.emit();
+    driver.motion.emit();
+    expect([driver.motion.reading, motionDatagrams(driver)]).toEqual([true, 2]);
+  });
+
+  it.each([
+    ["the panel opens", (driver: PageDriver) => driver.page.openSettings()],
+    ["the app leaves the foreground", (driver: PageDriver) => driver.lifecycle.change(false)],
+    ["the page goes away", (driver: PageDriver) => driver.page.remove()],
+  ])("lets the sensor go when %s and the link stops", async (_name, stop) => {
+    const driver = await PageDriver.connected();
+    await ask(driver);
+    stop(driver);
+    expect([driver.motion.reading, driver.motion.stops]).toEqual([false, 1]);
+  });
+
+  it("lets the sensor go when the receiver falls silent and the link fails", async () => {
+    const driver = await PageDriver.connected();
+    await ask(driver);
+    driver.link.advance(6000);
+    expect([driver.page.settingsOpen, driver.motion.reading]).toEqual([true, false]);
+  });
+
+  it("stored off, reads and sends nothing whatever the receiver asks", async () => {
+    const driver = await PageDriver.started({ settings: { introComplete: "true", motion: "false" } });
+    driver.page.setAddressField(RECEIVER);
+    const connecting = driver.page.connect();
+    await settle();
+    driver.socket.receive("TNDX:1", RECEIVER, RECEIVER_PORT);
+    await connecting;
+    await ask(driver);
+    driver.motion.emit();
+    expect([driver.page.motionOn, driver.motion.starts, motionDatagrams(driver)]).toEqual([false, 0, 0]);
+  });
+
+  it("the switch saves motion under its key and turns the sensor off and on again", async () => {
+    const driver = await PageDriver.connected();
+    await ask(driver);
+    await driver.page.setMotion(false);
+    expect([driver.page.motionOn, driver.motion.reading]).toEqual([false, false]);
+    expect((await driver.stores.settings.load())?.motion).toBe(false);
+    await driver.page.setMotion(true);
+    expect([driver.page.motionOn, driver.motion.reading]).toEqual([true, true]);
+    expect((await driver.stores.settings.load())?.motion).toBe(true);
+  });
+
+  it("says why the page cannot read motion, as its sensor says, and links a served http page's secure page", async () => {
+    const secure = "http://10.1.2.3:9877/secure#t=AAECAwQFBgcICQoLDA0ODw";
+    const served = await PageDriver.started({
+      servedBy: { address: RECEIVER, port: 9877, securePage: secure },
+    });
+    served.motion.unavailable = "insecurePage";
+    const plain = await PageDriver.started();
+    expect([served.page.motionUnavailable, served.page.securePage]).toEqual(["insecurePage", secure]);
+    expect([plain.page.motionUnavailable, plain.page.securePage]).toEqual([null, null]);
   });
 });

@@ -1,9 +1,12 @@
 import { parseLenientInteger } from "../../protocol/lenient-integer.ts";
 import { defaultReceiverPort } from "../../protocol/link-limits.ts";
+import { replyPrefix } from "../../protocol/replies.ts";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import type { SettingsStore } from "../host/settings-store.ts";
 import type { TextStore } from "../host/text-store.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
+import type { MotionSender } from "../link/motion-sender.ts";
+import type { MotionSource, MotionUnavailable } from "../link/motion-source.ts";
 import { PadSender } from "../link/pad-sender.ts";
 import type { PairingAddress } from "../link/pairing.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
@@ -12,11 +15,13 @@ import { GuideSection } from "../pages/guide-section.ts";
 import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
 import { RedrawSignal } from "../ui/redraw-signal.ts";
+import { motionSenderModule } from "./motion-sender-module.ts";
 import * as screenTexts from "./screen-texts.ts";
 
 /** The stored settings' keys. */
 const ORIGINAL_VIEW_KEY = "originalView";
 const INTRO_COMPLETE_KEY = "introComplete";
+const MOTION_KEY = "motion";
 
 /** Pages opened on top of the controller page; each resolves when its page closes, however it closes. */
 export interface ControllerPages {
@@ -28,6 +33,8 @@ export interface ControllerPages {
 
 export interface ControllerPageSeams {
   link: LinkPlatform;
+  /** The phone's motion sensor, read only while the receiver asks for motion. */
+  motion: MotionSource;
   settings: SettingsStore;
   appearance: TextStore;
   lifecycle: AppLifecycle;
@@ -64,6 +71,9 @@ export class ControllerPageState {
   #loadingSettings = true;
   #savingSetting = false;
   #originalView = false;
+  #motionOn = true;
+  /** The motion beside the link's state stream, fed the receiver's other texts; made at the first ask. */
+  #motion: MotionSender | null = null;
   #guide: GuideSection | null = null;
   #overWebSocket = false;
 
@@ -83,6 +93,7 @@ export class ControllerPageState {
       this.#settingsOpen = false;
     }
     this.sender = new PadSender(seams.link);
+    this.sender.onText = (text) => this.#receiverText(text);
     this.#stopListening = seams.lifecycle.listen((resumed) => {
       if (!resumed) this.#leftForeground();
       else if (!this.#settingsOpen) this.#connectIfServed();
@@ -90,6 +101,7 @@ export class ControllerPageState {
     void this.loadAppearance();
     void this.loadSettings();
     this.sender.onMessage = (text) => {
+      this.#motion?.stop();
       if (!this.#present) return;
       this.#errorText = text;
       this.#settingsOpen = true;
@@ -140,6 +152,18 @@ export class ControllerPageState {
   }
   get originalView(): boolean {
     return this.#originalView;
+  }
+  /** The "Movimiento" switch: on unless the player turned it off. */
+  get motionOn(): boolean {
+    return this.#motionOn;
+  }
+  /** Why this page cannot read motion, or null where it can. */
+  get motionUnavailable(): MotionUnavailable | null {
+    return this.#seams.motion.unavailable;
+  }
+  /** The same page over https, where this one is the served http page that cannot read motion. */
+  get securePage(): string | null {
+    return this.#servedBy?.securePage ?? null;
   }
   get guide(): GuideSection | null {
     return this.#guide;
@@ -199,6 +223,14 @@ export class ControllerPageState {
     });
   }
 
+  /** The "Movimiento" switch: off, no motion is read or sent. */
+  setMotion(on: boolean): Promise<void> {
+    return this.saveSetting(MOTION_KEY, on, () => {
+      this.#motionOn = on;
+      this.#motion?.setEnabled(on);
+    });
+  }
+
   /** The guide's continue: welcome leads to the terms, accepting the terms ends the guide. */
   continueGuide(): Promise<void> {
     if (this.#guide === GuideSection.welcome) {
@@ -240,6 +272,8 @@ export class ControllerPageState {
     }
     if (!this.#present) return;
     this.#originalView = map?.[ORIGINAL_VIEW_KEY] === true;
+    this.#motionOn = map?.[MOTION_KEY] !== false;
+    this.#motion?.setEnabled(this.#motionOn);
     if (map?.[INTRO_COMPLETE_KEY] !== true) this.#guide = GuideSection.welcome;
     this.#loadingSettings = false;
     this.#update();
@@ -341,6 +375,7 @@ export class ControllerPageState {
     this.#stopListening();
     this.sender.onMessage = null;
     this.sender.onChange = null;
+    this.sender.onText = null;
     this.#stopLink();
     this.#addressField = "";
     this.#portField = "";
@@ -373,6 +408,31 @@ export class ControllerPageState {
   #stopLink(): void {
     this.#stops++;
     this.sender.stop();
+    this.#motion?.stop();
+  }
+
+  /**
+   * The receiver's other texts go to the motion. Its code, with the ask's text, is fetched apart from the
+   * first screen: the first of those texts, with the switch on, fetches it, and is handed over once it is
+   * there (a page whose receiver never asks sends nothing either way).
+   */
+  #receiverText(text: string): void {
+    if (this.#motion !== null) {
+      this.#motion.text(text);
+      return;
+    }
+    if (!text.startsWith(replyPrefix) || !this.#motionOn) return;
+    motionSenderModule.load().then(
+      ({ MotionSender }) => {
+        if (!this.#present) return;
+        this.#motion ??= new MotionSender(this.#seams.motion, this.#seams.link, this.sender);
+        this.#motion.setEnabled(this.#motionOn);
+        this.#motion.text(text);
+      },
+      () => {
+        // Not fetched: the next ask, 500 ms on, tries again.
+      },
+    );
   }
 
   #update(): void {

@@ -9,6 +9,7 @@ import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
 import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
+import { FakeMotionSource } from "../testing/fake-motion-source.ts";
 import { laidOut } from "../testing/laid-out.ts";
 import { PageStack } from "../ui/page-stack.ts";
 import { classicFrameModule } from "./classic-frame-module.ts";
@@ -27,6 +28,7 @@ async function renderPage(settings: Record<string, boolean>) {
   render(
     <ControllerPage
       link={new FakeLinkPlatform()}
+      motion={new FakeMotionSource()}
       stores={stores}
       lifecycle={new FakeAppLifecycle()}
       stack={new PageStack(back)}

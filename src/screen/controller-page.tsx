@@ -5,6 +5,7 @@ import { stickSettingsModule } from "../editor/stick-settings-module.ts";
 import type { HostStores } from "../host/host-stores.ts";
 import { earlyTextStore } from "../host/text-store.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
+import type { MotionSource } from "../link/motion-source.ts";
 import type { PairingAddress } from "../link/pairing.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
 import { guidePageModule } from "../pages/guide-page-module.ts";
@@ -30,6 +31,7 @@ import "./controller-page.css";
 
 export interface ControllerPageProps {
   link: LinkPlatform;
+  motion: MotionSource;
   stores: HostStores;
   lifecycle: AppLifecycle;
   stack: PageStack;
@@ -105,6 +107,7 @@ function createPage(props: ControllerPageProps) {
   const page = new ControllerPageState(
     {
       link: props.link,
+      motion: props.motion,
       settings: props.stores.settings,
       appearance: props.stores.appearance,
       lifecycle: props.lifecycle,

@@ -19,6 +19,14 @@ export const connect = "CONECTAR →";
 export const connecting = "ABRIENDO…";
 export const originalView = "Vista original";
 export const originalViewDetail = "Mostrar las barras superior e inferior";
+export const motion = "Movimiento";
+export const motionDetail = "Giroscopio para emuladores";
+/** On the http page, before the link to the same page over https. */
+export const motionNeedsSecurePage = "Sin sensores en http:";
+export const openSecurePage = "abre la página segura";
+/** Any other page that is not secure, which has no link to a secure one. */
+export const motionInsecurePage = "Sin sensores: página no segura.";
+export const motionNoSensor = "Sin sensores en este aparato.";
 export const welcome = "Bienvenida";
 export const testMode = "MODO PRUEBA";
 /** The status while connected: the receiver's number for this phone, "…" until it confirms one. */

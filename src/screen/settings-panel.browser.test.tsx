@@ -44,6 +44,7 @@ const button = (name: string) => within(panel()).getByRole("button", { name });
 const styleBox = () => within(panel()).getByRole("combobox", { name: "Estilo" }) as HTMLSelectElement;
 const field = (name: string) => within(panel()).getByRole("textbox", { name }) as HTMLInputElement;
 const viewSwitch = () => within(panel()).getByRole("switch", { name: "Vista original" }) as HTMLInputElement;
+const motionSwitch = () => within(panel()).getByRole("switch", { name: "Movimiento" }) as HTMLInputElement;
 const BUTTONS = [
   "EDITAR CONTROLES",
   "ESCANEAR QR",
@@ -72,6 +73,7 @@ describe("SettingsPanel contents", () => {
       ["button", "PROBAR"],
       ["button", "CONECTAR →"],
       ["switch", "Vista original"],
+      ["switch", "Movimiento"],
       ["button", "Bienvenida"],
       ["button", "Términos y condiciones"],
     ];
@@ -106,7 +108,9 @@ describe("SettingsPanel contents", () => {
       "El PC confirmará tu número de mando. Cada teléfono controla un mando independiente (máximo 4).",
     );
     expect(text).toContain("Mostrar las barras superior e inferior");
+    expect(text).toContain("Giroscopio para emuladores");
     expect(viewSwitch().checked).toBe(false);
+    expect(motionSwitch().checked).toBe(true);
     expect(button("EDITAR CONTROLES").querySelector("svg")).not.toBeNull();
     expect(button("ESCANEAR QR").querySelector("svg")).not.toBeNull();
     expect(within(panel()).queryByRole("button", { name: /cerrar/i })).toBeNull();
@@ -150,7 +154,7 @@ describe("SettingsPanel enabling rules", () => {
 
   it("keeps the dropdown disabled until the stored style answers, then shows it", async () => {
     const { driver } = await renderPanel({ style: "xbox", holdAppearance: true });
-    expect(enabled()).toEqual({ ...all(true), Estilo: false, "Vista original": true });
+    expect(enabled()).toEqual({ ...all(true), Estilo: false, "Vista original": true, Movimiento: true });
     expect(styleBox().selectedOptions[0]?.textContent).toBe("Arcade");
     driver.stores.channels.appearance.releaseHeld();
     await settle();
@@ -165,7 +169,12 @@ describe("SettingsPanel enabling rules", () => {
     await userEvent.click(button("CONECTAR →"));
     expect(page.connecting).toBe(true);
     const { "CONECTAR →": _, ...others } = all(false);
-    expect(enabled()).toEqual({ ...others, "Vista original": false, "ABRIENDO…": false });
+    expect(enabled()).toEqual({
+      ...others,
+      "Vista original": false,
+      Movimiento: false,
+      "ABRIENDO…": false,
+    });
     expect(within(panel()).queryByRole("button", { name: "CONECTAR →" })).toBeNull();
     await userEvent.type(field("Puerto"), "0");
     expect(page.portField).toBe("98760");
@@ -294,6 +303,7 @@ describe("SettingsPanel on a page the receiver served", () => {
       "IP del PC": true,
       Puerto: true,
       "Vista original": true,
+      Movimiento: true,
     });
     const address = field("IP del PC");
     const port = field("Puerto");
@@ -325,6 +335,98 @@ describe("SettingsPanel on a page the receiver served", () => {
       page.openSettings();
       await settle();
       expect(within(panel()).queryByText(WEBSOCKET_TEXT) !== null).toBe(shown);
+    },
+  );
+});
+
+describe("SettingsPanel motion switch", () => {
+  const SECURE_PAGE = "http://10.1.2.3:9877/secure#t=AAECAwQFBgcICQoLDA0ODw";
+  const detail = () => {
+    const id = motionSwitch().getAttribute("aria-describedby") ?? "";
+    return document.getElementById(id) as HTMLElement;
+  };
+
+  it("turns motion off and on, saved under motion, the stored value shown until the save has finished", async () => {
+    const { driver, page } = await renderPanel();
+    driver.stores.channels.settings.hold("motion");
+    await userEvent.click(motionSwitch());
+    expect([motionSwitch().checked, motionSwitch().disabled, page.motionOn]).toEqual([true, true, true]);
+    driver.stores.channels.settings.releaseHeld();
+    await settle();
+    expect([motionSwitch().checked, motionSwitch().disabled, page.motionOn]).toEqual([false, false, false]);
+    expect((await driver.stores.settings.load())?.motion).toBe(false);
+    await userEvent.click(motionSwitch());
+    await settle();
+    expect([motionSwitch().checked, page.motionOn]).toEqual([true, true]);
+    expect((await driver.stores.settings.load())?.motion).toBe(true);
+  });
+
+  it("shows the switch off when motion is stored off", async () => {
+    const driver = new ControllerPageTestDriver();
+    await driver.stores.settings.save("motion", false);
+    await driver.page.loadSettings();
+    render(<SettingsPanel page={driver.page} />);
+    expect(motionSwitch().checked).toBe(false);
+  });
+
+  it.each([
+    ["a page that reads motion", null, null, "Giroscopio para emuladores"],
+    ["a device without sensors", "noSensor", null, "Sin sensores en este aparato."],
+    ["a page that is not secure", "insecurePage", null, "Sin sensores: página no segura."],
+    ["the served http page", "insecurePage", SECURE_PAGE, "Sin sensores en http: abre la página segura"],
+  ] as const)(
+    "on %s, says in one line under the switch: %s",
+    async (_name, unavailable, securePage, line) => {
+      const servedBy = securePage === null ? undefined : { address: "10.1.2.3", port: 9877, securePage };
+      const { driver } = await renderPanel(servedBy === undefined ? {} : { servedBy });
+      driver.motion.unavailable = unavailable;
+      driver.page.openSettings();
+      await settle();
+      expect(detail().textContent).toBe(line);
+      const link = within(detail()).queryByRole("link");
+      expect(link === null ? null : [link.textContent, link.getAttribute("href")]).toEqual(
+        securePage === null ? null : ["abre la página segura", SECURE_PAGE],
+      );
+    },
+  );
+
+  const sizes = [
+    { width: 640, height: 304 },
+    { width: 740, height: 304 },
+    { width: 915, height: 356 },
+  ];
+  // The served page's line is the longest; the others' panel has the QR button too.
+  const pages = [
+    { line: "the link to the secure page", unavailable: "insecurePage", served: true },
+    { line: "no secure page", unavailable: "insecurePage", served: false },
+    { line: "no sensor", unavailable: "noSensor", served: false },
+  ] as const;
+  it.each(sizes.flatMap((size) => pages.map((shown) => ({ ...size, ...shown }))))(
+    "fits $width × $height whole with the motion line of $line, the way on in view",
+    async ({ width, height, unavailable, served }) => {
+      await browser.viewport(width, height);
+      const { driver } = await renderPanel(
+        served ? { servedBy: { address: "10.1.2.3", port: 9877, securePage: SECURE_PAGE } } : {},
+      );
+      driver.motion.unavailable = unavailable;
+      driver.page.openSettings();
+      await settle();
+      const box = panel().getBoundingClientRect();
+      expect([box.top >= 0, box.bottom <= height, box.left >= 0, box.right <= width]).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+      const area = document.querySelector(".settings-scroll") as HTMLElement;
+      expect(area.scrollHeight).toBe(area.clientHeight);
+      for (const name of ["PROBAR", "CONECTAR →", "Bienvenida", "Términos y condiciones"]) {
+        const control = button(name).getBoundingClientRect();
+        expect({ name, inside: control.top >= 0 && control.bottom <= height }).toEqual({
+          name,
+          inside: true,
+        });
+      }
     },
   );
 });

@@ -41,6 +41,23 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+/** What motion gives, or in one line why this page cannot read it (on the http page, with the way to one that can). */
+function MotionDetail({ page }: { page: ControllerPageState }) {
+  const unavailable = page.motionUnavailable;
+  if (unavailable === "noSensor") return screenTexts.motionNoSensor;
+  if (unavailable === null) return screenTexts.motionDetail;
+  const secure = page.securePage;
+  if (secure === null) return screenTexts.motionInsecurePage;
+  return (
+    <>
+      {screenTexts.motionNeedsSecurePage}{" "}
+      <a class="settings-link" href={secure}>
+        {screenTexts.openSecurePage}
+      </a>
+    </>
+  );
+}
+
 export interface SettingsPanelProps {
   page: ControllerPageState;
   /**
@@ -50,7 +67,7 @@ export interface SettingsPanelProps {
   backingOnly?: boolean;
 }
 
-/** The settings overlay: style, layout editor, connection, classic view and the guide pages. */
+/** The settings overlay: style, layout editor, connection, classic view, motion and the guide pages. */
 export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps) {
   useRedraw(page.redraw);
   const keyboard = useKeyboardInset();
@@ -173,44 +190,68 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
             </button>
           </div>
           <hr class="settings-divider" />
-          <label class="settings-switch-row">
-            <span class="settings-switch-texts">
-              <span id={`${ids}-switch`} class="settings-switch-title">
-                {screenTexts.originalView}
+          {/* One box for the switches and the guides, so a short window can lay them out in one row. */}
+          <div class="settings-extras">
+            <label class="settings-switch-row">
+              <span class="settings-switch-texts">
+                <span id={`${ids}-switch`} class="settings-switch-title">
+                  {screenTexts.originalView}
+                </span>
+                <span id={`${ids}-switch-detail`} class="settings-switch-detail">
+                  {screenTexts.originalViewDetail}
+                </span>
               </span>
-              <span id={`${ids}-switch-detail`} class="settings-switch-detail">
-                {screenTexts.originalViewDetail}
+              <input
+                type="checkbox"
+                role="switch"
+                class="settings-switch"
+                aria-labelledby={`${ids}-switch`}
+                aria-describedby={`${ids}-switch-detail`}
+                checked={page.originalView}
+                aria-checked={page.originalView}
+                disabled={connecting || page.savingSetting}
+                onChange={(event) => void page.setOriginalView(event.currentTarget.checked)}
+              />
+            </label>
+            <label class="settings-switch-row settings-motion-row">
+              <span class="settings-switch-texts">
+                <span id={`${ids}-motion`} class="settings-switch-title">
+                  {screenTexts.motion}
+                </span>
+                <span id={`${ids}-motion-detail`} class="settings-switch-detail">
+                  <MotionDetail page={page} />
+                </span>
               </span>
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              class="settings-switch"
-              aria-labelledby={`${ids}-switch`}
-              aria-describedby={`${ids}-switch-detail`}
-              checked={page.originalView}
-              aria-checked={page.originalView}
-              disabled={connecting || page.savingSetting}
-              onChange={(event) => void page.setOriginalView(event.currentTarget.checked)}
-            />
-          </label>
-          <div class="settings-guides">
-            <button
-              type="button"
-              class="settings-text-button"
-              disabled={connecting}
-              onClick={() => void page.showGuide(GuideSection.welcome)}
-            >
-              {screenTexts.welcome}
-            </button>
-            <button
-              type="button"
-              class="settings-text-button"
-              disabled={connecting}
-              onClick={() => void page.showGuide(GuideSection.terms)}
-            >
-              {uiTexts.terms}
-            </button>
+              <input
+                type="checkbox"
+                role="switch"
+                class="settings-switch"
+                aria-labelledby={`${ids}-motion`}
+                aria-describedby={`${ids}-motion-detail`}
+                checked={page.motionOn}
+                aria-checked={page.motionOn}
+                disabled={connecting || page.savingSetting}
+                onChange={(event) => void page.setMotion(event.currentTarget.checked)}
+              />
+            </label>
+            <div class="settings-guides">
+              <button
+                type="button"
+                class="settings-text-button"
+                disabled={connecting}
+                onClick={() => void page.showGuide(GuideSection.welcome)}
+              >
+                {screenTexts.welcome}
+              </button>
+              <button
+                type="button"
+                class="settings-text-button"
+                disabled={connecting}
+                onClick={() => void page.showGuide(GuideSection.terms)}
+              >
+                {uiTexts.terms}
+              </button>
+            </div>
           </div>
         </section>
       </div>

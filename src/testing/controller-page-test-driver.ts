@@ -5,6 +5,7 @@ import { FakeAppLifecycle } from "./fake-app-lifecycle.ts";
 import { FakeControllerPages } from "./fake-controller-pages.ts";
 import { FakeHostStores } from "./fake-host-stores.ts";
 import { FakeLinkPlatform } from "./fake-link-platform.ts";
+import { FakeMotionSource } from "./fake-motion-source.ts";
 
 const STYLE_KEY = "tandrix.appearance.style";
 
@@ -16,6 +17,7 @@ export function settle(): Promise<void> {
 /** A real controller page over fakes of every seam, for the views that read and call it. */
 export class ControllerPageTestDriver {
   readonly link = new FakeLinkPlatform();
+  readonly motion = new FakeMotionSource();
   readonly stores = new FakeHostStores();
   readonly lifecycle = new FakeAppLifecycle();
   readonly pages = new FakeControllerPages();
@@ -32,6 +34,7 @@ export class ControllerPageTestDriver {
     this.page = new ControllerPageState(
       {
         link: this.link,
+        motion: this.motion,
         settings: this.stores.settings,
         appearance: this.stores.appearance,
         lifecycle: this.lifecycle,

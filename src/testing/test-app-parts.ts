@@ -8,6 +8,7 @@ import { FakeBackGesture } from "./fake-back-gesture.ts";
 import { FakeCameraScanner } from "./fake-camera-scanner.ts";
 import { FakeHostStores } from "./fake-host-stores.ts";
 import { FakeLinkPlatform } from "./fake-link-platform.ts";
+import { FakeMotionSource } from "./fake-motion-source.ts";
 
 /**
  * The app's parts (what `startApp` takes, spelt out here, as test support stands below the app) as a test
@@ -16,6 +17,7 @@ import { FakeLinkPlatform } from "./fake-link-platform.ts";
 export interface TestAppParts {
   screen: AppScreen;
   link: LinkPlatform;
+  motion: FakeMotionSource;
   stores: FakeHostStores;
   lifecycle: FakeAppLifecycle;
   back: FakeBackGesture;
@@ -45,6 +47,7 @@ export function testAppParts(
   return {
     screen: given.screen ?? readyScreen(),
     link: given.link ?? new FakeLinkPlatform(),
+    motion: new FakeMotionSource(),
     stores: given.stores ?? new FakeHostStores(),
     lifecycle: new FakeAppLifecycle(),
     back,

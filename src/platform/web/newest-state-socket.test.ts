@@ -19,6 +19,12 @@ class FakeWire extends EventTarget implements NewestStateWire {
   }
 }
 
+function motionPayload(first: number): Uint8Array {
+  const payload = new Uint8Array(32);
+  payload[0] = first;
+  return payload;
+}
+
 /** A drain poll that runs only when the test says. */
 function manualPoll() {
   const ticks: Array<{ tick: () => void; cancelled: boolean }> = [];
@@ -38,7 +44,8 @@ function manualPoll() {
   };
 }
 
-type Step = `send ${number}` | `buffered ${number}` | "poll" | "close";
+/** `send N`: a state whose first byte is N; `motion N`: a 32-byte motion datagram whose first byte is N. */
+type Step = `send ${number}` | `motion ${number}` | `buffered ${number}` | "poll" | "close";
 
 describe("NewestStateSocket sends only the newest state", () => {
   it.each<{ case: string; steps: Step[]; wire: number[]; pollsLeft: number }>([
@@ -72,6 +79,30 @@ describe("NewestStateSocket sends only the newest state", () => {
       wire: [2],
       pollsLeft: 0,
     },
+    {
+      case: "motion on an empty buffer goes at once, between the states",
+      steps: ["send 1", "motion 7", "send 2", "motion 8"],
+      wire: [1, 7, 2, 8],
+      pollsLeft: 0,
+    },
+    {
+      case: "motion on a full buffer is dropped, and neither replaces nor holds back the state waiting",
+      steps: ["buffered 16", "send 1", "motion 7", "poll", "buffered 0", "poll", "motion 8"],
+      wire: [1, 8],
+      pollsLeft: 0,
+    },
+    {
+      case: "motion while a state waits for the poll is dropped: the state goes first and alone",
+      steps: ["buffered 16", "send 1", "buffered 0", "motion 7", "poll"],
+      wire: [1],
+      pollsLeft: 0,
+    },
+    {
+      case: "motion never waits: a full buffer and a close send nothing of it",
+      steps: ["buffered 16", "motion 7", "close", "buffered 0", "poll"],
+      wire: [],
+      pollsLeft: 0,
+    },
   ])("$case", ({ steps, wire: expected, pollsLeft }) => {
     const wire = new FakeWire();
     const drain = manualPoll();
@@ -79,6 +110,7 @@ describe("NewestStateSocket sends only the newest state", () => {
     for (const step of steps) {
       const [verb, value] = step.split(" ");
       if (verb === "send") socket.send(Uint8Array.of(Number(value)), PC.address, PC.port);
+      else if (verb === "motion") socket.send(motionPayload(Number(value)), PC.address, PC.port);
       else if (verb === "buffered") wire.bufferedAmount = Number(value);
       else if (verb === "poll") drain.run();
       else socket.close();

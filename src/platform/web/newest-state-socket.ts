@@ -1,3 +1,4 @@
+import { motionDatagramBytes } from "../../../protocol/motion-datagram.ts";
 import type { PeriodicTimer } from "../../link/link-platform.ts";
 import type { ServingPc } from "../../link/serving-pc.ts";
 import { startSteadyTimer } from "../steady-timer.ts";
@@ -22,6 +23,10 @@ const pollSteadily: DrainPoll = (tick) => startSteadyTimer(DRAIN_POLL_MS, tick);
  * The WebSocket that stands in for the data channel. TCP would hold every later state behind a lost segment,
  * so nothing queues here: a send while the buffer is not empty replaces the one datagram waiting, which goes
  * as soon as the buffer is empty. The PC always gets the newest state, never a backlog.
+ *
+ * A motion datagram travels here as a kind of its own: it goes only onto an empty buffer with no state
+ * waiting, and is dropped otherwise, so it never replaces a state nor holds one back behind it; the PC
+ * drops a late sample anyway.
  */
 export class NewestStateSocket extends PageSocket {
   readonly transport = "webSocket";
@@ -45,6 +50,10 @@ export class NewestStateSocket extends PageSocket {
   }
 
   protected sendOnWire(payload: Uint8Array): void {
+    if (payload.length === motionDatagramBytes) {
+      if (this.#ws.bufferedAmount === 0 && this.#waiting === null) this.#ws.send(payload.slice());
+      return;
+    }
     if (this.#ws.bufferedAmount > 0) {
       this.#waiting = payload.slice();
       this.#drain ??= this.#poll(() => this.#flush());

@@ -30,6 +30,8 @@ interface BrowserOptions {
   fullScreen?: Answer;
   lock?: Answer;
   alreadyFullScreen?: boolean;
+  /** iOS' ask for the motion sensors, where the browser has it. */
+  motionPermission?: Answer;
   /** Called as full screen is asked for, to see what had happened by then. */
   onFullScreen?: () => void;
 }
@@ -79,6 +81,16 @@ function fakeBrowser(options: BrowserOptions = {}) {
     },
     isSecureContext: options.secure ?? true,
     navigator: (options.wakeLock ?? true) ? { wakeLock: {} } : {},
+    ...(options.motionPermission === undefined
+      ? {}
+      : {
+          DeviceMotionEvent: {
+            requestPermission() {
+              calls.push("motion permission");
+              return answer(options.motionPermission ?? "grants");
+            },
+          },
+        }),
   } as unknown as Window;
   cleanups.push(() => {
     for (const [type, listener] of listeners) window.removeEventListener(type, listener);
@@ -209,6 +221,20 @@ describe("webAppScreen at the first touch", () => {
     await tap();
     expect(messages).toEqual(said);
   });
+
+  it.each(["grants", "refuses", "throws"] as const)(
+    "where the browser asks for motion (iOS), asks first, once, and goes on whatever it %s",
+    async (motionPermission) => {
+      const { view, calls } = fakeBrowser({ motionPermission });
+      const { messages } = await preparedScreen(view);
+      await tap();
+      await tap();
+      expect([calls, messages]).toEqual([
+        ["motion permission", "full screen, navigation UI hide", "lock landscape"],
+        [],
+      ]);
+    },
+  );
 
   it("asks for nothing before the app's start has prepared the screen", async () => {
     const { view, calls } = fakeBrowser();

@@ -4,6 +4,9 @@ import * as platformTexts from "../platform-texts.ts";
 
 type OrientationLockType = "landscape" | "landscape-primary" | "landscape-secondary";
 
+/** iOS' own ask for the motion sensors, missing everywhere else. */
+type MotionPermission = { DeviceMotionEvent?: { requestPermission?: () => Promise<unknown> } };
+
 /** The lock the DOM's types leave out, as it is missing where a browser cannot lock at all. */
 type LockableOrientation = ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> };
 
@@ -24,7 +27,8 @@ const ignore = () => {};
  * (browsers lock only in full screen); either may be refused, and the page then stays as it is. A touch
  * gives the page that right only as it ends, so the request goes on the touch's pointerup, heard on the
  * window after the control's own handler has sent its datagram. A mouse's click asks for nothing: a desktop
- * window is left as it is. Where the screen cannot be kept on (no Wake Lock, or a page served over plain
+ * window is left as it is. On iOS the same touch asks, before the others, whether the page may read motion,
+ * which it may ask only from a gesture. Where the screen cannot be kept on (no Wake Lock, or a page served over plain
  * http, which is not a secure context), the same first touch says once that it may sleep.
  */
 export function webAppScreen(view: Window, showMessage: ShowMessage): AppScreen {
@@ -32,6 +36,11 @@ export function webAppScreen(view: Window, showMessage: ShowMessage): AppScreen 
   let armed = false;
 
   const takeScreen = () => {
+    try {
+      (view as MotionPermission).DeviceMotionEvent?.requestPermission?.().catch(ignore);
+    } catch {
+      // Refused at once: the page reads no motion, as where the player says no.
+    }
     const document = view.document;
     let fullScreen: Promise<void>;
     try {

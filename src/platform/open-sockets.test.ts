@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeLinkPlatform } from "../../testing/fake-link-platform.ts";
+import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
 import { OpenSockets } from "./open-sockets.ts";
 
 describe("OpenSockets", () => {
@@ -31,6 +31,16 @@ describe("OpenSockets", () => {
     expect(heard).toEqual([6]);
     expect(inner.lastSocket.closed).toBe(true);
   });
+
+  it.each([["webSocket"], ["dataChannel"], [undefined]] as const)(
+    "names the way the socket underneath went (%s)",
+    async (transport) => {
+      const inner = new FakeLinkPlatform();
+      inner.transport = transport;
+      const socket = await new OpenSockets().watch(inner).openSocket();
+      expect(socket.transport).toBe(transport);
+    },
+  );
 
   it("counts nothing when a socket fails to open", async () => {
     const sockets = new OpenSockets();

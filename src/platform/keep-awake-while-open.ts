@@ -1,6 +1,6 @@
 import type { OpenSockets } from "./open-sockets.ts";
 
-/** What the screen needs from @capacitor-community/keep-awake's plugin. */
+/** What keeping the screen on needs: @capacitor-community/keep-awake's plugin in the app, the Wake Lock on a page. */
 export interface ScreenKeepAwake {
   keepAwake(): Promise<unknown>;
   allowSleep(): Promise<unknown>;

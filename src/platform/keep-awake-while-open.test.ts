@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeLinkPlatform } from "../../testing/fake-link-platform.ts";
+import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
 import { keepAwakeWhileOpen } from "./keep-awake-while-open.ts";
 import { OpenSockets } from "./open-sockets.ts";
 

@@ -1,4 +1,4 @@
-import type { LinkPlatform, LinkSocket } from "../../link/link-platform.ts";
+import type { LinkPlatform, LinkSocket } from "../link/link-platform.ts";
 
 /**
  * Counts the sockets a platform has open and tells its listeners when the first one opens and when the last
@@ -47,6 +47,11 @@ class CountedSocket implements LinkSocket {
   constructor(socket: LinkSocket, onClose: () => void) {
     this.#socket = socket;
     this.#onClose = onClose;
+  }
+
+  /** The page says which way its link went: a served page's sockets are counted too. */
+  get transport(): LinkSocket["transport"] {
+    return this.#socket.transport;
   }
 
   send(payload: Uint8Array, address: string, port: number): void {
