@@ -6,7 +6,8 @@ import { replyIntervalMs } from "../controller-table.ts";
 import { type DsuPadData, DsuTestClient } from "../testing/dsu-test-client.ts";
 import { type LoopbackReceiver, startLoopbackReceiver } from "../testing/loopback-receiver.ts";
 import { ManualClock } from "../testing/manual-clock.ts";
-import { testMotionDatagram } from "../testing/test-datagram.ts";
+import { testDatagram, testMotionDatagram } from "../testing/test-datagram.ts";
+import { TestPagePhone } from "../testing/test-page-phone.ts";
 import { TestPhone } from "../testing/test-phone.ts";
 import { subscriptionSilenceMs } from "./dsu-server.ts";
 
@@ -129,5 +130,29 @@ describe("motion through the receiver", () => {
     const heldA = withMotion().find((p) => p.buttons2 === 0x20);
     expect(heldA && shown(heldA)).toEqual([first + 16_000, 0, -1, 0, 30, 0, 0]);
     expect(dsu.invalid).toEqual([]);
+  });
+});
+
+describe("motion from the phone's page", () => {
+  it.each(["channel", "socket"] as const)("comes over its %s as over UDP", async (way) => {
+    const receiver = await startLoopbackReceiver({ dsu: true, page: {} });
+    cleanups.push(() => receiver.close());
+    if (receiver.dsuPort === null || receiver.page === null) throw new Error("no DSU server or page");
+    const dsu = await dsuClient(receiver.dsuPort);
+    dsu.subscribe(1, 0);
+    await dsu.roundTrip();
+    const phone = await TestPagePhone[way](receiver.page.port, receiver.page.token);
+    cleanups.push(async () => phone.close());
+    phone.send(testDatagram(0));
+    expect(await phone.nextText()).toBe(numberOne);
+    // Turning left at 90°/s, lying flat.
+    phone.send(testMotionDatagram(0, 1_000_000, [0, 0, 9.80665], [0, 0, 90]));
+    await dsu.until(() => dsu.pads(0).some((p) => p.model === 2));
+    expect(
+      dsu
+        .pads(0)
+        .find((p) => p.model === 2)
+        ?.gyroscope.map((v) => v + 0),
+    ).toEqual([0, 90, 0]);
   });
 });

@@ -1,10 +1,12 @@
 import type { WebSocket } from "ws";
+import { inputDatagramBytes } from "../../protocol/input-datagram.ts";
+import { motionDatagramBytes } from "../../protocol/motion-datagram.ts";
 import type { DatagramInput, ReceiveDatagram, SourceEnded } from "../datagram-input.ts";
 
 /** Sockets kept at once: four controllers and their reconnects, with room to spare. */
 export const maxSockets = 16;
-/** The phone's datagrams are 16 bytes; anything else on the socket is not one and is dropped. */
-const datagramBytes = 16;
+/** The phone's datagrams: its state and its motion samples; a frame of any other size is dropped. */
+const isDatagramSize = (bytes: number) => bytes === inputDatagramBytes || bytes === motionDatagramBytes;
 /** What the server accepts in one frame: a datagram and a little more, so a wrong size is seen and dropped. */
 export const socketMaxPayload = 64;
 /** The close code that asks the page to come back later: too many sockets. */
@@ -13,7 +15,7 @@ const tryAgainLater = 1013;
 /**
  * The WebSocket that stands in for a phone page's data channel where none opens: each accepted socket is one
  * source of the controller table, at the phone's address and the port number the caller gave it. Binary frames
- * of 16 bytes go to the table; the table's texts come back as text frames.
+ * of a datagram's size (state or motion) go to the table; the table's texts come back as text frames.
  */
 export class SocketInput implements DatagramInput {
   /** By source port. */
@@ -36,7 +38,7 @@ export class SocketInput implements DatagramInput {
     this.#sockets.set(port, { socket, address });
     socket.binaryType = "nodebuffer";
     socket.on("message", (data: Buffer, isBinary: boolean) => {
-      if (!isBinary || data.byteLength !== datagramBytes) return;
+      if (!isBinary || !isDatagramSize(data.byteLength)) return;
       this.#receive?.(new Uint8Array(data.buffer, data.byteOffset, data.byteLength), address, port);
     });
     // A closed socket is forgotten, and the table told, so the page's next socket keeps its number.
