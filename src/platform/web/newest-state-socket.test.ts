@@ -86,8 +86,14 @@ describe("NewestStateSocket sends only the newest state", () => {
       pollsLeft: 0,
     },
     {
+      case: "motion beside one tick's datagrams still in the buffer goes; past them it is dropped",
+      steps: ["send 1", "buffered 16", "motion 7", "buffered 48", "motion 8", "buffered 80", "motion 9"],
+      wire: [1, 7, 8],
+      pollsLeft: 0,
+    },
+    {
       case: "motion on a full buffer is dropped, and neither replaces nor holds back the state waiting",
-      steps: ["buffered 16", "send 1", "motion 7", "poll", "buffered 0", "poll", "motion 8"],
+      steps: ["buffered 4096", "send 1", "motion 7", "poll", "buffered 0", "poll", "motion 8"],
       wire: [1, 8],
       pollsLeft: 0,
     },
@@ -99,7 +105,7 @@ describe("NewestStateSocket sends only the newest state", () => {
     },
     {
       case: "motion never waits: a full buffer and a close send nothing of it",
-      steps: ["buffered 16", "motion 7", "close", "buffered 0", "poll"],
+      steps: ["buffered 4096", "motion 7", "close", "buffered 0", "poll"],
       wire: [],
       pollsLeft: 0,
     },

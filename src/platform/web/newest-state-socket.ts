@@ -7,6 +7,12 @@ import { PageSocket } from "./page-socket.ts";
 
 /** How often a datagram held back by a full buffer looks again: the socket has no event for an empty one. */
 const DRAIN_POLL_MS = 1;
+/**
+ * What one tick leaves in the buffer, a state and a motion datagram: Chromium empties `bufferedAmount` a few
+ * milliseconds after each send, however fast the network, so a sample that must find it at 0 is lost every
+ * time it comes just after a state, about half of them as the sensor's 60 Hz beats against the 16 ms stream.
+ */
+const MOTION_ROOM_BYTES = 64;
 
 /** What the socket uses of a WebSocket. */
 export type NewestStateWire = Pick<
@@ -24,9 +30,9 @@ const pollSteadily: DrainPoll = (tick) => startSteadyTimer(DRAIN_POLL_MS, tick);
  * so nothing queues here: a send while the buffer is not empty replaces the one datagram waiting, which goes
  * as soon as the buffer is empty. The PC always gets the newest state, never a backlog.
  *
- * A motion datagram travels here as a kind of its own: it goes only onto an empty buffer with no state
- * waiting, and is dropped otherwise, so it never replaces a state nor holds one back behind it; the PC
- * drops a late sample anyway.
+ * A motion datagram travels here as a kind of its own: it goes only onto a buffer that holds no more than
+ * one tick's datagrams, with no state waiting, and is dropped otherwise, so it never replaces a state nor
+ * holds one back behind a backlog; the PC drops a late sample anyway.
  */
 export class NewestStateSocket extends PageSocket {
   readonly transport = "webSocket";
@@ -51,7 +57,8 @@ export class NewestStateSocket extends PageSocket {
 
   protected sendOnWire(payload: Uint8Array): void {
     if (payload.length === motionDatagramBytes) {
-      if (this.#ws.bufferedAmount === 0 && this.#waiting === null) this.#ws.send(payload.slice());
+      if (this.#ws.bufferedAmount <= MOTION_ROOM_BYTES && this.#waiting === null)
+        this.#ws.send(payload.slice());
       return;
     }
     if (this.#ws.bufferedAmount > 0) {
