@@ -63,6 +63,17 @@ export class TestPagePhone {
    * given its certificate.
    */
   static async channel(port: number, token: string, ca?: string): Promise<TestPagePhone> {
+    try {
+      return await TestPagePhone.#channel(port, token, ca);
+    } catch (error) {
+      // Now and then, on a loaded machine, this test peer's own ICE transport is gone by the time the answer
+      // comes (the library says so while adding it): a fault of the stand-in phone, so it tries once more.
+      if (!String(error).includes("without ICE transport")) throw error;
+      return await TestPagePhone.#channel(port, token, ca);
+    }
+  }
+
+  static async #channel(port: number, token: string, ca?: string): Promise<TestPagePhone> {
     const startMs = performance.now();
     const { connection, channel, sdp } = await testOffer();
     const response = await testSignal(port, { token, sdp }, ca);
@@ -72,7 +83,12 @@ export class TestPagePhone {
     }
     const answer = JSON.parse(response.body) as SignalAnswer;
     const opened = new Promise<void>((resolve) => channel.onOpen(resolve));
-    connection.setRemoteDescription(answer.sdp, "answer");
+    try {
+      connection.setRemoteDescription(answer.sdp, "answer");
+    } catch (error) {
+      connection.close();
+      throw error;
+    }
     await withinWait(opened, "the channel to open");
     return new TestPagePhone(
       performance.now() - startMs,
