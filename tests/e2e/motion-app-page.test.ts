@@ -2,10 +2,10 @@
 // http://127.0.0.1 (a secure context) through the preview server's UDP relay to a receiver on 127.0.0.1, and
 // a DSU client reads it back. The page takes the relay, never WebRTC; it has none, as every page on this
 // machine's own network must not.
-import { expect, test } from "@playwright/test";
+import { test } from "@playwright/test";
 import { type LoopbackReceiver, startLoopbackReceiver } from "../../receiver/testing/loopback-receiver.ts";
 import { AppDriver, phone } from "./app-driver.ts";
-import { MotionRoad } from "./motion-road.ts";
+import { MotionRoad, motionRoadTests } from "./motion-road.ts";
 
 test.use(phone);
 
@@ -29,23 +29,4 @@ test.afterEach(async () => {
   await receiver.close();
 });
 
-test("a DSU client reads each rotation and gravity in its field, alike in both landscape directions, stamped with the phone's sample times", async () => {
-  road.subscribe();
-  await road.readsEachMotion();
-  await road.stepsBySampleTimes();
-});
-
-test("no motion is sent while no DSU client reads the slot, nor with Movimiento off; it stops when the client goes", async () => {
-  await road.noMoreMotion();
-  expect(road.motionDatagrams).toBe(0);
-
-  road.subscribe();
-  await road.moreMotion();
-  await road.setMotion(false);
-  await road.noMoreMotion();
-  await road.setMotion(true);
-  await road.moreMotion();
-
-  road.unsubscribe();
-  await road.motionStopped();
-});
+motionRoadTests("the app page through the relay", () => road);

@@ -4,7 +4,7 @@
  * receiver's datagrams are counted as they arrive, state and motion apart, so a test waits on the stream's
  * own pace and never on the clock.
  */
-import { expect, type Page } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { decodeInputDatagram } from "../../protocol/input-datagram.ts";
 import { decodeMotionDatagram } from "../../protocol/motion-datagram.ts";
 import { type DsuPadData, DsuTestClient } from "../../receiver/testing/dsu-test-client.ts";
@@ -270,4 +270,30 @@ export class MotionRoad {
     }
     return found() as DsuPadData;
   }
+}
+
+/** The checks every road of motion takes, on the road the file's own set-up opened before each test. */
+export function motionRoadTests(name: string, road: () => MotionRoad): void {
+  test.describe(name, () => {
+    test("a DSU client reads each rotation and gravity in its field, alike in both landscape directions, stamped with the phone's sample times", async () => {
+      road().subscribe();
+      await road().readsEachMotion();
+      await road().stepsBySampleTimes();
+    });
+
+    test("no motion is sent while no DSU client reads the slot, nor with Movimiento off; it stops when the client goes", async () => {
+      await road().noMoreMotion();
+      expect(road().motionDatagrams).toBe(0);
+
+      road().subscribe();
+      await road().moreMotion();
+      await road().setMotion(false);
+      await road().noMoreMotion();
+      await road().setMotion(true);
+      await road().moreMotion();
+
+      road().unsubscribe();
+      await road().motionStopped();
+    });
+  });
 }

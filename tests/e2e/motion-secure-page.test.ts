@@ -10,7 +10,7 @@ import { expect, test } from "@playwright/test";
 import { pageTokenKey } from "../../protocol/page-link.ts";
 import { loadPageCertificate } from "../../receiver/page/page-certificate.ts";
 import { type LoopbackReceiver, startLoopbackReceiver } from "../../receiver/testing/loopback-receiver.ts";
-import { MotionRoad } from "./motion-road.ts";
+import { MotionRoad, motionRoadTests } from "./motion-road.ts";
 
 const built = fileURLToPath(new URL("../../dist/", import.meta.url));
 const phoneWindow = { viewport: { width: 740, height: 304 }, hasTouch: true, isMobile: true } as const;
@@ -50,23 +50,4 @@ test.afterEach(async () => {
   rmSync(configRoot, { recursive: true, force: true });
 });
 
-test("a DSU client reads each rotation and gravity in its field, alike in both landscape directions, stamped with the phone's sample times", async () => {
-  road.subscribe();
-  await road.readsEachMotion();
-  await road.stepsBySampleTimes();
-});
-
-test("no motion is sent while no DSU client reads the slot, nor with Movimiento off; it stops when the client goes", async () => {
-  await road.noMoreMotion();
-  expect(road.motionDatagrams).toBe(0);
-
-  road.subscribe();
-  await road.moreMotion();
-  await road.setMotion(false);
-  await road.noMoreMotion();
-  await road.setMotion(true);
-  await road.moreMotion();
-
-  road.unsubscribe();
-  await road.motionStopped();
-});
+motionRoadTests("the secure page over wss:", () => road);
