@@ -16,7 +16,7 @@ import { type LoopbackReceiver, startLoopbackReceiver } from "../testing/loopbac
 import { ManualClock } from "../testing/manual-clock.ts";
 import { testDatagram } from "../testing/test-datagram.ts";
 import { TestPagePhone } from "../testing/test-page-phone.ts";
-import { testPageRequest, testSignal } from "../testing/test-page-request.ts";
+import { testPageRequest, testSignal, testSocketUpgrade } from "../testing/test-page-request.ts";
 import { maxWrongTokens } from "./guess-limiter.ts";
 import { maxOpenUpgrades, PageServer } from "./page-server.ts";
 import * as pageTexts from "./page-texts.ts";
@@ -64,21 +64,10 @@ function upgrade(
   headers: { origin?: string; host?: string } = { origin: `http://${loopback}:${port}` },
   localAddress?: string,
 ): Promise<number | `open: ${string}`> {
-  return new Promise((resolve) => {
-    const socket = new WebSocket(`ws://${loopback}:${port}${fallbackPath}`, protocols, {
-      ...(headers.origin === undefined ? {} : { origin: headers.origin }),
-      headers: headers.host === undefined ? {} : { host: headers.host },
-      localAddress,
-    });
-    socket.on("open", () => {
-      socket.close();
-      resolve(`open: ${socket.protocol}`);
-    });
-    socket.on("unexpected-response", (_request, response) => {
-      resolve(response.statusCode ?? 0);
-      socket.terminate();
-    });
-    socket.on("error", () => {});
+  return testSocketUpgrade(`ws://${loopback}:${port}${fallbackPath}`, protocols, {
+    ...(headers.origin === undefined ? {} : { origin: headers.origin }),
+    headers: headers.host === undefined ? {} : { host: headers.host },
+    localAddress,
   });
 }
 

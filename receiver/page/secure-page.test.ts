@@ -3,7 +3,6 @@ import { createServer, connect as tcpConnect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { fallbackPath, fallbackProtocol, securePagePath, signalPath } from "../../protocol/page-link.ts";
 import { numberReply } from "../../protocol/replies.ts";
 import { NoticeBoard } from "../notice-board.ts";
@@ -11,7 +10,7 @@ import { type LoopbackReceiver, startLoopbackReceiver } from "../testing/loopbac
 import { ManualClock } from "../testing/manual-clock.ts";
 import { testDatagram } from "../testing/test-datagram.ts";
 import { TestPagePhone } from "../testing/test-page-phone.ts";
-import { testPageRequest, testSignal } from "../testing/test-page-request.ts";
+import { testPageRequest, testSignal, testSocketUpgrade } from "../testing/test-page-request.ts";
 import { maxWrongTokens } from "./guess-limiter.ts";
 import { loadPageCertificate, type PageCertificate } from "./page-certificate.ts";
 import { PageServer } from "./page-server.ts";
@@ -52,21 +51,10 @@ function secureUpgrade(
   origin: string,
   localAddress?: string,
 ): Promise<number | `open: ${string}`> {
-  return new Promise((resolve) => {
-    const socket = new WebSocket(`wss://${loopback}:${port}${fallbackPath}`, protocols, {
-      origin,
-      ca: certificate.cert,
-      localAddress,
-    });
-    socket.on("open", () => {
-      socket.close();
-      resolve(`open: ${socket.protocol}`);
-    });
-    socket.on("unexpected-response", (_request, response) => {
-      resolve(response.statusCode ?? 0);
-      socket.terminate();
-    });
-    socket.on("error", () => {});
+  return testSocketUpgrade(`wss://${loopback}:${port}${fallbackPath}`, protocols, {
+    origin,
+    ca: certificate.cert,
+    localAddress,
   });
 }
 

@@ -1,7 +1,8 @@
-// Requests to the phone page's server as the receiver's tests make them: on 127.0.0.1, with the headers a test
+// Requests and socket upgrades to the phone page's server as the receiver's tests make them: on 127.0.0.1, with the headers a test
 // chooses, the Host included.
 import { request } from "node:http";
 import { request as secureRequest } from "node:https";
+import { type ClientOptions, WebSocket } from "ws";
 import { type SignalRequest, signalPath } from "../../protocol/page-link.ts";
 
 const loopback = "127.0.0.1";
@@ -69,5 +70,28 @@ export function testSignal(
     },
     body: typeof body === "string" ? body : JSON.stringify(body),
     ca,
+  });
+}
+
+/**
+ * How the upgrade of a fallback socket at url ends: open, with the subprotocol the server chose (then closed),
+ * or the refusal's status.
+ */
+export function testSocketUpgrade(
+  url: string,
+  protocols: string[],
+  options: ClientOptions,
+): Promise<number | `open: ${string}`> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, protocols, options);
+    socket.on("open", () => {
+      socket.close();
+      resolve(`open: ${socket.protocol}`);
+    });
+    socket.on("unexpected-response", (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.on("error", () => {});
   });
 }
