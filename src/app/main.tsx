@@ -6,12 +6,14 @@ import { localStorageStore } from "../host/local-storage-store.ts";
 import { productWebsiteHost, type WebsiteOpener } from "../host/website.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
 import type { MotionSource } from "../link/motion-source.ts";
+import { motionSourceLoading } from "../link/motion-source-loading.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
 import { historyBackGesture } from "../platform/web/history-back-gesture.ts";
 import { takePageToken } from "../platform/web/page-token.ts";
 import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
+import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
 import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
 import type { PlatformParts } from "../seams/platform-parts.ts";
 import { MessageBar, windowDelay } from "../ui/message-bar.ts";
@@ -103,10 +105,9 @@ function inAndroidApp(view: Window): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-/** A desktop browser: UDP through the dev server's relay, whose code no phone's page needs at start. */
-async function relayParts(messages: MessageBar): Promise<Parts> {
-  const { webLinkPlatform } = await import("../platform/web/web-link-platform.ts");
-  return browserParts(webLinkPlatform(), null, messages);
+/** A desktop browser: UDP through the dev server's relay, its socket's code fetched with the first socket. */
+function relayParts(messages: MessageBar): Promise<Parts> {
+  return Promise.resolve(browserParts(webLinkPlatform(), null, messages));
 }
 
 /** The Android app, a page the receiver served (the only one whose link has a token), or a desktop browser. */
@@ -122,13 +123,13 @@ const container = document.getElementById("app");
 if (container !== null) {
   // Made first: the Android back button shows its messages in it too.
   const messages = new MessageBar(windowDelay);
-  // The sensor's code is fetched beside the platform's, as no first screen needs it; without it the app
-  // still starts, as on a phone without sensors.
-  const motion = import("../platform/web/web-motion-source.ts").then(
-    (module) => module.webMotionSource(window),
-    (): MotionSource => ({ unavailable: "noSensor", start() {}, stop() {} }),
+  // The sensor's code is fetched beside the platform's but never waited for: no first screen needs it, and
+  // without it the app still starts, as on a phone without sensors.
+  const motion = motionSourceLoading(
+    import("../platform/web/web-motion-source.ts").then(
+      (module) => module.webMotionSource(window),
+      (): MotionSource => ({ unavailable: "noSensor", start() {}, stop() {} }),
+    ),
   );
-  void Promise.all([whereItRuns(messages), motion]).then(([parts, source]) =>
-    startApp(appParts(parts, source, messages), container),
-  );
+  void whereItRuns(messages).then((parts) => startApp(appParts(parts, motion, messages), container));
 }
