@@ -12,6 +12,7 @@ import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
+import { webVibration } from "../platform/web/web-vibration.ts";
 import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
 import type { PlatformParts } from "../seams/platform-parts.ts";
 import { MessageBar, windowDelay } from "../ui/message-bar.ts";
@@ -36,7 +37,7 @@ interface ServedPage {
 /**
  * The one place that knows where the app runs. In a browser: UDP through the dev server's relay, or on a
  * page the receiver served its own link to that PC; the browser's history as the back gesture, page
- * visibility and focus as the lifecycle, and localStorage read directly under Capacitor Preferences' own
+ * visibility and focus as the lifecycle, the vibration API where the browser has one, and localStorage read directly under Capacitor Preferences' own
  * keys (its web side is a chunk of its own, fetched before any first read), and a new tab for the website.
  */
 function browserParts(link: LinkPlatform, servedBy: ServingPc | null, messages: MessageBar): Parts {
@@ -46,6 +47,7 @@ function browserParts(link: LinkPlatform, servedBy: ServingPc | null, messages: 
       link,
       lifecycle: webAppLifecycle(window),
       back: historyBackGesture(window),
+      vibration: webVibration(window.navigator),
     },
     store: localStorageStore(() => window.localStorage),
     website: webWebsiteOpener(window),
@@ -76,7 +78,7 @@ async function servedParts({ token, pc }: ServedPage, view: Window, messages: Me
 
 /**
  * In the Android app: the native datagram plugin, the back button, the activity's state, orientation and
- * immersive mode, Preferences over SharedPreferences, and the Browser plugin for the website. Loaded only
+ * immersive mode, the app's own vibration plugin, Preferences over SharedPreferences, and the Browser plugin for the website. Loaded only
  * there, so the browser never fetches it.
  */
 async function capacitorParts(messages: MessageBar): Promise<Parts> {

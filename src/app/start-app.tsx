@@ -27,6 +27,7 @@ export async function startApp(
           link={parts.link}
           stores={parts.stores}
           lifecycle={parts.lifecycle}
+          vibration={parts.vibration}
           stack={parts.stack}
           back={parts.back}
           showMessage={parts.messages.show}

@@ -4,10 +4,10 @@ import { UnknownMethodError } from "./unknown-method-error.ts";
 import type { WebsiteOpener } from "./website.ts";
 
 /** The stored settings, each saved by the method named like its key. */
-const settingKeys = ["originalView", "introComplete"] as const;
+const settingKeys = ["originalView", "introComplete", "vibration"] as const;
 const storePrefix = "tandrix.settings.";
 
-/** "tandrix/settings": the two stored switches and the website. */
+/** "tandrix/settings": the stored switches and the website. */
 export class SettingsChannel implements HostChannel {
   readonly name = "tandrix/settings";
   readonly #store: KeyValueStore;

@@ -61,6 +61,8 @@ export class PadSender {
   onMessage: ((text: string) => void) | null = null;
   /** Told when a reply changes `controllerNumber`, so a view can show the new number. */
   onChange: (() => void) | null = null;
+  /** Told each other text the connection's receiver sends (the rumble's levels, say): the sender reads none. */
+  onText: ((text: string) => void) | null = null;
 
   #socket: LinkSocket | null = null;
   #timer: PeriodicTimer | null = null;
@@ -219,7 +221,8 @@ export class PadSender {
   ): void {
     if (this.#socket !== socket) return;
     if (address !== this.#address || port !== this.#port) return;
-    const reply = parseReply(replyDecoder.decode(payload));
+    const text = replyDecoder.decode(payload);
+    const reply = parseReply(text);
     if (reply?.kind === "number") {
       const changed = reply.number !== this.#controllerNumber;
       this.#controllerNumber = reply.number;
@@ -230,6 +233,8 @@ export class PadSender {
       confirmation.fail(new UserMessageError(linkTexts.full));
     } else if (reply?.kind === "error") {
       confirmation.fail(new UserMessageError(linkTexts.createFailed));
+    } else {
+      this.onText?.(text);
     }
   }
 

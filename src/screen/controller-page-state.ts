@@ -6,17 +6,20 @@ import type { TextStore } from "../host/text-store.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
 import { PadSender } from "../link/pad-sender.ts";
 import type { PairingAddress } from "../link/pairing.ts";
+import { RumblePlayer } from "../link/rumble-player.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
 import { UserMessageError } from "../link/user-message-error.ts";
 import { GuideSection } from "../pages/guide-section.ts";
 import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
+import type { Vibration } from "../seams/vibration.ts";
 import { RedrawSignal } from "../ui/redraw-signal.ts";
 import * as screenTexts from "./screen-texts.ts";
 
 /** The stored settings' keys. */
 const ORIGINAL_VIEW_KEY = "originalView";
 const INTRO_COMPLETE_KEY = "introComplete";
+const VIBRATION_KEY = "vibration";
 
 /** Pages opened on top of the controller page; each resolves when its page closes, however it closes. */
 export interface ControllerPages {
@@ -33,6 +36,7 @@ export interface ControllerPageSeams {
   lifecycle: AppLifecycle;
   pages: ControllerPages;
   showMessage: ShowMessage;
+  vibration: Vibration;
 }
 
 function describe(error: unknown): string {
@@ -66,8 +70,11 @@ export class ControllerPageState {
   #originalView = false;
   #guide: GuideSection | null = null;
   #overWebSocket = false;
+  #vibration = true;
 
   readonly #seams: ControllerPageSeams;
+  /** Plays the receiver's rumble while connected; every stop of the link stops it too. */
+  readonly #rumble: RumblePlayer;
   readonly #servedBy: ServingPc | null;
   #present = true;
   /** Grows whenever the page itself stops the link, so a connect it ended knows not to blame the PC. */
@@ -83,6 +90,8 @@ export class ControllerPageState {
       this.#settingsOpen = false;
     }
     this.sender = new PadSender(seams.link);
+    this.#rumble = new RumblePlayer(seams.link, seams.vibration);
+    this.sender.onText = (text) => this.#rumble.hear(text);
     this.#stopListening = seams.lifecycle.listen((resumed) => {
       if (!resumed) this.#leftForeground();
       else if (!this.#settingsOpen) this.#connectIfServed();
@@ -90,6 +99,7 @@ export class ControllerPageState {
     void this.loadAppearance();
     void this.loadSettings();
     this.sender.onMessage = (text) => {
+      this.#rumble.stop();
       if (!this.#present) return;
       this.#errorText = text;
       this.#settingsOpen = true;
@@ -140,6 +150,14 @@ export class ControllerPageState {
   }
   get originalView(): boolean {
     return this.#originalView;
+  }
+  /** The "Vibración" switch: on unless the player turned it off. */
+  get vibration(): boolean {
+    return this.#vibration;
+  }
+  /** False where the platform cannot vibrate at all, which the panel says. */
+  get vibrationAvailable(): boolean {
+    return this.#seams.vibration.available;
   }
   get guide(): GuideSection | null {
     return this.#guide;
@@ -199,6 +217,14 @@ export class ControllerPageState {
     });
   }
 
+  /** The "Vibración" switch. */
+  setVibration(on: boolean): Promise<void> {
+    return this.saveSetting(VIBRATION_KEY, on, () => {
+      this.#vibration = on;
+      this.#rumble.enabled = on;
+    });
+  }
+
   /** The guide's continue: welcome leads to the terms, accepting the terms ends the guide. */
   continueGuide(): Promise<void> {
     if (this.#guide === GuideSection.welcome) {
@@ -240,6 +266,8 @@ export class ControllerPageState {
     }
     if (!this.#present) return;
     this.#originalView = map?.[ORIGINAL_VIEW_KEY] === true;
+    this.#vibration = map?.[VIBRATION_KEY] !== false;
+    this.#rumble.enabled = this.#vibration;
     if (map?.[INTRO_COMPLETE_KEY] !== true) this.#guide = GuideSection.welcome;
     this.#loadingSettings = false;
     this.#update();
@@ -341,6 +369,7 @@ export class ControllerPageState {
     this.#stopListening();
     this.sender.onMessage = null;
     this.sender.onChange = null;
+    this.sender.onText = null;
     this.#stopLink();
     this.#addressField = "";
     this.#portField = "";
@@ -373,6 +402,7 @@ export class ControllerPageState {
   #stopLink(): void {
     this.#stops++;
     this.sender.stop();
+    this.#rumble.stop();
   }
 
   #update(): void {

@@ -9,6 +9,7 @@ import { FakeBackGesture } from "../testing/fake-back-gesture.ts";
 import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
+import { FakeVibration } from "../testing/fake-vibration.ts";
 import { laidOut } from "../testing/laid-out.ts";
 import { PageStack } from "../ui/page-stack.ts";
 import { classicFrameModule } from "./classic-frame-module.ts";
@@ -29,6 +30,7 @@ async function renderPage(settings: Record<string, boolean>) {
       link={new FakeLinkPlatform()}
       stores={stores}
       lifecycle={new FakeAppLifecycle()}
+      vibration={new FakeVibration()}
       stack={new PageStack(back)}
       back={back}
       showMessage={() => {}}

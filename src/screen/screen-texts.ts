@@ -19,6 +19,10 @@ export const connect = "CONECTAR →";
 export const connecting = "ABRIENDO…";
 export const originalView = "Vista original";
 export const originalViewDetail = "Mostrar las barras superior e inferior";
+export const vibration = "Vibración";
+export const vibrationDetail = "Cuando el juego lo pide";
+/** In the vibration switch's place of its detail, where the browser has no way to vibrate. */
+export const noVibration = "Este navegador no puede vibrar";
 export const welcome = "Bienvenida";
 export const testMode = "MODO PRUEBA";
 /** The status while connected: the receiver's number for this phone, "…" until it confirms one. */

@@ -4,6 +4,7 @@ import { page as browser, userEvent } from "vitest/browser";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { ControllerPageTestDriver, settle } from "../testing/controller-page-test-driver.ts";
+import type { ControllerPageState } from "./controller-page-state.ts";
 import { SettingsPanel } from "./settings-panel.tsx";
 
 const BAD_INPUT_TEXT = "Escribe una IPv4 y un puerto entre 1 y 65535.";
@@ -43,7 +44,9 @@ const panel = () => screen.getByRole("region", { name: "AJUSTES" });
 const button = (name: string) => within(panel()).getByRole("button", { name });
 const styleBox = () => within(panel()).getByRole("combobox", { name: "Estilo" }) as HTMLSelectElement;
 const field = (name: string) => within(panel()).getByRole("textbox", { name }) as HTMLInputElement;
-const viewSwitch = () => within(panel()).getByRole("switch", { name: "Vista original" }) as HTMLInputElement;
+const switchNamed = (name: string) => within(panel()).getByRole("switch", { name }) as HTMLInputElement;
+const viewSwitch = () => switchNamed("Vista original");
+const vibrationSwitch = () => switchNamed("Vibración");
 const BUTTONS = [
   "EDITAR CONTROLES",
   "ESCANEAR QR",
@@ -72,6 +75,7 @@ describe("SettingsPanel contents", () => {
       ["button", "PROBAR"],
       ["button", "CONECTAR →"],
       ["switch", "Vista original"],
+      ["switch", "Vibración"],
       ["button", "Bienvenida"],
       ["button", "Términos y condiciones"],
     ];
@@ -107,6 +111,11 @@ describe("SettingsPanel contents", () => {
     );
     expect(text).toContain("Mostrar las barras superior e inferior");
     expect(viewSwitch().checked).toBe(false);
+    // On unless the player turned it off; its line tells what it does where the browser can vibrate.
+    expect(vibrationSwitch().checked).toBe(true);
+    expect(vibrationSwitch().getAttribute("aria-checked")).toBe("true");
+    expect(text).toContain("Cuando el juego lo pide");
+    expect(text).not.toContain("Este navegador no puede vibrar");
     expect(button("EDITAR CONTROLES").querySelector("svg")).not.toBeNull();
     expect(button("ESCANEAR QR").querySelector("svg")).not.toBeNull();
     expect(within(panel()).queryByRole("button", { name: /cerrar/i })).toBeNull();
@@ -150,7 +159,7 @@ describe("SettingsPanel enabling rules", () => {
 
   it("keeps the dropdown disabled until the stored style answers, then shows it", async () => {
     const { driver } = await renderPanel({ style: "xbox", holdAppearance: true });
-    expect(enabled()).toEqual({ ...all(true), Estilo: false, "Vista original": true });
+    expect(enabled()).toEqual({ ...all(true), Estilo: false, "Vista original": true, Vibración: true });
     expect(styleBox().selectedOptions[0]?.textContent).toBe("Arcade");
     driver.stores.channels.appearance.releaseHeld();
     await settle();
@@ -165,7 +174,12 @@ describe("SettingsPanel enabling rules", () => {
     await userEvent.click(button("CONECTAR →"));
     expect(page.connecting).toBe(true);
     const { "CONECTAR →": _, ...others } = all(false);
-    expect(enabled()).toEqual({ ...others, "Vista original": false, "ABRIENDO…": false });
+    expect(enabled()).toEqual({
+      ...others,
+      "Vista original": false,
+      Vibración: false,
+      "ABRIENDO…": false,
+    });
     expect(within(panel()).queryByRole("button", { name: "CONECTAR →" })).toBeNull();
     await userEvent.type(field("Puerto"), "0");
     expect(page.portField).toBe("98760");
@@ -185,15 +199,41 @@ describe("SettingsPanel enabling rules", () => {
     expect(styleBox().disabled).toBe(false);
   });
 
-  it("shows the stored value on the switch until its save has finished", async () => {
-    const { driver, page } = await renderPanel();
-    // The settings channel takes one method per key.
-    driver.stores.channels.settings.hold("originalView");
-    await userEvent.click(viewSwitch());
-    expect([viewSwitch().checked, viewSwitch().disabled, page.originalView]).toEqual([false, true, false]);
-    driver.stores.channels.settings.releaseHeld();
-    await settle();
-    expect([viewSwitch().checked, viewSwitch().disabled, page.originalView]).toEqual([true, false, true]);
+  it.each([
+    { name: "Vista original", key: "originalView", read: (page: ControllerPageState) => page.originalView },
+    { name: "Vibración", key: "vibration", read: (page: ControllerPageState) => page.vibration },
+  ])(
+    "shows the stored value on the $name switch until its save has finished",
+    async ({ name, key, read }) => {
+      const { driver, page } = await renderPanel();
+      const before = read(page);
+      // The settings channel takes one method per key.
+      driver.stores.channels.settings.hold(key);
+      await userEvent.click(switchNamed(name));
+      expect([switchNamed(name).checked, switchNamed(name).disabled, read(page)]).toEqual([
+        before,
+        true,
+        before,
+      ]);
+      // Both switches are held back while one is saved.
+      expect(Object.values(enabled()).filter((on) => !on)).toHaveLength(2);
+      driver.stores.channels.settings.releaseHeld();
+      await settle();
+      expect([switchNamed(name).checked, switchNamed(name).disabled, read(page)]).toEqual([
+        !before,
+        false,
+        !before,
+      ]);
+      expect(await driver.stores.settings.load()).toMatchObject({ [key]: !before });
+    },
+  );
+
+  it("says in the vibration switch's line, in place of what it does, when the browser cannot vibrate", async () => {
+    await renderPanel({ canVibrate: false });
+    const line = document.getElementById(vibrationSwitch().getAttribute("aria-describedby") ?? "");
+    expect(line?.textContent).toBe("Este navegador no puede vibrar");
+    expect(panel().textContent).not.toContain("Cuando el juego lo pide");
+    expect(vibrationSwitch().disabled).toBe(false);
   });
 });
 
@@ -294,6 +334,7 @@ describe("SettingsPanel on a page the receiver served", () => {
       "IP del PC": true,
       Puerto: true,
       "Vista original": true,
+      Vibración: true,
     });
     const address = field("IP del PC");
     const port = field("Puerto");

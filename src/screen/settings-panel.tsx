@@ -50,7 +50,7 @@ export interface SettingsPanelProps {
   backingOnly?: boolean;
 }
 
-/** The settings overlay: style, layout editor, connection, classic view and the guide pages. */
+/** The settings overlay: style, layout editor, connection, classic view, vibration and the guide pages. */
 export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps) {
   useRedraw(page.redraw);
   const keyboard = useKeyboardInset();
@@ -192,6 +192,27 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
               aria-checked={page.originalView}
               disabled={connecting || page.savingSetting}
               onChange={(event) => void page.setOriginalView(event.currentTarget.checked)}
+            />
+          </label>
+          <label class="settings-switch-row settings-vibration-row">
+            <span class="settings-switch-texts">
+              <span id={`${ids}-vibration`} class="settings-switch-title">
+                {screenTexts.vibration}
+              </span>
+              <span id={`${ids}-vibration-detail`} class="settings-switch-detail">
+                {page.vibrationAvailable ? screenTexts.vibrationDetail : screenTexts.noVibration}
+              </span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              class="settings-switch"
+              aria-labelledby={`${ids}-vibration`}
+              aria-describedby={`${ids}-vibration-detail`}
+              checked={page.vibration}
+              aria-checked={page.vibration}
+              disabled={connecting || page.savingSetting}
+              onChange={(event) => void page.setVibration(event.currentTarget.checked)}
             />
           </label>
           <div class="settings-guides">
