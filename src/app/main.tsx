@@ -12,9 +12,9 @@ import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
 import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
-import { webVibration } from "../platform/web/web-vibration.ts";
 import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
 import type { PlatformParts } from "../seams/platform-parts.ts";
+import type { Vibration } from "../seams/vibration.ts";
 import { MessageBar, windowDelay } from "../ui/message-bar.ts";
 import { PageStack } from "../ui/page-stack.ts";
 import type { AppParts } from "./app-parts.ts";
@@ -35,19 +35,31 @@ interface ServedPage {
 }
 
 /**
- * The one place that knows where the app runs. In a browser: UDP through the dev server's relay, or on a
- * page the receiver served its own link to that PC; the browser's history as the back gesture, page
- * visibility and focus as the lifecycle, the vibration API where the browser has one, and localStorage read directly under Capacitor Preferences' own
- * keys (its web side is a chunk of its own, fetched before any first read), and a new tab for the website.
+ * The desktop's development page (the dev and preview servers', with their relay) has no motor to drive,
+ * though its browser may have the vibration API: it calls nothing, and says nothing about it.
  */
-function browserParts(link: LinkPlatform, servedBy: ServingPc | null, messages: MessageBar): Parts {
+const desktopVibration: Vibration = { available: true, vibrate() {}, stop() {} };
+
+/**
+ * The one place that knows where the app runs. In a browser: UDP through the dev server's relay, or on a
+ * page the receiver served its own link to that PC and the phone's vibration API; the browser's history as
+ * the back gesture, page visibility and focus as the lifecycle, and localStorage read directly under
+ * Capacitor Preferences' own keys (its web side is a chunk of its own, fetched before any first read), and
+ * a new tab for the website.
+ */
+function browserParts(
+  link: LinkPlatform,
+  vibration: Vibration,
+  servedBy: ServingPc | null,
+  messages: MessageBar,
+): Parts {
   return {
     platform: {
       screen: webAppScreen(window, messages.show),
       link,
       lifecycle: webAppLifecycle(window),
       back: historyBackGesture(window),
-      vibration: webVibration(window.navigator),
+      vibration,
     },
     store: localStorageStore(() => window.localStorage),
     website: webWebsiteOpener(window),
@@ -65,12 +77,19 @@ function servedPage(view: Window): ServedPage | null {
   return { token, pc: { address, port: Number(port) || (protocol === "https:" ? 443 : 80) } };
 }
 
-/** On a served page: the data channel's code, loaded only there, so no other page's first screen grows. */
+/**
+ * On a served page, a phone's browser: the data channel's code and the vibration API's, loaded only there,
+ * so no other page's first screen grows.
+ */
 async function servedParts({ token, pc }: ServedPage, view: Window, messages: MessageBar): Promise<Parts> {
-  const { pageLinkPlatform } = await import("../platform/web/page-link-platform.ts");
+  const [{ pageLinkPlatform }, { webVibration }] = await Promise.all([
+    import("../platform/web/page-link-platform.ts"),
+    import("../platform/web/web-vibration.ts"),
+  ]);
   const peerConnection = (view as { RTCPeerConnection?: typeof RTCPeerConnection }).RTCPeerConnection;
   return browserParts(
     pageLinkPlatform({ token, origin: view.location.origin, pc, peerConnection }),
+    webVibration(view.navigator),
     pc,
     messages,
   );
@@ -122,7 +141,7 @@ function whereItRuns(messages: MessageBar): Promise<Parts> {
   if (inAndroidApp(window)) return capacitorParts(messages);
   const served = servedPage(window);
   if (served !== null) return servedParts(served, window, messages);
-  return Promise.resolve(browserParts(webLinkPlatform(), null, messages));
+  return Promise.resolve(browserParts(webLinkPlatform(), desktopVibration, null, messages));
 }
 
 const container = document.getElementById("app");
