@@ -97,8 +97,8 @@ async function servedParts({ token, pc }: ServedPage, view: Window, messages: Me
 
 /**
  * In the Android app: the native datagram plugin, the back button, the activity's state, orientation and
- * immersive mode, the app's own vibration plugin, Preferences over SharedPreferences, and the Browser plugin for the website. Loaded only
- * there, so the browser never fetches it.
+ * immersive mode, the app's own vibration plugin, Preferences over SharedPreferences, and the Browser plugin
+ * for the website. Loaded only there, so the browser never fetches it.
  */
 async function capacitorParts(messages: MessageBar): Promise<Parts> {
   const [{ capacitorPlatformParts }, { preferencesStore }, { capacitorWebsiteOpener }] = await Promise.all([

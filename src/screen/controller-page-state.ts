@@ -151,7 +151,7 @@ export class ControllerPageState {
   get originalView(): boolean {
     return this.#originalView;
   }
-  /** The "Vibración" switch: on unless the player turned it off. */
+  /** The "Vibración" switch: on unless turned off. */
   get vibration(): boolean {
     return this.#vibration;
   }
