@@ -10,6 +10,7 @@ import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
 import { FakeMotionSource } from "../testing/fake-motion-source.ts";
+import { FakeVibration } from "../testing/fake-vibration.ts";
 import { laidOut } from "../testing/laid-out.ts";
 import { PageStack } from "../ui/page-stack.ts";
 import { classicFrameModule } from "./classic-frame-module.ts";
@@ -31,6 +32,7 @@ async function renderPage(settings: Record<string, boolean>) {
       motion={new FakeMotionSource()}
       stores={stores}
       lifecycle={new FakeAppLifecycle()}
+      vibration={new FakeVibration()}
       stack={new PageStack(back)}
       back={back}
       showMessage={() => {}}

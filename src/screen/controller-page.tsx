@@ -14,6 +14,7 @@ import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 import type { BackGesture } from "../seams/back-gesture.ts";
 import type { CameraScanner } from "../seams/camera-scanner.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
+import type { Vibration } from "../seams/vibration.ts";
 import type { PageStack } from "../ui/page-stack.ts";
 import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
 import { useLazyModule } from "../ui/use-lazy-module.ts";
@@ -34,6 +35,8 @@ export interface ControllerPageProps {
   motion: MotionSource;
   stores: HostStores;
   lifecycle: AppLifecycle;
+  /** Plays the receiver's rumble. */
+  vibration: Vibration;
   stack: PageStack;
   back: BackGesture;
   showMessage: ShowMessage;
@@ -113,6 +116,7 @@ function createPage(props: ControllerPageProps) {
       lifecycle: props.lifecycle,
       pages: stackedPages(props, owner.signal),
       showMessage: props.showMessage,
+      vibration: props.vibration,
     },
     props.servedBy ?? null,
   );

@@ -9,6 +9,7 @@ import * as uiTexts from "../ui/ui-texts.ts";
 import { useRedraw } from "../ui/use-redraw.ts";
 import type { ControllerPageState } from "./controller-page-state.ts";
 import * as screenTexts from "./screen-texts.ts";
+import { SwitchRow } from "./switch-row.tsx";
 import "./settings-panel.css";
 
 /**
@@ -67,7 +68,10 @@ export interface SettingsPanelProps {
   backingOnly?: boolean;
 }
 
-/** The settings overlay: style, layout editor, connection, classic view, motion and the guide pages. */
+/**
+ * The settings overlay: style, layout editor, connection, the switches (classic view, motion, vibration)
+ * and the guide pages.
+ */
 export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps) {
   useRedraw(page.redraw);
   const keyboard = useKeyboardInset();
@@ -82,6 +86,7 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
   const ids = useId();
   const { connecting, style } = page;
   const styleLocked = connecting || page.loadingAppearance || page.savingAppearance;
+  const switchesHeld = connecting || page.savingSetting;
   if (backingOnly) {
     return <div class="settings-backing" />;
   }
@@ -192,48 +197,27 @@ export function SettingsPanel({ page, backingOnly = false }: SettingsPanelProps)
           <hr class="settings-divider" />
           {/* One box for the switches and the guides, so a short window can lay them out in one row. */}
           <div class="settings-extras">
-            <label class="settings-switch-row">
-              <span class="settings-switch-texts">
-                <span id={`${ids}-switch`} class="settings-switch-title">
-                  {screenTexts.originalView}
-                </span>
-                <span id={`${ids}-switch-detail`} class="settings-switch-detail">
-                  {screenTexts.originalViewDetail}
-                </span>
-              </span>
-              <input
-                type="checkbox"
-                role="switch"
-                class="settings-switch"
-                aria-labelledby={`${ids}-switch`}
-                aria-describedby={`${ids}-switch-detail`}
-                checked={page.originalView}
-                aria-checked={page.originalView}
-                disabled={connecting || page.savingSetting}
-                onChange={(event) => void page.setOriginalView(event.currentTarget.checked)}
-              />
-            </label>
-            <label class="settings-switch-row settings-motion-row">
-              <span class="settings-switch-texts">
-                <span id={`${ids}-motion`} class="settings-switch-title">
-                  {screenTexts.motion}
-                </span>
-                <span id={`${ids}-motion-detail`} class="settings-switch-detail">
-                  <MotionDetail page={page} />
-                </span>
-              </span>
-              <input
-                type="checkbox"
-                role="switch"
-                class="settings-switch"
-                aria-labelledby={`${ids}-motion`}
-                aria-describedby={`${ids}-motion-detail`}
-                checked={page.motionOn}
-                aria-checked={page.motionOn}
-                disabled={connecting || page.savingSetting}
-                onChange={(event) => void page.setMotion(event.currentTarget.checked)}
-              />
-            </label>
+            <SwitchRow
+              title={screenTexts.originalView}
+              detail={screenTexts.originalViewDetail}
+              checked={page.originalView}
+              disabled={switchesHeld}
+              onChange={(on) => void page.setOriginalView(on)}
+            />
+            <SwitchRow
+              title={screenTexts.motion}
+              detail={<MotionDetail page={page} />}
+              checked={page.motionOn}
+              disabled={switchesHeld}
+              onChange={(on) => void page.setMotion(on)}
+            />
+            <SwitchRow
+              title={screenTexts.vibration}
+              detail={page.vibrationAvailable ? screenTexts.vibrationDetail : screenTexts.noVibration}
+              checked={page.vibration}
+              disabled={switchesHeld}
+              onChange={(on) => void page.setVibration(on)}
+            />
             <div class="settings-guides">
               <button
                 type="button"
