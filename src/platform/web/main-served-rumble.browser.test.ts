@@ -1,6 +1,7 @@
 import { screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { rumblePlayerModule } from "../../screen/rumble-player-module.ts";
 
 const TOKEN = "AAECAwQFBgcICQoLDA0ODw";
 
@@ -82,6 +83,8 @@ describe("main on a page the receiver served, as a game rumbles", () => {
     document.body.append(container);
     await import("../../app/main.tsx");
     expect(await screen.findByText("MANDO 1")).toBeTruthy();
+    // The player's code, fetched once connected, has come before the game rumbles.
+    await rumblePlayerModule.load();
     expect(patterns).toEqual([]);
 
     receiver().say("TNDX:RUMBLE 65535 0");
