@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { PairingAddress } from "../link/pairing.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
@@ -632,6 +632,19 @@ describe("ControllerPageState rumble", () => {
     await driver.page.setVibration(true);
     driver.socket.receive(FULL, RECEIVER, RECEIVER_PORT);
     expect(driver.vibration.calls).toEqual([played, "stop", played]);
+  });
+
+  it("takes the level texts from the motion's ask: neither fetches nor feeds the other's code", async () => {
+    const driver = await rumbling();
+    const motionLoads = vi.spyOn(motionSenderModule, "load");
+    driver.socket.receive("TNDX:RUMBLE 0 0", RECEIVER, RECEIVER_PORT);
+    await settle();
+    expect([motionLoads.mock.calls.length, driver.motion.reading]).toEqual([0, false]);
+    motionLoads.mockRestore();
+    driver.socket.receive("TNDX:MOTION", RECEIVER, RECEIVER_PORT);
+    await motionSenderModule.load();
+    await settle();
+    expect([driver.motion.reading, driver.vibration.calls]).toEqual([true, [played, "stop"]]);
   });
 
   it("stored off, never vibrates", async () => {

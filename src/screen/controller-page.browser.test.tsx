@@ -15,6 +15,7 @@ import { laidOut } from "../testing/laid-out.ts";
 import { PageStack } from "../ui/page-stack.ts";
 import { classicFrameModule } from "./classic-frame-module.ts";
 import { ControllerPage } from "./controller-page.tsx";
+import { settingsPanelContentModule } from "./settings-panel-content-module.ts";
 
 beforeAll(async () => {
   await browser.viewport(915, 412);
@@ -23,6 +24,8 @@ beforeAll(async () => {
 afterEach(() => cleanup());
 
 async function renderPage(settings: Record<string, boolean>) {
+  // The panel's content is fetched apart from the first screen; here it has come.
+  await settingsPanelContentModule.load();
   const stores = new FakeHostStores();
   for (const [key, value] of Object.entries(settings)) await stores.settings.save(key, value);
   const back = new FakeBackGesture();

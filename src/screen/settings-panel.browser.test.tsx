@@ -6,6 +6,7 @@ import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { ControllerPageTestDriver, settle } from "../testing/controller-page-test-driver.ts";
 import type { ControllerPageState } from "./controller-page-state.ts";
 import { SettingsPanel } from "./settings-panel.tsx";
+import { settingsPanelContentModule } from "./settings-panel-content-module.ts";
 
 const BAD_INPUT_TEXT = "Escribe una IPv4 y un puerto entre 1 y 65535.";
 
@@ -22,6 +23,8 @@ afterEach(async () => {
 
 /** The panel of a started page, over a button that must never be reached through the backing. */
 async function renderPanel(options: ConstructorParameters<typeof ControllerPageTestDriver>[0] = {}) {
+  // The panel's content is fetched apart from the first screen; here it has come.
+  await settingsPanelContentModule.load();
   const driver = await new ControllerPageTestDriver(options).started();
   const beneath: string[] = [];
   render(
@@ -409,6 +412,7 @@ describe("SettingsPanel motion switch", () => {
     const driver = new ControllerPageTestDriver();
     await driver.stores.settings.save("motion", false);
     await driver.page.loadSettings();
+    await settingsPanelContentModule.load();
     render(<SettingsPanel page={driver.page} />);
     expect(motionSwitch().checked).toBe(false);
   });
