@@ -1,6 +1,6 @@
 /**
  * The phone's motion datagram: one sensor sample, sent beside the 16-byte state datagram (which never changes)
- * and only while the receiver asks for motion. Written by the phone, read by the receiver.
+ * and only while the receiver asks for motion (`motion-ask.ts`). Written by the phone, read by the receiver.
  *
  * The controller's frame, the same in either landscape direction: the phone held in landscape like a
  * controller, its screen facing the player. x points to the player's right along the long edge, y up along
@@ -27,11 +27,6 @@ export interface MotionDatagram extends MotionSample {
   /** 0..65535, wrapping; a count of its own, apart from the state datagram's. */
   sequence: number;
 }
-
-/** The receiver's text that asks a phone for motion; the phone sends it for `motionAskLastsMs` after each. */
-export const motionAsk = "TNDX:MOTION";
-/** The receiver asks with every number reply, every 500 ms; an ask lasts three of them, then the phone stops. */
-export const motionAskLastsMs = 1500;
 
 /** The datagram's length: a payload of any other length is not one. */
 export const motionDatagramBytes = 32;

@@ -1,7 +1,7 @@
 // The PC receiver: answers each phone through the input it came on, tells the outputs what each controller
 // does, and shows it all. It only ever replies to the source of a datagram it received; it never starts
 // traffic.
-import { motionAsk } from "../protocol/motion-datagram.ts";
+import { motionAsk } from "../protocol/motion-ask.ts";
 import { parseReply } from "../protocol/replies.ts";
 import type { Clock } from "./clock.ts";
 import type { ControllerOutput } from "./controller-output.ts";

@@ -1,7 +1,7 @@
 // A phone's motion through a whole receiver to a DSU client, and the receiver's ask for it, over real
 // sockets on 127.0.0.1; the receiver's time moves by hand, so subscriptions lapse without waiting.
 import { afterEach, describe, expect, it } from "vitest";
-import { motionAsk } from "../../protocol/motion-datagram.ts";
+import { motionAsk } from "../../protocol/motion-ask.ts";
 import { replyIntervalMs } from "../controller-table.ts";
 import { type DsuPadData, DsuTestClient } from "../testing/dsu-test-client.ts";
 import { type LoopbackReceiver, startLoopbackReceiver } from "../testing/loopback-receiver.ts";

@@ -12,7 +12,7 @@ import {
   type ControllerInput,
   neutralInput,
 } from "../../protocol/input-datagram.ts";
-import { motionAsk } from "../../protocol/motion-datagram.ts";
+import { motionAsk } from "../../protocol/motion-ask.ts";
 import { parseRumbleLevels } from "../../protocol/rumble-levels.ts";
 import { testDatagram } from "./test-datagram.ts";
 

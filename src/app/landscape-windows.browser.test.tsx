@@ -131,6 +131,17 @@ describe("every screen a player goes through, in a landscape window", () => {
         true,
         true,
       ]);
+      // Every switch whole in the window, none under another part of the panel.
+      for (const name of ["Vista original", "Movimiento", "Vibración"]) {
+        const element = screen.getByRole("switch", { name });
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        expect({
+          name,
+          inside: box.top >= 0 && box.bottom <= height && box.right <= width,
+          hit: hit === element,
+        }).toEqual({ name, inside: true, hit: true });
+      }
       // The panel goes wide in a short window, but its text keeps its size.
       for (const text of document.querySelectorAll(".settings-hint, .settings-switch-detail")) {
         expect(Number.parseFloat(getComputedStyle(text).fontSize)).toBeGreaterThanOrEqual(12);

@@ -6,14 +6,17 @@ import { localStorageStore } from "../host/local-storage-store.ts";
 import { productWebsiteHost, type WebsiteOpener } from "../host/website.ts";
 import type { LinkPlatform } from "../link/link-platform.ts";
 import type { MotionSource } from "../link/motion-source.ts";
+import { motionSourceLoading } from "../link/motion-source-loading.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
 import { historyBackGesture } from "../platform/web/history-back-gesture.ts";
 import { takePageToken } from "../platform/web/page-token.ts";
 import { webAppLifecycle } from "../platform/web/web-app-lifecycle.ts";
 import { webAppScreen } from "../platform/web/web-app-screen.ts";
 import { webCameraScanner } from "../platform/web/web-camera-scanner.ts";
+import { webLinkPlatform } from "../platform/web/web-link-platform.ts";
 import { webWebsiteOpener } from "../platform/web/web-website-opener.ts";
 import type { PlatformParts } from "../seams/platform-parts.ts";
+import type { Vibration } from "../seams/vibration.ts";
 import { MessageBar, windowDelay } from "../ui/message-bar.ts";
 import { PageStack } from "../ui/page-stack.ts";
 import type { AppParts } from "./app-parts.ts";
@@ -28,16 +31,29 @@ interface Parts {
 }
 
 /**
- * The one place that knows where the app runs. In a browser: UDP through the dev server's relay, or on a
- * page the receiver served its own link to that PC; the browser's history as the back gesture, page
- * visibility and focus as the lifecycle, and localStorage read directly under Capacitor Preferences' own
- * keys (its web side is a chunk of its own, fetched before any first read), and a new tab for the website.
+ * The desktop's development page (the dev and preview servers', with their relay) has no motor to drive,
+ * though its browser may have the vibration API: it calls nothing, and says nothing about it.
  */
-function browserParts(link: LinkPlatform, servedBy: ServingPc | null, messages: MessageBar): Parts {
+const desktopVibration: Vibration = { available: true, vibrate() {}, stop() {} };
+
+/**
+ * The one place that knows where the app runs. In a browser: UDP through the dev server's relay, or on a
+ * page the receiver served its own link to that PC and the phone's vibration API; the browser's history as
+ * the back gesture, page visibility and focus as the lifecycle, and localStorage read directly under
+ * Capacitor Preferences' own keys (its web side is a chunk of its own, fetched before any first read), and
+ * a new tab for the website.
+ */
+function browserParts(
+  link: LinkPlatform,
+  vibration: Vibration,
+  servedBy: ServingPc | null,
+  messages: MessageBar,
+): Parts {
   return {
     platform: {
       screen: webAppScreen(window, messages.show),
       link,
+      vibration,
       lifecycle: webAppLifecycle(window),
       back: historyBackGesture(window),
     },
@@ -47,17 +63,20 @@ function browserParts(link: LinkPlatform, servedBy: ServingPc | null, messages: 
   };
 }
 
-/** On a served page: the data channel's code, loaded only there, so no other page's first screen grows. */
+/**
+ * On a served page, a phone's browser: the data channel's code and the vibration API's, loaded only there,
+ * so no other page's first screen grows.
+ */
 async function servedParts(token: string, view: Window, messages: MessageBar): Promise<Parts> {
   const { servedPageParts } = await import("../platform/web/served-page-parts.ts");
-  const { link, pc } = servedPageParts(token, view);
-  return browserParts(link, pc, messages);
+  const { link, vibration, pc } = servedPageParts(token, view);
+  return browserParts(link, vibration, pc, messages);
 }
 
 /**
  * In the Android app: the native datagram plugin, the back button, the activity's state, orientation and
- * immersive mode, Preferences over SharedPreferences, and the Browser plugin for the website. Loaded only
- * there, so the browser never fetches it.
+ * immersive mode, the app's own vibration plugin, Preferences over SharedPreferences, and the Browser plugin
+ * for the website. Loaded only there, so the browser never fetches it.
  */
 async function capacitorParts(messages: MessageBar): Promise<Parts> {
   const [{ capacitorPlatformParts }, { preferencesStore }, { capacitorWebsiteOpener }] = await Promise.all([
@@ -103,10 +122,9 @@ function inAndroidApp(view: Window): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-/** A desktop browser: UDP through the dev server's relay, whose code no phone's page needs at start. */
-async function relayParts(messages: MessageBar): Promise<Parts> {
-  const { webLinkPlatform } = await import("../platform/web/web-link-platform.ts");
-  return browserParts(webLinkPlatform(), null, messages);
+/** A desktop browser: UDP through the dev server's relay, its socket's code fetched with the first socket. */
+function relayParts(messages: MessageBar): Promise<Parts> {
+  return Promise.resolve(browserParts(webLinkPlatform(), desktopVibration, null, messages));
 }
 
 /** The Android app, a page the receiver served (the only one whose link has a token), or a desktop browser. */
@@ -122,13 +140,13 @@ const container = document.getElementById("app");
 if (container !== null) {
   // Made first: the Android back button shows its messages in it too.
   const messages = new MessageBar(windowDelay);
-  // The sensor's code is fetched beside the platform's, as no first screen needs it; without it the app
-  // still starts, as on a phone without sensors.
-  const motion = import("../platform/web/web-motion-source.ts").then(
-    (module) => module.webMotionSource(window),
-    (): MotionSource => ({ unavailable: "noSensor", start() {}, stop() {} }),
+  // The sensor's code is fetched beside the platform's but never waited for: no first screen needs it, and
+  // without it the app still starts, as on a phone without sensors.
+  const motion = motionSourceLoading(
+    import("../platform/web/web-motion-source.ts").then(
+      (module) => module.webMotionSource(window),
+      (): MotionSource => ({ unavailable: "noSensor", start() {}, stop() {} }),
+    ),
   );
-  void Promise.all([whereItRuns(messages), motion]).then(([parts, source]) =>
-    startApp(appParts(parts, source, messages), container),
-  );
+  void whereItRuns(messages).then((parts) => startApp(appParts(parts, motion, messages), container));
 }

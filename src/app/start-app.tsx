@@ -28,6 +28,7 @@ export async function startApp(
           motion={parts.motion}
           stores={parts.stores}
           lifecycle={parts.lifecycle}
+          vibration={parts.vibration}
           stack={parts.stack}
           back={parts.back}
           showMessage={parts.messages.show}

@@ -28,11 +28,16 @@ describe("host channels", () => {
     await settings.invoke("originalView", true);
     await settings.invoke("originalView", false);
     await settings.invoke("introComplete", true);
+    await settings.invoke("vibration", false);
     await appearance.invoke("save", "xbox");
     await appearance.invoke("save", "play");
     const document = '{"A":[1.0,2.0,1.0],"hidden":["↑"]}';
     await layout.invoke("save", document);
-    expect(await settings.invoke("load")).toEqual({ originalView: false, introComplete: true });
+    expect(await settings.invoke("load")).toEqual({
+      originalView: false,
+      introComplete: true,
+      vibration: false,
+    });
     expect(await appearance.invoke("load")).toBe("play");
     expect(await layout.invoke("load")).toBe(document);
   });
@@ -69,6 +74,7 @@ describe("host channels", () => {
     ["settings", "save", "x"],
     ["settings", "originalView", "yes"],
     ["settings", "introComplete", undefined],
+    ["settings", "vibration", 0],
     ["appearance", "originalView", true],
     ["appearance", "save", 3],
     ["layout", "save", null],

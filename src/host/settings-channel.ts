@@ -4,7 +4,7 @@ import { UnknownMethodError } from "./unknown-method-error.ts";
 import type { WebsiteOpener } from "./website.ts";
 
 /** The stored settings, each saved by the method named like its key. */
-const settingKeys = ["originalView", "introComplete", "motion"] as const;
+const settingKeys = ["originalView", "introComplete", "motion", "vibration"] as const;
 const storePrefix = "tandrix.settings.";
 
 /** "tandrix/settings": the stored switches and the website. */

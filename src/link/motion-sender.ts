@@ -1,4 +1,5 @@
-import { encodeMotionDatagram, motionAsk, motionAskLastsMs } from "../../protocol/motion-datagram.ts";
+import { motionAsk, motionAskLastsMs } from "../../protocol/motion-ask.ts";
+import { encodeMotionDatagram } from "../../protocol/motion-datagram.ts";
 import type { LinkPlatform, PeriodicTimer } from "./link-platform.ts";
 import { motionInControllerFrame } from "./motion-in-controller-frame.ts";
 import type { DeviceMotionReading, MotionSource } from "./motion-source.ts";

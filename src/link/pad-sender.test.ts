@@ -321,6 +321,46 @@ describe("PadSender replies", () => {
   });
 });
 
+describe("PadSender other texts", () => {
+  it("tells onText each text of its receiver that is none of its replies, and reads none of them itself", async () => {
+    const { sender, socket, platform, messages } = await connected(2);
+    const heard: string[] = [];
+    sender.onText = (text) => heard.push(text);
+    const replyAt = sender.lastReply;
+    platform.advance(100);
+    for (const text of ["TNDX:RUMBLE 65535 0", "TNDX:MOTION", "TNDX:5", "hello", ""]) {
+      socket.receive(text, HOST, PORT);
+    }
+    // Replies are the sender's own, whoever listens.
+    for (const text of ["TNDX:3", "TNDX:FULL", "TNDX:ERROR"]) socket.receive(text, HOST, PORT);
+    expect(heard).toEqual(["TNDX:RUMBLE 65535 0", "TNDX:MOTION", "TNDX:5", "hello", ""]);
+    expect([sender.controllerNumber, sender.lastReply === replyAt, messages]).toEqual([3, false, []]);
+  });
+
+  it.each([
+    ["another source port", HOST, PORT + 1],
+    ["another address", "192.168.1.21", PORT],
+  ])("tells onText nothing from %s, nor once the connection stopped", async (_, address, port) => {
+    const { sender, socket } = await connected();
+    const heard: string[] = [];
+    sender.onText = (text) => heard.push(text);
+    socket.receive("TNDX:RUMBLE 65535 0", address, port);
+    sender.stop();
+    socket.receive("TNDX:RUMBLE 65535 0", HOST, PORT);
+    expect(heard).toEqual([]);
+  });
+
+  it("tells onText the texts that come while it still waits for its number", async () => {
+    const { sender, socket, outcome } = await waiting();
+    const heard: string[] = [];
+    sender.onText = (text) => heard.push(text);
+    socket.receive("TNDX:RUMBLE 0 0", HOST, PORT);
+    await settle();
+    expect([heard, outcome.value]).toEqual([["TNDX:RUMBLE 0 0"], undefined]);
+    sender.stop();
+  });
+});
+
 describe("PadSender silence watch", () => {
   it("fails at the first tick that finds more than 4 s of silence, without a neutral datagram", async () => {
     const { sender, socket, platform, messages } = await connected();

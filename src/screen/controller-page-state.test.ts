@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { PairingAddress } from "../link/pairing.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
@@ -8,8 +8,10 @@ import { FakeControllerPages } from "../testing/fake-controller-pages.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
 import { FakeMotionSource } from "../testing/fake-motion-source.ts";
+import { FakeVibration } from "../testing/fake-vibration.ts";
 import { ControllerPageState } from "./controller-page-state.ts";
 import { motionSenderModule } from "./motion-sender-module.ts";
+import { rumblePlayerModule } from "./rumble-player-module.ts";
 
 const APPEARANCE_SAVE_FAILED_TEXT = "Apariencia aplicada, pero no se pudo guardar.";
 const OPEN_FAILED_PREFIX = "No se pudo abrir la conexión: ";
@@ -53,6 +55,7 @@ class PageDriver {
   readonly lifecycle = new FakeAppLifecycle();
   readonly pages = new FakeControllerPages();
   readonly messages: string[] = [];
+  readonly vibration = new FakeVibration();
   /** Host calls across the channels, in the order they were made. */
   readonly hostCalls: string[] = [];
   readonly page: ControllerPageState;
@@ -90,6 +93,7 @@ class PageDriver {
         lifecycle: this.lifecycle,
         pages: this.pages,
         showMessage: (text) => this.messages.push(text),
+        vibration: this.vibration,
       },
       options.servedBy ?? null,
     );
@@ -555,6 +559,98 @@ describe("ControllerPageState while connected", () => {
       "",
       "",
     ]);
+  });
+});
+
+describe("ControllerPageState rumble", () => {
+  const FULL = "TNDX:RUMBLE 65535 0";
+  const played = { vibrate: 1, durationMs: 600 };
+
+  /** A connected page whose receiver has set the phone vibrating. */
+  async function rumbling(settings: Record<string, string> = {}) {
+    // The player's code is fetched apart; here it has come before the first level.
+    await rumblePlayerModule.load();
+    const driver = await PageDriver.started({ settings: { introComplete: "true", ...settings } });
+    driver.page.setAddressField(RECEIVER);
+    const connecting = driver.page.connect();
+    await settle();
+    driver.socket.receive("TNDX:1", RECEIVER, RECEIVER_PORT);
+    await connecting;
+    driver.socket.receive(FULL, RECEIVER, RECEIVER_PORT);
+    return driver;
+  }
+
+  it.each([
+    ["nothing stored", {}, false, true],
+    ["switched on", { vibration: "true" }, false, true],
+    ["switched off", { vibration: "false" }, false, false],
+    ["a failing settings load", { vibration: "false" }, true, true],
+  ])("the switch at start: %s", async (_, settings, failSettingsLoad, expected) => {
+    const driver = await PageDriver.started({ settings, failSettingsLoad });
+    expect([driver.page.vibration, driver.page.vibrationAvailable]).toEqual([expected, true]);
+  });
+
+  it("plays its receiver's level texts while connected, and no other source's", async () => {
+    const driver = await rumbling();
+    driver.socket.receive("TNDX:RUMBLE 0 65535", RECEIVER, RECEIVER_PORT + 1);
+    driver.socket.receive("TNDX:RUMBLE 0 65535", "10.1.2.4", RECEIVER_PORT);
+    expect(driver.vibration.calls).toEqual([played]);
+    driver.socket.receive("TNDX:RUMBLE 0 0", RECEIVER, RECEIVER_PORT);
+    expect(driver.vibration.calls).toEqual([played, "stop"]);
+  });
+
+  it.each([
+    ["the connection failing", (d: PageDriver) => d.socket.fail(new Error("Network is unreachable"))],
+    ["the app leaving the foreground", (d: PageDriver) => d.lifecycle.change(false)],
+    ["the settings panel opening", (d: PageDriver) => d.page.openSettings()],
+    ["a QR scan starting", (d: PageDriver) => void d.page.scanQr()],
+    ["the page going away", (d: PageDriver) => d.page.remove()],
+  ])("stops at once on %s", async (_, act) => {
+    const driver = await rumbling();
+    const socket = driver.socket;
+    act(driver);
+    expect(driver.vibration.calls).toEqual([played, "stop"]);
+    expect(driver.link.activeTimers).toBe(0);
+    socket.handlers?.datagram(new TextEncoder().encode(FULL), RECEIVER, RECEIVER_PORT);
+    expect(driver.vibration.calls).toEqual([played, "stop"]);
+  });
+
+  it("stops by itself when the level texts stop, though the connection holds", async () => {
+    const driver = await rumbling();
+    driver.link.advance(599);
+    expect(driver.vibration.calls).toEqual([played]);
+    driver.link.advance(1);
+    expect([driver.vibration.calls, driver.page.connected]).toEqual([[played, "stop"], true]);
+  });
+
+  it("switched off, stops, stores it and never vibrates; switched on, plays again", async () => {
+    const driver = await rumbling();
+    await driver.page.setVibration(false);
+    driver.socket.receive(FULL, RECEIVER, RECEIVER_PORT);
+    expect([driver.page.vibration, driver.vibration.calls]).toEqual([false, [played, "stop"]]);
+    expect((await driver.stores.settings.load())?.vibration).toBe(false);
+    await driver.page.setVibration(true);
+    driver.socket.receive(FULL, RECEIVER, RECEIVER_PORT);
+    expect(driver.vibration.calls).toEqual([played, "stop", played]);
+  });
+
+  it("takes the level texts from the motion's ask: neither fetches nor feeds the other's code", async () => {
+    const driver = await rumbling();
+    const motionLoads = vi.spyOn(motionSenderModule, "load");
+    driver.socket.receive("TNDX:RUMBLE 0 0", RECEIVER, RECEIVER_PORT);
+    await settle();
+    expect([motionLoads.mock.calls.length, driver.motion.reading]).toEqual([0, false]);
+    motionLoads.mockRestore();
+    driver.socket.receive("TNDX:MOTION", RECEIVER, RECEIVER_PORT);
+    await motionSenderModule.load();
+    await settle();
+    expect([driver.motion.reading, driver.vibration.calls]).toEqual([true, [played, "stop"]]);
+  });
+
+  it("stored off, never vibrates", async () => {
+    const driver = await rumbling({ vibration: "false" });
+    driver.link.advance(1000);
+    expect([driver.page.connected, driver.vibration.calls]).toEqual([true, []]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { parseLenientInteger } from "../../protocol/lenient-integer.ts";
 import { defaultReceiverPort } from "../../protocol/link-limits.ts";
-import { replyPrefix } from "../../protocol/replies.ts";
+import { motionAsk } from "../../protocol/motion-ask.ts";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import type { SettingsStore } from "../host/settings-store.ts";
 import type { TextStore } from "../host/text-store.ts";
@@ -9,19 +9,23 @@ import type { MotionSender } from "../link/motion-sender.ts";
 import type { MotionSource, MotionUnavailable } from "../link/motion-source.ts";
 import { PadSender } from "../link/pad-sender.ts";
 import type { PairingAddress } from "../link/pairing.ts";
+import type { RumblePlayer } from "../link/rumble-player.ts";
 import type { ServingPc } from "../link/serving-pc.ts";
 import { UserMessageError } from "../link/user-message-error.ts";
 import { GuideSection } from "../pages/guide-section.ts";
 import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
+import type { Vibration } from "../seams/vibration.ts";
 import { RedrawSignal } from "../ui/redraw-signal.ts";
 import { motionSenderModule } from "./motion-sender-module.ts";
+import { rumblePlayerModule } from "./rumble-player-module.ts";
 import * as screenTexts from "./screen-texts.ts";
 
 /** The stored settings' keys. */
 const ORIGINAL_VIEW_KEY = "originalView";
 const INTRO_COMPLETE_KEY = "introComplete";
 const MOTION_KEY = "motion";
+const VIBRATION_KEY = "vibration";
 
 /** Pages opened on top of the controller page; each resolves when its page closes, however it closes. */
 export interface ControllerPages {
@@ -40,6 +44,7 @@ export interface ControllerPageSeams {
   lifecycle: AppLifecycle;
   pages: ControllerPages;
   showMessage: ShowMessage;
+  vibration: Vibration;
 }
 
 function describe(error: unknown): string {
@@ -76,8 +81,11 @@ export class ControllerPageState {
   #motion: MotionSender | null = null;
   #guide: GuideSection | null = null;
   #overWebSocket = false;
+  #vibration = true;
 
   readonly #seams: ControllerPageSeams;
+  /** Plays the receiver's rumble while connected, once its code has come; every stop of the link stops it. */
+  #rumble: RumblePlayer | null = null;
   readonly #servedBy: ServingPc | null;
   #present = true;
   /** Grows whenever the page itself stops the link, so a connect it ended knows not to blame the PC. */
@@ -102,6 +110,7 @@ export class ControllerPageState {
     void this.loadSettings();
     this.sender.onMessage = (text) => {
       this.#motion?.stop();
+      this.#rumble?.stop();
       if (!this.#present) return;
       this.#errorText = text;
       this.#settingsOpen = true;
@@ -164,6 +173,14 @@ export class ControllerPageState {
   /** The same page over https, where this one is the served http page that cannot read motion. */
   get securePage(): string | null {
     return this.#servedBy?.securePage ?? null;
+  }
+  /** The "Vibración" switch: on unless turned off. */
+  get vibration(): boolean {
+    return this.#vibration;
+  }
+  /** False where the platform cannot vibrate at all, which the panel says. */
+  get vibrationAvailable(): boolean {
+    return this.#seams.vibration.available;
   }
   get guide(): GuideSection | null {
     return this.#guide;
@@ -231,6 +248,14 @@ export class ControllerPageState {
     });
   }
 
+  /** The "Vibración" switch. */
+  setVibration(on: boolean): Promise<void> {
+    return this.saveSetting(VIBRATION_KEY, on, () => {
+      this.#vibration = on;
+      if (this.#rumble !== null) this.#rumble.enabled = on;
+    });
+  }
+
   /** The guide's continue: welcome leads to the terms, accepting the terms ends the guide. */
   continueGuide(): Promise<void> {
     if (this.#guide === GuideSection.welcome) {
@@ -274,6 +299,8 @@ export class ControllerPageState {
     this.#originalView = map?.[ORIGINAL_VIEW_KEY] === true;
     this.#motionOn = map?.[MOTION_KEY] !== false;
     this.#motion?.setEnabled(this.#motionOn);
+    this.#vibration = map?.[VIBRATION_KEY] !== false;
+    if (this.#rumble !== null) this.#rumble.enabled = this.#vibration;
     if (map?.[INTRO_COMPLETE_KEY] !== true) this.#guide = GuideSection.welcome;
     this.#loadingSettings = false;
     this.#update();
@@ -327,6 +354,7 @@ export class ControllerPageState {
         return;
       }
       this.#overWebSocket = this.sender.socket?.transport === "webSocket";
+      rumblePlayerModule.preload();
       // Connected from the panel, the controls start afresh as it closes; a served page's own connect ran
       // behind a closed panel with the controls live, and leaves them so.
       if (this.#settingsOpen) {
@@ -409,19 +437,25 @@ export class ControllerPageState {
     this.#stops++;
     this.sender.stop();
     this.#motion?.stop();
+    this.#rumble?.stop();
   }
 
   /**
-   * The receiver's other texts go to the motion. Its code, with the ask's text, is fetched apart from the
-   * first screen: the first of those texts, with the switch on, fetches it, and is handed over once it is
-   * there (a page whose receiver never asks sends nothing either way).
+   * The receiver's other texts: its ask goes to the motion, the rest to the rumble. Both codes are fetched
+   * apart from the first screen and each text is handed over once its code is there. The motion's comes with
+   * the first ask with the switch on (a page whose receiver never asks sends nothing either way), the
+   * rumble's as soon as the link is open, so that no level waits for it.
    */
   #receiverText(text: string): void {
+    if (text !== motionAsk) {
+      this.#hearRumble(text);
+      return;
+    }
     if (this.#motion !== null) {
       this.#motion.text(text);
       return;
     }
-    if (!text.startsWith(replyPrefix) || !this.#motionOn) return;
+    if (!this.#motionOn) return;
     motionSenderModule.load().then(
       ({ MotionSender }) => {
         if (!this.#present) return;
@@ -433,6 +467,35 @@ export class ControllerPageState {
         // Not fetched: the next ask, 500 ms on, tries again.
       },
     );
+  }
+
+  /** A text heard before the player's code came is played only if the link it came on is still open. */
+  #hearRumble(text: string): void {
+    const loaded = rumblePlayerModule.loaded;
+    if (loaded !== undefined) {
+      this.#rumbleOf(loaded).hear(text);
+      return;
+    }
+    const stops = this.#stops;
+    const socket = this.sender.socket;
+    rumblePlayerModule.load().then(
+      (module) => {
+        if (this.#present && this.#stops === stops && this.sender.socket === socket) {
+          this.#rumbleOf(module).hear(text);
+        }
+      },
+      () => {
+        // Not fetched: the receiver says the level again within 250 ms, and that text tries again.
+      },
+    );
+  }
+
+  #rumbleOf({ RumblePlayer }: typeof import("../link/rumble-player.ts")): RumblePlayer {
+    if (this.#rumble === null) {
+      this.#rumble = new RumblePlayer(this.#seams.link, this.#seams.vibration);
+      this.#rumble.enabled = this.#vibration;
+    }
+    return this.#rumble;
   }
 
   #update(): void {

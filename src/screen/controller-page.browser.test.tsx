@@ -10,10 +10,12 @@ import { FakeCameraScanner } from "../testing/fake-camera-scanner.ts";
 import { FakeHostStores } from "../testing/fake-host-stores.ts";
 import { FakeLinkPlatform } from "../testing/fake-link-platform.ts";
 import { FakeMotionSource } from "../testing/fake-motion-source.ts";
+import { FakeVibration } from "../testing/fake-vibration.ts";
 import { laidOut } from "../testing/laid-out.ts";
 import { PageStack } from "../ui/page-stack.ts";
 import { classicFrameModule } from "./classic-frame-module.ts";
 import { ControllerPage } from "./controller-page.tsx";
+import { settingsPanelContentModule } from "./settings-panel-content-module.ts";
 
 beforeAll(async () => {
   await browser.viewport(915, 412);
@@ -22,6 +24,8 @@ beforeAll(async () => {
 afterEach(() => cleanup());
 
 async function renderPage(settings: Record<string, boolean>) {
+  // The panel's content is fetched apart from the first screen; here it has come.
+  await settingsPanelContentModule.load();
   const stores = new FakeHostStores();
   for (const [key, value] of Object.entries(settings)) await stores.settings.save(key, value);
   const back = new FakeBackGesture();
@@ -31,6 +35,7 @@ async function renderPage(settings: Record<string, boolean>) {
       motion={new FakeMotionSource()}
       stores={stores}
       lifecycle={new FakeAppLifecycle()}
+      vibration={new FakeVibration()}
       stack={new PageStack(back)}
       back={back}
       showMessage={() => {}}

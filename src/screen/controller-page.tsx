@@ -14,6 +14,7 @@ import type { AppLifecycle } from "../seams/app-lifecycle.ts";
 import type { BackGesture } from "../seams/back-gesture.ts";
 import type { CameraScanner } from "../seams/camera-scanner.ts";
 import type { ShowMessage } from "../seams/show-message.ts";
+import type { Vibration } from "../seams/vibration.ts";
 import type { PageStack } from "../ui/page-stack.ts";
 import { useFirstFramePainted } from "../ui/use-first-frame-painted.ts";
 import { useLazyModule } from "../ui/use-lazy-module.ts";
@@ -27,6 +28,7 @@ import { PadInput } from "./pad-input.ts";
 import { PixelBackdrop } from "./pixel-backdrop.tsx";
 import { PlayView } from "./play-view.tsx";
 import { SettingsPanel } from "./settings-panel.tsx";
+import { settingsPanelContentModule } from "./settings-panel-content-module.ts";
 import "./controller-page.css";
 
 export interface ControllerPageProps {
@@ -34,6 +36,8 @@ export interface ControllerPageProps {
   motion: MotionSource;
   stores: HostStores;
   lifecycle: AppLifecycle;
+  /** Plays the receiver's rumble. */
+  vibration: Vibration;
   stack: PageStack;
   back: BackGesture;
   showMessage: ShowMessage;
@@ -113,6 +117,7 @@ function createPage(props: ControllerPageProps) {
       lifecycle: props.lifecycle,
       pages: stackedPages(props, owner.signal),
       showMessage: props.showMessage,
+      vibration: props.vibration,
     },
     props.servedBy ?? null,
   );
@@ -148,13 +153,14 @@ export function ControllerPage(props: ControllerPageProps) {
   const guide = page.guide;
   const originalView = page.originalView;
   const controllerWanted = !page.loadingSettings && guide === null;
-  // The guide and the classic frame are fetched with the first screen when it shows them; otherwise at
-  // idle, once the first screen is painted, with the editor's, so what opens later does not wait for them.
+  // The guide, the classic frame and the settings panel are fetched with the first screen when it shows
+  // them; otherwise at idle, once the first screen is painted, with the editor's, so what opens later does
+  // not wait for them.
   const guideCode = useLazyModule(guidePageModule, guide !== null);
   const classicCode = useLazyModule(classicFrameModule, controllerWanted && originalView);
   const controllerShown = controllerWanted && (!originalView || classicCode !== undefined);
   // The controller view's first frame holds the face and the settings panel's backing, which already keeps
-  // every touch from the controls; the panel itself comes on it in the next frame.
+  // every touch from the controls; the panel itself comes on it in the next frame, or once its code is there.
   const facePainted = useFirstFramePainted(controllerShown);
   useEffect(() => {
     if (!facePainted) return;
@@ -163,6 +169,7 @@ export function ControllerPage(props: ControllerPageProps) {
       stickSettingsModule.preload();
       guidePageModule.preload();
       classicFrameModule.preload();
+      settingsPanelContentModule.preload();
     });
   }, [facePainted]);
 

@@ -27,6 +27,10 @@ export const openSecurePage = "abre la página segura";
 /** Any other page that is not secure, which has no link to a secure one. */
 export const motionInsecurePage = "Sin sensores: página no segura.";
 export const motionNoSensor = "Sin sensores en este aparato.";
+export const vibration = "Vibración";
+export const vibrationDetail = "Cuando el juego lo pide";
+/** In the vibration switch's place of its detail, where the browser has no way to vibrate. */
+export const noVibration = "Este navegador no puede vibrar";
 export const welcome = "Bienvenida";
 export const testMode = "MODO PRUEBA";
 /** The status while connected: the receiver's number for this phone, "…" until it confirms one. */

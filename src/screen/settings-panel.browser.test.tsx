@@ -4,7 +4,9 @@ import { page as browser, userEvent } from "vitest/browser";
 import { ControllerStyle } from "../controls/controller-style.ts";
 import { CdpTouchScreen } from "../testing/cdp-touch-screen.ts";
 import { ControllerPageTestDriver, settle } from "../testing/controller-page-test-driver.ts";
+import type { ControllerPageState } from "./controller-page-state.ts";
 import { SettingsPanel } from "./settings-panel.tsx";
+import { settingsPanelContentModule } from "./settings-panel-content-module.ts";
 
 const BAD_INPUT_TEXT = "Escribe una IPv4 y un puerto entre 1 y 65535.";
 
@@ -21,6 +23,8 @@ afterEach(async () => {
 
 /** The panel of a started page, over a button that must never be reached through the backing. */
 async function renderPanel(options: ConstructorParameters<typeof ControllerPageTestDriver>[0] = {}) {
+  // The panel's content is fetched apart from the first screen; here it has come.
+  await settingsPanelContentModule.load();
   const driver = await new ControllerPageTestDriver(options).started();
   const beneath: string[] = [];
   render(
@@ -43,8 +47,10 @@ const panel = () => screen.getByRole("region", { name: "AJUSTES" });
 const button = (name: string) => within(panel()).getByRole("button", { name });
 const styleBox = () => within(panel()).getByRole("combobox", { name: "Estilo" }) as HTMLSelectElement;
 const field = (name: string) => within(panel()).getByRole("textbox", { name }) as HTMLInputElement;
-const viewSwitch = () => within(panel()).getByRole("switch", { name: "Vista original" }) as HTMLInputElement;
-const motionSwitch = () => within(panel()).getByRole("switch", { name: "Movimiento" }) as HTMLInputElement;
+const switchNamed = (name: string) => within(panel()).getByRole("switch", { name }) as HTMLInputElement;
+const viewSwitch = () => switchNamed("Vista original");
+const motionSwitch = () => switchNamed("Movimiento");
+const vibrationSwitch = () => switchNamed("Vibración");
 const BUTTONS = [
   "EDITAR CONTROLES",
   "ESCANEAR QR",
@@ -74,6 +80,7 @@ describe("SettingsPanel contents", () => {
       ["button", "CONECTAR →"],
       ["switch", "Vista original"],
       ["switch", "Movimiento"],
+      ["switch", "Vibración"],
       ["button", "Bienvenida"],
       ["button", "Términos y condiciones"],
     ];
@@ -111,6 +118,11 @@ describe("SettingsPanel contents", () => {
     expect(text).toContain("Giroscopio para emuladores");
     expect(viewSwitch().checked).toBe(false);
     expect(motionSwitch().checked).toBe(true);
+    // On unless the player turned it off; its line tells what it does where the browser can vibrate.
+    expect(vibrationSwitch().checked).toBe(true);
+    expect(vibrationSwitch().getAttribute("aria-checked")).toBe("true");
+    expect(text).toContain("Cuando el juego lo pide");
+    expect(text).not.toContain("Este navegador no puede vibrar");
     expect(button("EDITAR CONTROLES").querySelector("svg")).not.toBeNull();
     expect(button("ESCANEAR QR").querySelector("svg")).not.toBeNull();
     expect(within(panel()).queryByRole("button", { name: /cerrar/i })).toBeNull();
@@ -154,7 +166,13 @@ describe("SettingsPanel enabling rules", () => {
 
   it("keeps the dropdown disabled until the stored style answers, then shows it", async () => {
     const { driver } = await renderPanel({ style: "xbox", holdAppearance: true });
-    expect(enabled()).toEqual({ ...all(true), Estilo: false, "Vista original": true, Movimiento: true });
+    expect(enabled()).toEqual({
+      ...all(true),
+      Estilo: false,
+      "Vista original": true,
+      Movimiento: true,
+      Vibración: true,
+    });
     expect(styleBox().selectedOptions[0]?.textContent).toBe("Arcade");
     driver.stores.channels.appearance.releaseHeld();
     await settle();
@@ -173,6 +191,7 @@ describe("SettingsPanel enabling rules", () => {
       ...others,
       "Vista original": false,
       Movimiento: false,
+      Vibración: false,
       "ABRIENDO…": false,
     });
     expect(within(panel()).queryByRole("button", { name: "CONECTAR →" })).toBeNull();
@@ -194,15 +213,42 @@ describe("SettingsPanel enabling rules", () => {
     expect(styleBox().disabled).toBe(false);
   });
 
-  it("shows the stored value on the switch until its save has finished", async () => {
-    const { driver, page } = await renderPanel();
-    // The settings channel takes one method per key.
-    driver.stores.channels.settings.hold("originalView");
-    await userEvent.click(viewSwitch());
-    expect([viewSwitch().checked, viewSwitch().disabled, page.originalView]).toEqual([false, true, false]);
-    driver.stores.channels.settings.releaseHeld();
-    await settle();
-    expect([viewSwitch().checked, viewSwitch().disabled, page.originalView]).toEqual([true, false, true]);
+  it.each([
+    { name: "Vista original", key: "originalView", read: (page: ControllerPageState) => page.originalView },
+    { name: "Movimiento", key: "motion", read: (page: ControllerPageState) => page.motionOn },
+    { name: "Vibración", key: "vibration", read: (page: ControllerPageState) => page.vibration },
+  ])(
+    "shows the stored value on the $name switch until its save has finished",
+    async ({ name, key, read }) => {
+      const { driver, page } = await renderPanel();
+      const before = read(page);
+      // The settings channel takes one method per key.
+      driver.stores.channels.settings.hold(key);
+      await userEvent.click(switchNamed(name));
+      expect([switchNamed(name).checked, switchNamed(name).disabled, read(page)]).toEqual([
+        before,
+        true,
+        before,
+      ]);
+      // Every switch is held back while one is saved.
+      expect(Object.values(enabled()).filter((on) => !on)).toHaveLength(3);
+      driver.stores.channels.settings.releaseHeld();
+      await settle();
+      expect([switchNamed(name).checked, switchNamed(name).disabled, read(page)]).toEqual([
+        !before,
+        false,
+        !before,
+      ]);
+      expect(await driver.stores.settings.load()).toMatchObject({ [key]: !before });
+    },
+  );
+
+  it("says in the vibration switch's line, in place of what it does, when the browser cannot vibrate", async () => {
+    await renderPanel({ canVibrate: false });
+    const line = document.getElementById(vibrationSwitch().getAttribute("aria-describedby") ?? "");
+    expect(line?.textContent).toBe("Este navegador no puede vibrar");
+    expect(panel().textContent).not.toContain("Cuando el juego lo pide");
+    expect(vibrationSwitch().disabled).toBe(false);
   });
 });
 
@@ -304,6 +350,7 @@ describe("SettingsPanel on a page the receiver served", () => {
       Puerto: true,
       "Vista original": true,
       Movimiento: true,
+      Vibración: true,
     });
     const address = field("IP del PC");
     const port = field("Puerto");
@@ -365,6 +412,7 @@ describe("SettingsPanel motion switch", () => {
     const driver = new ControllerPageTestDriver();
     await driver.stores.settings.save("motion", false);
     await driver.page.loadSettings();
+    await settingsPanelContentModule.load();
     render(<SettingsPanel page={driver.page} />);
     expect(motionSwitch().checked).toBe(false);
   });
@@ -401,13 +449,23 @@ describe("SettingsPanel motion switch", () => {
     { line: "no secure page", unavailable: "insecurePage", served: false },
     { line: "no sensor", unavailable: "noSensor", served: false },
   ] as const;
-  it.each(sizes.flatMap((size) => pages.map((shown) => ({ ...size, ...shown }))))(
-    "fits $width × $height whole with the motion line of $line, the way on in view",
-    async ({ width, height, unavailable, served }) => {
+  // Without the vibration API, the vibration's line is the longer one.
+  const vibrations = [
+    { vibrationLine: "what it does", canVibrate: true },
+    { vibrationLine: "no vibration", canVibrate: false },
+  ];
+  it.each(
+    sizes.flatMap((size) =>
+      pages.flatMap((shown) => vibrations.map((vibration) => ({ ...size, ...shown, ...vibration }))),
+    ),
+  )(
+    "fits $width × $height whole with the motion line of $line and the vibration line of $vibrationLine, the way on in view",
+    async ({ width, height, unavailable, served, canVibrate }) => {
       await browser.viewport(width, height);
-      const { driver } = await renderPanel(
-        served ? { servedBy: { address: "10.1.2.3", port: 9877, securePage: SECURE_PAGE } } : {},
-      );
+      const { driver } = await renderPanel({
+        canVibrate,
+        ...(served ? { servedBy: { address: "10.1.2.3", port: 9877, securePage: SECURE_PAGE } } : {}),
+      });
       driver.motion.unavailable = unavailable;
       driver.page.openSettings();
       await settle();
@@ -420,13 +478,27 @@ describe("SettingsPanel motion switch", () => {
       ]);
       const area = document.querySelector(".settings-scroll") as HTMLElement;
       expect(area.scrollHeight).toBe(area.clientHeight);
-      for (const name of ["PROBAR", "CONECTAR →", "Bienvenida", "Términos y condiciones"]) {
-        const control = button(name).getBoundingClientRect();
-        expect({ name, inside: control.top >= 0 && control.bottom <= height }).toEqual({
-          name,
+      const controls = ["PROBAR", "CONECTAR →", "Bienvenida", "Términos y condiciones"].map(button);
+      for (const name of ["Vista original", "Movimiento", "Vibración"]) {
+        const row = switchNamed(name).closest("label");
+        const line = document.getElementById(switchNamed(name).getAttribute("aria-describedby") ?? "");
+        if (row === null || line === null) throw new Error(`no row or line for ${name}`);
+        controls.push(row, line);
+      }
+      for (const control of controls) {
+        const { top, bottom } = control.getBoundingClientRect();
+        expect({ name: control.textContent, inside: top >= 0 && bottom <= height }).toEqual({
+          name: control.textContent,
           inside: true,
         });
       }
+      // Squeezed, it stays readable.
+      const smallest = Math.min(
+        ...[...panel().querySelectorAll("*")]
+          .filter((element) => element.textContent?.trim())
+          .map((element) => Number.parseFloat(getComputedStyle(element).fontSize)),
+      );
+      expect(smallest).toBeGreaterThanOrEqual(11);
     },
   );
 });

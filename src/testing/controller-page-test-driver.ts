@@ -6,6 +6,7 @@ import { FakeControllerPages } from "./fake-controller-pages.ts";
 import { FakeHostStores } from "./fake-host-stores.ts";
 import { FakeLinkPlatform } from "./fake-link-platform.ts";
 import { FakeMotionSource } from "./fake-motion-source.ts";
+import { FakeVibration } from "./fake-vibration.ts";
 
 const STYLE_KEY = "tandrix.appearance.style";
 
@@ -22,13 +23,17 @@ export class ControllerPageTestDriver {
   readonly lifecycle = new FakeAppLifecycle();
   readonly pages = new FakeControllerPages();
   readonly messages: string[] = [];
+  readonly vibration: FakeVibration;
   readonly page: ControllerPageState;
 
   /**
    * `style`: the stored style name; `holdAppearance`: the appearance load waits until `releaseAppearance`;
-   * `servedBy`: the page was served by that PC.
+   * `servedBy`: the page was served by that PC; `canVibrate`: false for a platform without vibration.
    */
-  constructor(options: { style?: string; holdAppearance?: boolean; servedBy?: ServingPc } = {}) {
+  constructor(
+    options: { style?: string; holdAppearance?: boolean; servedBy?: ServingPc; canVibrate?: boolean } = {},
+  ) {
+    this.vibration = new FakeVibration(options.canVibrate ?? true);
     if (options.style !== undefined) this.stores.store.entries.set(STYLE_KEY, options.style);
     if (options.holdAppearance) this.stores.channels.appearance.hold("load");
     this.page = new ControllerPageState(
@@ -40,6 +45,7 @@ export class ControllerPageTestDriver {
         lifecycle: this.lifecycle,
         pages: this.pages,
         showMessage: (text) => this.messages.push(text),
+        vibration: this.vibration,
       },
       options.servedBy ?? null,
     );

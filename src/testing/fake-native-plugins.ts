@@ -17,6 +17,7 @@ export const FAKE_NATIVE_PLUGINS = {
   ScreenOrientation: { orientation: "promise", lock: "promise", unlock: "promise" },
   Immersive: { allowLandscape: "promise", enable: "promise", excludeSystemGestures: "promise" },
   Udp: { open: "promise", send: "none", close: "promise" },
+  Vibration: { vibrate: "none", cancel: "none" },
   KeepAwake: { keepAwake: "promise", allowSleep: "promise", isSupported: "promise", isKeptAwake: "promise" },
   Preferences: {
     configure: "promise",

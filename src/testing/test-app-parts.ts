@@ -9,6 +9,7 @@ import { FakeCameraScanner } from "./fake-camera-scanner.ts";
 import { FakeHostStores } from "./fake-host-stores.ts";
 import { FakeLinkPlatform } from "./fake-link-platform.ts";
 import { FakeMotionSource } from "./fake-motion-source.ts";
+import { FakeVibration } from "./fake-vibration.ts";
 
 /**
  * The app's parts (what `startApp` takes, spelt out here, as test support stands below the app) as a test
@@ -21,6 +22,7 @@ export interface TestAppParts {
   stores: FakeHostStores;
   lifecycle: FakeAppLifecycle;
   back: FakeBackGesture;
+  vibration: FakeVibration;
   stack: PageStack;
   messages: MessageBar;
   scanner: FakeCameraScanner;
@@ -51,6 +53,7 @@ export function testAppParts(
     stores: given.stores ?? new FakeHostStores(),
     lifecycle: new FakeAppLifecycle(),
     back,
+    vibration: new FakeVibration(),
     stack: new PageStack(back),
     messages: new MessageBar(windowDelay),
     scanner: new FakeCameraScanner(),

@@ -9,10 +9,12 @@ import { capacitorAppLifecycle } from "./capacitor-app-lifecycle.ts";
 import { capacitorAppScreen, type ImmersiveScreen } from "./capacitor-app-screen.ts";
 import { capacitorBackGesture } from "./capacitor-back-gesture.ts";
 import { capacitorLinkPlatform } from "./capacitor-link-platform.ts";
+import { capacitorVibration } from "./capacitor-vibration.ts";
 import { nativeImmersivePlugin } from "./immersive-plugin.ts";
 import { SecondBackToLeave } from "./second-back-to-leave.ts";
 import { stickGestureExclusion } from "./stick-gesture-exclusion.ts";
 import { nativeUdpPlugin } from "./udp-plugin.ts";
+import { nativeVibrationPlugin } from "./vibration-plugin.ts";
 
 /** Shows a message bar for the given time: the one the app shows its messages in. */
 export type TimedMessage = (text: string, durationMs: number) => void;
@@ -52,5 +54,6 @@ export function capacitorPlatformParts(view: Window, showMessage: TimedMessage):
     link: sockets.watch(capacitorLinkPlatform(nativeUdpPlugin())),
     lifecycle: capacitorAppLifecycle(App, view),
     back: capacitorBackGesture(App, view.document, secondBack.mayLeave),
+    vibration: capacitorVibration(nativeVibrationPlugin()),
   };
 }

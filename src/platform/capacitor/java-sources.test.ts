@@ -6,9 +6,11 @@ import { INHERITED_METHODS, type ReturnKind } from "../../testing/fake-android-b
 import { FAKE_NATIVE_PLUGINS } from "../../testing/fake-native-plugins.ts";
 import { FakeUdpPlugin } from "../../testing/fake-udp-plugin.ts";
 import { capacitorLinkPlatform } from "./capacitor-link-platform.ts";
+import { capacitorVibration } from "./capacitor-vibration.ts";
 import { IMMERSIVE_PLUGIN_NAME } from "./immersive-plugin.ts";
 import { stickGestureExclusion } from "./stick-gesture-exclusion.ts";
 import { DATAGRAM_EVENT, SOCKET_ERROR_EVENT, UDP_PLUGIN_NAME } from "./udp-plugin.ts";
+import { VIBRATION_PLUGIN_NAME, type VibrationPlugin } from "./vibration-plugin.ts";
 
 /** Nothing here can compile the Android app, so a Java syntax error would otherwise land unseen. */
 const appSources = join(import.meta.dirname, "../../../android/app/src");
@@ -192,9 +194,14 @@ const keysOf = (value: unknown) =>
 describe("the Android app's Java sources", () => {
   const files = javaFiles(appSources);
 
-  it("include the activity and both local plugins", () => {
+  it("include the activity and the local plugins", () => {
     expect(files.map((file) => relative(javaDir, file))).toEqual(
-      expect.arrayContaining(["ImmersivePlugin.java", "MainActivity.java", "UdpPlugin.java"]),
+      expect.arrayContaining([
+        "ImmersivePlugin.java",
+        "MainActivity.java",
+        "UdpPlugin.java",
+        "VibrationPlugin.java",
+      ]),
     );
   });
 
@@ -207,12 +214,13 @@ describe("the Android app's Java sources", () => {
     expect(udp.name).toBe(UDP_PLUGIN_NAME);
     expect([...udp.eventFields().keys()].sort()).toEqual([DATAGRAM_EVENT, SOCKET_ERROR_EVENT].sort());
     expect(javaPlugin(read("ImmersivePlugin.java")).name).toBe(IMMERSIVE_PLUGIN_NAME);
+    expect(javaPlugin(read("VibrationPlugin.java")).name).toBe(VIBRATION_PLUGIN_NAME);
   });
 
-  it("register both plugins before the bridge is built", () => {
+  it("register the local plugins before the bridge is built", () => {
     const activity = read("MainActivity.java");
     const superCreate = activity.indexOf("super.onCreate(");
-    for (const plugin of ["UdpPlugin", "ImmersivePlugin"]) {
+    for (const plugin of ["UdpPlugin", "ImmersivePlugin", "VibrationPlugin"]) {
       const registration = activity.indexOf(`registerPlugin(${plugin}.class)`);
       expect(registration).toBeGreaterThan(-1);
       expect(registration).toBeLessThan(superCreate);
@@ -266,6 +274,26 @@ describe("the Udp plugin's contract with the web side", () => {
     const fields = udp.eventFields();
     for (const event of [DATAGRAM_EVENT, SOCKET_ERROR_EVENT])
       expect([event, fields.get(event)?.sort()]).toEqual([event, keysOf(heard.get(event))]);
+  });
+});
+
+describe("the Vibration plugin's contract with the web side", () => {
+  it("each method reads exactly the keys the web side passes, and answers nothing", () => {
+    const vibration = javaPlugin(read("VibrationPlugin.java"));
+    const { proxy, seen } = recording<VibrationPlugin>({
+      vibrate: () => Promise.resolve(),
+      cancel: () => Promise.resolve(),
+    });
+    const motor = capacitorVibration(proxy);
+    motor.vibrate(0.5, 600);
+    motor.stop();
+    expect(seen.map((call) => call.method).sort()).toEqual(Object.keys(vibration.pluginMethods).sort());
+    for (const call of seen)
+      expect([call.method, readKeys(vibration.method(call.method))]).toEqual([
+        call.method,
+        keysOf(call.options),
+      ]);
+    expect(Object.values(vibration.pluginMethods)).toEqual(["none", "none"]);
   });
 });
 

@@ -41,6 +41,22 @@ describe("main in the Android app with a connection open", () => {
     });
     expect(await screen.findByText("MANDO 1")).toBeTruthy();
 
+    // The receiver's rumble goes to the app's own plugin, which answers nothing, as Udp's send does not.
+    const rumble = (text: string) =>
+      bridge.fire("Udp", "datagram", {
+        socketId: SOCKET_ID,
+        address: "127.0.0.1",
+        port: 9876,
+        payload: btoa(text),
+      });
+    rumble("TNDX:RUMBLE 0 65535");
+    rumble("TNDX:RUMBLE 0 0");
+    await until(() => callsOf("Vibration.cancel").length === 1);
+    expect(callsOf("Vibration.vibrate").map((call) => [call.options, call.callbackId])).toEqual([
+      [{ durationMs: 600, amplitude: 128 }, "-1"],
+    ]);
+    expect(callsOf("Vibration.cancel")[0]?.callbackId).toBe("-1");
+
     // A send answers nothing natively, so the page keeps no callback for it; open and close do answer.
     expect(new Set(callsOf("Udp.send").map((call) => call.callbackId))).toEqual(new Set(["-1"]));
     expect(callsOf("Udp.open")[0]?.callbackId).not.toBe("-1");

@@ -8,6 +8,7 @@ import { FakeAppLifecycle } from "../../testing/fake-app-lifecycle.ts";
 import { FakeControllerPages } from "../../testing/fake-controller-pages.ts";
 import { FakeHostStores } from "../../testing/fake-host-stores.ts";
 import { FakeLinkPlatform } from "../../testing/fake-link-platform.ts";
+import { FakeVibration } from "../../testing/fake-vibration.ts";
 import { webMotionSource } from "./web-motion-source.ts";
 
 // Fake sockets only record datagrams: nothing leaves the page.
@@ -60,6 +61,7 @@ async function connectedPage() {
     settings: stores.settings,
     appearance: stores.appearance,
     lifecycle: new FakeAppLifecycle(),
+    vibration: new FakeVibration(),
     pages: new FakeControllerPages(),
     showMessage: () => {},
   });

@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // Local plugins join the bridge that super.onCreate builds, so they are registered first.
         registerPlugin(UdpPlugin.class);
         registerPlugin(ImmersivePlugin.class);
+        registerPlugin(VibrationPlugin.class);
         super.onCreate(savedInstanceState);
         ImmersivePlugin.hideSystemBars(getWindow());
     }
