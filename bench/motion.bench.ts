@@ -262,12 +262,13 @@ await onBuiltApp(async ({ browser, serve }) => {
     await page.getByRole("button", { name: "Ajustes" }).click();
     const toggle = page.getByRole("switch", { name: "Movimiento" });
     await toggle.uncheck();
+    // Saved once this switch takes input again (another switch may be off and enabled all along).
     await page.waitForFunction(
-      () => {
-        const found = document.querySelectorAll<HTMLInputElement>('input[role="switch"]');
-        return [...found].some((input) => input.getAttribute("aria-checked") === "false" && !input.disabled);
-      },
-      undefined,
+      (input) =>
+        input instanceof HTMLInputElement &&
+        !input.disabled &&
+        input.getAttribute("aria-checked") === "false",
+      await toggle.elementHandle(),
       { timeout: WAIT_LIMIT_MS },
     );
     await page.getByRole("button", { name: "CONECTAR →" }).click();
