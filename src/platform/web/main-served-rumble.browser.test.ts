@@ -2,47 +2,9 @@ import { screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { rumblePlayerModule } from "../../screen/rumble-player-module.ts";
+import { FakeReceiverWebSocket } from "../../testing/fake-receiver-web-socket.ts";
 
 const TOKEN = "AAECAwQFBgcICQoLDA0ODw";
-
-/**
- * The receiver's fallback WebSocket as the page meets it: it opens, answers every datagram "TNDX:1", and
- * says what the test makes it say.
- */
-class ReceiverWebSocket extends EventTarget {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  static readonly made: ReceiverWebSocket[] = [];
-  readyState = ReceiverWebSocket.CONNECTING;
-  bufferedAmount = 0;
-  binaryType = "blob";
-  protocol = "";
-
-  constructor(_url: string, protocols: string[]) {
-    super();
-    ReceiverWebSocket.made.push(this);
-    setTimeout(() => {
-      this.readyState = ReceiverWebSocket.OPEN;
-      this.protocol = protocols[0] ?? "";
-      this.dispatchEvent(new Event("open"));
-    }, 0);
-  }
-
-  send(): void {
-    setTimeout(() => this.say("TNDX:1"), 0);
-  }
-
-  say(text: string): void {
-    if (this.readyState === ReceiverWebSocket.OPEN)
-      this.dispatchEvent(new MessageEvent("message", { data: text }));
-  }
-
-  close(): void {
-    this.readyState = ReceiverWebSocket.CLOSED;
-  }
-}
 
 /** Every pattern the page gives the vibration API, which stands in for the browser's. */
 const patterns: Array<number | number[]> = [];
@@ -56,7 +18,7 @@ const vibrate = (pattern: number | number[]) => {
 const view = window as { RTCPeerConnection?: unknown; webkitRTCPeerConnection?: unknown };
 delete view.RTCPeerConnection;
 delete view.webkitRTCPeerConnection;
-vi.stubGlobal("WebSocket", ReceiverWebSocket);
+vi.stubGlobal("WebSocket", FakeReceiverWebSocket);
 Object.defineProperty(navigator, "vibrate", { configurable: true, value: vibrate });
 localStorage.setItem("CapacitorStorage.tandrix.settings.introComplete", "true");
 history.replaceState(null, "", `${location.pathname}#t=${TOKEN}`);
@@ -66,7 +28,7 @@ async function until(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
-const receiver = () => ReceiverWebSocket.made.at(-1) as ReceiverWebSocket;
+const receiver = () => FakeReceiverWebSocket.made.at(-1) as FakeReceiverWebSocket;
 /** The pattern of 12 pulses on for `on` ms of every 50 ms, over 600 ms. */
 const pulses = (on: number) => [
   ...Array(11)
@@ -113,7 +75,7 @@ describe("main on a page the receiver served, as a game rumbles", () => {
 
     await userEvent.click(within(panel).getByRole("button", { name: "CONECTAR →" }));
     expect(await screen.findByText("MANDO 1")).toBeTruthy();
-    expect(ReceiverWebSocket.made).toHaveLength(2);
+    expect(FakeReceiverWebSocket.made).toHaveLength(2);
     receiver().say("TNDX:RUMBLE 65535 65535");
     receiver().say("TNDX:RUMBLE 0 65535");
     expect(patterns).toHaveLength(7);

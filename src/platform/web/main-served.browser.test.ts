@@ -2,53 +2,17 @@ import { screen, within } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { decodeInputDatagram } from "../../../protocol/input-datagram.ts";
+import { FakeReceiverWebSocket } from "../../testing/fake-receiver-web-socket.ts";
 
 const TOKEN = "AAECAwQFBgcICQoLDA0ODw";
 const WEBSOCKET_TEXT = "Enlace por WebSocket: sin canal WebRTC, con más retraso si la red pierde paquetes.";
-
-/** The receiver's fallback WebSocket as the page meets it: it opens, and answers every datagram "TNDX:1". */
-class ReceiverWebSocket extends EventTarget {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  static readonly made: ReceiverWebSocket[] = [];
-  readonly url: string;
-  readonly protocols: string[];
-  readonly received: Uint8Array[] = [];
-  readyState = ReceiverWebSocket.CONNECTING;
-  bufferedAmount = 0;
-  binaryType = "blob";
-  protocol = "";
-
-  constructor(url: string, protocols: string[]) {
-    super();
-    this.url = url;
-    this.protocols = protocols;
-    ReceiverWebSocket.made.push(this);
-    setTimeout(() => {
-      this.readyState = ReceiverWebSocket.OPEN;
-      this.protocol = protocols[0] ?? "";
-      this.dispatchEvent(new Event("open"));
-    }, 0);
-  }
-
-  send(data: Uint8Array): void {
-    this.received.push(data.slice());
-    setTimeout(() => this.dispatchEvent(new MessageEvent("message", { data: "TNDX:1" })), 0);
-  }
-
-  close(): void {
-    this.readyState = ReceiverWebSocket.CLOSED;
-  }
-}
 
 // Before main runs: the page as the receiver serves it, its first start long done. Outside a network
 // namespace of its own a real RTCPeerConnection would offer this machine's real addresses: the page has none.
 const view = window as { RTCPeerConnection?: unknown; webkitRTCPeerConnection?: unknown };
 delete view.RTCPeerConnection;
 delete view.webkitRTCPeerConnection;
-vi.stubGlobal("WebSocket", ReceiverWebSocket);
+vi.stubGlobal("WebSocket", FakeReceiverWebSocket);
 localStorage.setItem("CapacitorStorage.tandrix.settings.introComplete", "true");
 history.replaceState(null, "", `${location.pathname}#t=${TOKEN}`);
 
@@ -64,8 +28,8 @@ describe("main on a page the receiver served", () => {
 
     expect(await screen.findByText("MANDO 1")).toBeTruthy();
     expect([location.hash, sessionStorage.getItem("tandrix.pageToken")]).toEqual(["", TOKEN]);
-    const [ws] = ReceiverWebSocket.made;
-    expect(ReceiverWebSocket.made).toHaveLength(1);
+    const [ws] = FakeReceiverWebSocket.made;
+    expect(FakeReceiverWebSocket.made).toHaveLength(1);
     const expectedUrl = new URL("/link", location.href);
     expectedUrl.protocol = "ws:";
     expect([ws?.url, ws?.protocols]).toEqual([expectedUrl.href, ["tandrix", TOKEN]]);
@@ -87,7 +51,7 @@ describe("main on a page the receiver served", () => {
 
     await userEvent.click(within(panel).getByRole("button", { name: "CONECTAR →" }));
     expect(await screen.findByText("MANDO 1")).toBeTruthy();
-    expect(ReceiverWebSocket.made).toHaveLength(2);
+    expect(FakeReceiverWebSocket.made).toHaveLength(2);
     container.remove();
   });
 });
