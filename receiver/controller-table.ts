@@ -146,6 +146,8 @@ interface Controller {
   key: string;
   number: number;
   track: SequenceTrack;
+  /** Counted over all its sources; a source that takes the number starts its sequence afresh. */
+  motion: MotionTrack;
   datagrams: number;
   lost: number;
   late: number;
@@ -167,9 +169,7 @@ interface Displaced {
 
 /** A controller's motion stream, apart from its state stream: a sequence of its own, counted on its own. */
 interface MotionTrack extends MotionCounts {
-  /** The source the sequence below is of: a source that takes the number over starts afresh. */
-  source: Source;
-  /** The newest sequence number taken, or -1 before the first. */
+  /** The newest sequence number taken from the controller's source, or -1 before its first. */
   highest: number;
   /** When it was taken. */
   takenMs: number;
@@ -200,7 +200,6 @@ export class ControllerTable {
    * `takeoverAfterMs`, so a controller has at most one per that time within the limit.
    */
   readonly #displaced = new Map<string, Displaced>();
-  readonly #motion = new WeakMap<Controller, MotionTrack>();
 
   constructor(options: ControllerTableOptions = {}) {
     this.mode = options.mode ?? "normal";
@@ -291,7 +290,7 @@ export class ControllerTable {
   motionCounts(number: number): MotionCounts | null {
     const c = this.#slots[number - 1];
     if (!c) return null;
-    const { samples, dropped, malformed } = this.#motionTrack(c);
+    const { samples, dropped, malformed } = c.motion;
     return { samples, dropped, malformed };
   }
 
@@ -341,13 +340,9 @@ export class ControllerTable {
     );
     if (quiet) {
       this.#strangers.delete(key);
-      this.#controllers.delete(quiet.key);
       if (!quiet.source.ended)
         this.#displaced.set(quiet.key, { source: quiet.source, track: quiet.track, controller: quiet });
-      quiet.source = source;
-      quiet.key = key;
-      quiet.track = newTrack();
-      this.#controllers.set(key, quiet);
+      this.#bind(quiet, source, key, newTrack());
       this.#listener.reconnected(quiet.number, address, port, sendingTo(input, address, port));
       return quiet;
     }
@@ -379,12 +374,8 @@ export class ControllerTable {
     if (!displaced) return null;
     this.#displaced.delete(key);
     const c = displaced.controller;
-    this.#controllers.delete(c.key);
-    c.source = displaced.source;
-    c.key = key;
-    c.track = displaced.track;
+    this.#bind(c, displaced.source, key, displaced.track);
     c.lastSequence = displaced.track.highest;
-    this.#controllers.set(key, c);
     this.#listener.reconnected(c.number, address, port, sendingTo(input, address, port));
     return c;
   }
@@ -400,7 +391,7 @@ export class ControllerTable {
     this.#expireControllers(nowMs);
     const c = this.#controllers.get(key);
     if (!c) return;
-    const track = this.#motionTrack(c);
+    const track = c.motion;
     const datagram = decodeMotionDatagram(payload);
     if (datagram === null) {
       track.malformed++;
@@ -414,18 +405,14 @@ export class ControllerTable {
     this.#listener.motion?.(c.number, datagram);
   }
 
-  /** The controller's motion track, started afresh for a source that took its number over. */
-  #motionTrack(c: Controller): MotionTrack {
-    let track = this.#motion.get(c);
-    if (!track) {
-      track = { source: c.source, highest: -1, takenMs: 0, samples: 0, dropped: 0, malformed: 0 };
-      this.#motion.set(c, track);
-    }
-    if (track.source !== c.source) {
-      track.source = c.source;
-      track.highest = -1;
-    }
-    return track;
+  /** Controller c is the source's from now on, on its sequence track; its motion sequence starts afresh. */
+  #bind(c: Controller, source: Source, key: string, track: SequenceTrack): void {
+    this.#controllers.delete(c.key);
+    c.source = source;
+    c.key = key;
+    c.track = track;
+    c.motion.highest = -1;
+    this.#controllers.set(key, c);
   }
 
   #refusal(): string {
@@ -581,6 +568,7 @@ function newController(source: Source, key: string, number: number, nowMs: numbe
     key,
     number,
     track: newTrack(),
+    motion: { highest: -1, takenMs: 0, samples: 0, dropped: 0, malformed: 0 },
     datagrams: 0,
     lost: 0,
     late: 0,
