@@ -218,7 +218,9 @@ function padFigures(): void {
   });
   const pads = new UinputPadMaker({ openDevice: nullDevice, clock: new ManualClock() });
   const table = new ControllerTable({
-    listener: new ControllerOutputs([new VirtualPadsOutput(pads, new NoticeBoard())]),
+    listener: new ControllerOutputs([
+      new VirtualPadsOutput(pads, new NoticeBoard(), { clock: new ManualClock() }),
+    ]),
   });
   const datagrams = streamingDatagrams();
   const receiverPath = (i: number) =>

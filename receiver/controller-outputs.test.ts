@@ -59,7 +59,7 @@ describe("ControllerOutputs", () => {
     const heard: string[] = [];
     const notices = new NoticeBoard();
     const outputs = new ControllerOutputs([
-      new VirtualPadsOutput(unwritablePads, notices),
+      new VirtualPadsOutput(unwritablePads, notices, { clock: new ManualClock() }),
       recordingOutput("dsu", heard),
     ]);
     expect(outputs.joined(1, host, 40001, () => {})).toBe(true);
@@ -72,7 +72,7 @@ describe("ControllerOutputs", () => {
     const heard: string[] = [];
     const wanted = new Set<number>();
     const outputs = new ControllerOutputs([
-      new VirtualPadsOutput(unwritablePads, new NoticeBoard()),
+      new VirtualPadsOutput(unwritablePads, new NoticeBoard(), { clock: new ManualClock() }),
       recordingOutput("log", heard),
       {
         ...recordingOutput("dsu", heard),

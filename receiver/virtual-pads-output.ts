@@ -1,6 +1,6 @@
 import type { ControllerInput } from "../protocol/input-datagram.ts";
 import { isStill } from "../protocol/rumble-levels.ts";
-import { type Clock, systemClock } from "./clock.ts";
+import type { Clock } from "./clock.ts";
 import type { ControllerOutput } from "./controller-output.ts";
 import type { SendToPhone } from "./datagram-input.ts";
 import type { NoticeBoard } from "./notice-board.ts";
@@ -11,8 +11,8 @@ import { RumbleSender } from "./rumble-sender.ts";
 export interface VirtualPadsOutputOptions {
   /** No other output takes the phones (no DSU): a phone whose pad cannot be made is then refused. */
   alone?: boolean;
-  /** The time the rumble texts to the phones are paced by; the system's unless a test moves time itself. */
-  clock?: Clock;
+  /** The receiver's clock, which paces the rumble texts to the phones. */
+  clock: Clock;
 }
 
 /**
@@ -35,13 +35,13 @@ export class VirtualPadsOutput implements ControllerOutput {
    * With such a problem the pads are off for this run, unless they are the only output: a phone there would
    * drive nothing, so each join still tries its pad and is refused with the reason.
    */
-  constructor(maker: PadMaker, notices: NoticeBoard, options: VirtualPadsOutputOptions = {}) {
+  constructor(maker: PadMaker, notices: NoticeBoard, options: VirtualPadsOutputOptions) {
     const problem = maker.problem();
     this.line = problem === null ? maker.description : receiverTexts.padsUnavailable(problem);
     this.#off = problem !== null && !options.alone;
     this.#maker = maker;
     this.#notices = notices;
-    this.#clock = options.clock ?? systemClock;
+    this.#clock = options.clock;
   }
 
   joined(number: number, _address: string, _port: number, sendToPhone: SendToPhone): boolean {
