@@ -1,5 +1,6 @@
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
 import { Ipv4Address } from "../../protocol/ipv4.ts";
+import { ipv4Subnets, ipv4Text, ipv4Value } from "../../protocol/ipv4-subnets.ts";
 
 /** One range of addresses: those whose bits under the mask are the network's. */
 interface Range {
@@ -34,7 +35,7 @@ export class DsuAllowList {
     const ranges = entries.map((text) => {
       const address = Ipv4Address.parse(text);
       if (address === null) throw new RangeError(`not an IPv4 address: ${text}`);
-      return { network: bits(address), mask: 0xffffffff };
+      return { network: ipv4Value(address), mask: 0xffffffff };
     });
     return new DsuAllowList("given", entries, ranges);
   }
@@ -46,17 +47,11 @@ export class DsuAllowList {
   static ofLan(interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): DsuAllowList {
     const ranges: Range[] = [loopback];
     const entries: string[] = [];
-    for (const entry of Object.values(interfaces).flat()) {
-      if (entry?.family !== "IPv4") continue;
-      const address = Ipv4Address.parse(entry.address);
-      const netmask = Ipv4Address.parse(entry.netmask);
-      if (address === null || netmask === null || address.isLoopback) continue;
-      const mask = bits(netmask);
-      if (mask === 0) continue;
-      const range = { network: (bits(address) & mask) >>> 0, mask };
-      if (ranges.some((r) => r.network === range.network && r.mask === range.mask)) continue;
-      ranges.push(range);
-      entries.push(`${addressText(range.network)}/${prefixLength(mask)}`);
+    for (const { address, network, mask, prefixLength } of ipv4Subnets(interfaces)) {
+      if (address.isLoopback || mask === 0) continue;
+      if (ranges.some((r) => r.network === network && r.mask === mask)) continue;
+      ranges.push({ network, mask });
+      entries.push(`${ipv4Text(network)}/${prefixLength}`);
     }
     return new DsuAllowList("lan", entries, ranges);
   }
@@ -65,23 +60,7 @@ export class DsuAllowList {
   allows(address: string): boolean {
     const parsed = Ipv4Address.parse(address);
     if (parsed === null) return false;
-    const value = bits(parsed);
+    const value = ipv4Value(parsed);
     return this.#ranges.some((range) => (value & range.mask) >>> 0 === range.network);
   }
-}
-
-function bits(address: Ipv4Address): number {
-  const [a, b, c, d] = address.octets;
-  return ((a << 24) | (b << 16) | (c << 8) | d) >>> 0;
-}
-
-function addressText(value: number): string {
-  return [value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff].join(".");
-}
-
-/** The ones of a netmask, counted. */
-function prefixLength(mask: number): number {
-  let n = 0;
-  for (let m = mask; m !== 0; m = (m << 1) >>> 0) n++;
-  return n;
 }
